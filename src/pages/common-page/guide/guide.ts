@@ -1,0 +1,104 @@
+// The start page: a welcome screen that stands while the app fetches its
+// start-up settings and renews a stored sign-in, then lands on a tab. Every
+// road out of it is a tab switch; it never stays up.
+import { reactive } from 'vue';
+import type { AppContext, Screen } from '../../../context';
+import { SET_ISDEV, SET_VERSIONINFO } from '../../../store/mutation-types';
+import { beginSignIn, signOut, storePermissions } from '../../../store/session';
+import { COLLECT_TAB, LANDING_DELAY_MS, landingTab } from '../../../shared/landing';
+
+export function create(ctx: AppContext): Screen {
+  const { store, request, nav, utils, platform } = ctx;
+  const log = platform.log;
+  let timer: ReturnType<typeof setTimeout> | undefined;
+  let landed = false;
+
+  const land = (url: string) => {
+    if (landed) return;
+    landed = true;
+    nav.switchTab({ url }).catch((err) => log.error('start page could not land', err));
+  };
+
+  /** The sign-out sequence, then the collection tab. */
+  const landSignedOut = () => {
+    signOut(store);
+    land(COLLECT_TAB);
+  };
+
+  const screen = reactive({
+    welcomeText: '欢迎使用',
+    loadingImage: '/static/images/default/loading.gif',
+
+    onLoad() {
+      screen.GetAppInitialize();
+      if (!store.getters.onGetUserLogin) {
+        landSignedOut();
+        return;
+      }
+      screen.GetTokenUpdate();
+    },
+
+    onUnload() {
+      clearTimeout(timer);
+    },
+
+    /** Start-up settings; nothing waits for them. */
+    GetAppInitialize() {
+      request({ url: 'GetAppInitialize', method: 'GET', data: {} })
+        .then((res) => {
+          if (!res.Success) {
+            utils.msgToast(res.Msg);
+            return;
+          }
+          log.log('GetAppInitialize', JSON.stringify(res));
+          const info = res.Response;
+          if (!info || typeof info !== 'object' || Array.isArray(info)) {
+            // A reply without settings keeps what was stored.
+            log.error('GetAppInitialize: reply holds no settings');
+            return;
+          }
+          const { IsHide, ...version } = info as Record<string, unknown>;
+          store.commit(SET_VERSIONINFO, { ...version, isShow: true });
+          store.commit(SET_ISDEV, IsHide);
+        })
+        .catch(() => undefined);
+    },
+
+    /** Renews the stored sign-in; the new token replaces the old one. */
+    GetTokenUpdate() {
+      request({ url: 'GetTokenUpdate', method: 'GET', data: {} })
+        .then((res) => {
+          // The reply carries the new token: it is logged without it.
+          const { Response: _token, ...rest } = res;
+          log.log('GetTokenUpdate', JSON.stringify(rest));
+          if (!res.Success || !beginSignIn(store, res.Response)) {
+            landSignedOut();
+            return;
+          }
+          screen.AppCacheRoleMenuinfo(res.Msg);
+          platform.events.$emit('updateUserInfo', { msg: 'update' });
+        })
+        .catch(landSignedOut);
+    },
+
+    /** The permission list, then the tab the landing code names. */
+    AppCacheRoleMenuinfo(landingCode: unknown) {
+      request({ url: 'AppCacheRoleMenuinfo', method: 'GET', data: {} })
+        .then((res) => {
+          if (!res.Success) {
+            utils.msgToast(res.Msg);
+            landSignedOut();
+            return;
+          }
+          if (!storePermissions(store, res.Response)) {
+            utils.msgToast('请求失败，请重试');
+            landSignedOut();
+            return;
+          }
+          timer = setTimeout(() => land(landingTab(landingCode)), LANDING_DELAY_MS);
+        })
+        .catch(landSignedOut);
+    },
+  });
+  return screen;
+}

@@ -1,0 +1,56 @@
+// Where each route's screen comes from. A route is built as the pair
+// src/pages/<route>.ts (logic, exporting `create`) and src/pages/<route>.vue
+// (its view). A route without that pair shows the shared placeholder screen.
+// Every screen is loaded on first need: the packages under pages/set,
+// pages/mine, pages/application and pages/collect become one chunk each
+// (see vite.config.ts), every other page its own small chunk.
+import { defineAsyncComponent, type Component } from 'vue';
+import type { ScreenFactory } from '../context';
+import { packages, routes, type PackageDef } from '../pages';
+import { createPlaceholderScreen } from '../components/placeholder-screen/placeholder-screen';
+import PlaceholderScreen from '../components/placeholder-screen/PlaceholderScreen.vue';
+
+type LogicModule = { create: ScreenFactory };
+type ViewModule = { default: Component };
+
+const logicModules = import.meta.glob<LogicModule>(['./**/*.ts', '!./**/*.test.ts', '!./registry.ts']);
+const viewModules = import.meta.glob<ViewModule>('./**/*.vue');
+
+function moduleKey(route: string, ext: 'ts' | 'vue'): string {
+  return `.${route.slice('/pages'.length)}.${ext}`;
+}
+
+/** Whether a route has a screen of its own. */
+export function isBuilt(route: string): boolean {
+  return moduleKey(route, 'ts') in logicModules && moduleKey(route, 'vue') in viewModules;
+}
+
+/** The screen logic of a route. */
+export async function resolveScreen(route: string): Promise<ScreenFactory> {
+  if (!isBuilt(route)) return createPlaceholderScreen;
+  const mod = await logicModules[moduleKey(route, 'ts')]();
+  if (typeof mod.create !== 'function') throw new Error(`${route} has no screen factory`);
+  return mod.create;
+}
+
+const views = new Map<string, Component>();
+
+/** The view component of a route, loaded on first render. */
+export function resolveView(route: string): Component {
+  let view = views.get(route);
+  if (!view) {
+    view = isBuilt(route) ? defineAsyncComponent(viewModules[moduleKey(route, 'vue')]) : PlaceholderScreen;
+    views.set(route, view);
+  }
+  return view;
+}
+
+/** Fetches every built screen of a package in the background (logic and view). */
+export function preloadPackage(name: PackageDef['name']): Promise<void> {
+  const pkg = packages.find((p) => p.name === name);
+  if (!pkg) return Promise.resolve();
+  const loads = routes
+    .filter((r) => r.package === name && isBuilt(r.path))
+    .flatMap((r) => [logicModules[moduleKey(r.path, 'ts')](), viewModules[moduleKey(r.path, 'vue')]()]);
+  return Promise.allSettled(loads).then(() => undefined);
+}

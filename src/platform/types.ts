@@ -1,0 +1,280 @@
+// The phone-runtime facilities the app relies on. Each has a browser
+// implementation (src/platform/browser.ts) and an in-memory one for tests
+// (src/platform/memory.ts). Screens only ever see these interfaces.
+
+export type Query = Record<string, string>;
+
+/** Thrown (or used to reject) by a facility this build cannot offer. */
+export class PlatformUnavailableError extends Error {
+  constructor(public readonly facility: string) {
+    super(`${facility} is not available`);
+    this.name = 'PlatformUnavailableError';
+  }
+}
+
+// ---------------------------------------------------------------- storage
+
+/** Local key-value storage of text values (synchronous, like the phone's). */
+export interface KeyValueStorage {
+  getItem(key: string): string | null;
+  setItem(key: string, value: string): void;
+  removeItem(key: string): void;
+}
+
+// ---------------------------------------------------------------- events
+
+export type EventHandler = (payload?: any) => void;
+
+/** App-wide named events. */
+export interface EventBus {
+  $on(name: string, handler: EventHandler): void;
+  $off(name: string, handler?: EventHandler): void;
+  $emit(name: string, payload?: unknown): void;
+  $once(name: string, handler: EventHandler): void;
+}
+
+// ---------------------------------------------------------------- feedback
+
+export interface ModalOptions {
+  title?: string;
+  content?: string;
+  showCancel?: boolean;
+  cancelText?: string;
+  confirmText?: string;
+}
+
+export interface ModalResult {
+  confirm: boolean;
+  cancel: boolean;
+}
+
+export interface ToastOptions {
+  /** 'none' is the text-only toast. */
+  icon?: 'none' | 'success' | 'fail';
+  /** ms; default 1500 */
+  duration?: number;
+}
+
+export interface FeedbackState {
+  toast: { id: number; text: string; icon: 'none' | 'success' | 'fail' } | null;
+  busy: { text: string; mask: boolean } | null;
+  modal: (Required<ModalOptions> & { id: number }) | null;
+  actionSheet: { id: number; items: string[] } | null;
+}
+
+/**
+ * The feedback layer. The state is reactive: the shell renders it; tests read
+ * it and answer dialogs through `answerModal` / `answerActionSheet`.
+ */
+export interface Feedback {
+  readonly state: FeedbackState;
+  /** A short toast. It belongs to the app, not to a page, so it outlives the page that showed it. */
+  showToast(text: string, options?: ToastOptions): void;
+  hideToast(): void;
+  /** The busy toast. */
+  showLoading(text?: string, mask?: boolean): void;
+  hideLoading(): void;
+  showModal(options: ModalOptions): Promise<ModalResult>;
+  showActionSheet(items: string[]): Promise<number | null>;
+  answerModal(confirm: boolean): void;
+  answerActionSheet(index: number | null): void;
+}
+
+// ---------------------------------------------------------------- system
+
+export interface SystemInfo {
+  deviceId: string;
+  /** Device maker, e.g. "huawei", "apple"; "browser" in a desktop browser. */
+  brand: string;
+  /** "android", "ios", or another lower-case system name. */
+  osName: string;
+  statusBarHeight: number;
+  windowWidth: number;
+  windowHeight: number;
+  /** Installed version name, "1.1". */
+  appVersion: string;
+  /** Installed version code, 11. */
+  appVersionCode: number;
+}
+
+export interface SystemFacility {
+  getSystemInfo(): Promise<SystemInfo>;
+}
+
+// ---------------------------------------------------------------- http
+
+export interface HttpRequest {
+  url: string;
+  method: 'GET' | 'POST';
+  /** GET: sent as query fields; POST: sent as the body (already a JSON or form text). */
+  query?: Record<string, unknown>;
+  body?: string;
+  headers: Record<string, string>;
+  timeoutMs: number;
+}
+
+/** A reply that arrived, whatever its status. The body is the raw text. */
+export interface HttpResponse {
+  status: number;
+  text: string;
+}
+
+/** Raised when no reply arrived (no network, time-out, refused connection). */
+export class TransportError extends Error {
+  constructor(message: string) {
+    super(message);
+    this.name = 'TransportError';
+  }
+}
+
+export interface HttpClient {
+  /** Resolves with any reply that arrived; rejects with TransportError when none did. */
+  send(request: HttpRequest): Promise<HttpResponse>;
+}
+
+// ---------------------------------------------------------------- logging
+
+export interface Logger {
+  log(...parts: unknown[]): void;
+  error(...parts: unknown[]): void;
+}
+
+// ---------------------------------------------------------------- navigation
+
+export interface NavigateOptions {
+  url: string;
+}
+
+/** The navigation stack, as screens see it. Every call resolves once the stack has settled. */
+export interface Navigator {
+  navigateTo(options: NavigateOptions): Promise<void>;
+  redirectTo(options: NavigateOptions): Promise<void>;
+  switchTab(options: NavigateOptions): Promise<void>;
+  reLaunch(options: NavigateOptions): Promise<void>;
+  navigateBack(options?: { delta?: number }): Promise<void>;
+  setNavigationBarTitle(options: { title: string }): void;
+}
+
+// ---------------------------------------------------------------- permission explanations
+
+export interface PermissionExplainListener {
+  onRequest?(info: unknown): void;
+  onConfirm?(info: unknown): void;
+  /** Results by permission name: "granted" | "denied" | other texts the system gives. */
+  onComplete?(results: Record<string, string>): void;
+}
+
+/** Android's permission-explanation texts, shown while a runtime permission is asked. */
+export interface PermissionExplainFacility {
+  setTexts(texts: Record<string, string>): void;
+  addListener(listener: PermissionExplainListener): void;
+  removeAllListeners(): void;
+}
+
+// ---------------------------------------------------------------- facilities filled by later work
+
+export interface ScannerFacility {
+  scanCode(): Promise<{ result: string }>;
+}
+
+export interface ImageFacility {
+  chooseImage(options: { count: number; sourceType: ('camera' | 'album')[] }): Promise<{ tempFilePaths: string[] }>;
+  previewImage(options: { urls: string[]; current?: string }): Promise<void>;
+  saveImageToAlbum(filePath: string): Promise<void>;
+}
+
+export interface CropperFacility {
+  exportRegion(options: { src: string; x: number; y: number; width: number; height: number; destWidth: number; destHeight: number; fileType: 'png' | 'jpg' }): Promise<{ tempFilePath: string }>;
+}
+
+export interface FileFacility {
+  downloadFile(options: { url: string; onProgress?: (percent: number) => void }): Promise<{ statusCode: number; tempFilePath: string }>;
+  openDocument(filePath: string): Promise<void>;
+  uploadFile(options: { url: string; filePath: string; name: string; formData?: Record<string, string> }): Promise<{ statusCode: number; data: string }>;
+  getCacheSize(): Promise<number>;
+  clearCache(): Promise<void>;
+}
+
+export interface ShareFacility {
+  shareToWeChat(options: Record<string, unknown>): Promise<void>;
+  openCustomerServiceChat(options: { corpId: string; url: string }): Promise<void>;
+}
+
+export interface PaymentFacility {
+  pay(options: { provider: 'alipay' | 'wxpay'; orderInfo: unknown }): Promise<void>;
+}
+
+export interface OneTapCheckOptions {
+  [key: string]: unknown;
+}
+
+export interface OneTapCheckResult {
+  access_token: string;
+  openid: string;
+}
+
+/** Raised by the one-tap check with the carrier's error code. */
+export class OneTapError extends Error {
+  constructor(public readonly code: number, message = `one-tap check failed: ${code}`) {
+    super(message);
+    this.name = 'OneTapError';
+  }
+}
+
+export interface OneTapLoginFacility {
+  /** Opens the check's own screen. Resolves when the number is confirmed; rejects with OneTapError. */
+  check(options: OneTapCheckOptions): Promise<OneTapCheckResult>;
+  /** Closes the check's own screen. */
+  close(): void;
+}
+
+export interface CloudFunctionFacility {
+  call(name: string, data: Record<string, unknown>): Promise<{ result: any }>;
+}
+
+export interface WeChatLoginFacility {
+  login(): Promise<{ code: string }>;
+}
+
+export interface PermissionFacility {
+  /** null or 1 means granted. */
+  request(kind: 'camera' | 'album'): Promise<number | null>;
+  openAppSettings(): Promise<void>;
+}
+
+export interface WebViewFacility {
+  /** Subscribes to messages posted by the embedded page; returns the unsubscribe function. */
+  onMessage(handler: (data: unknown) => void): () => void;
+}
+
+export interface DeviceFacility {
+  openURL(url: string): Promise<void>;
+  makePhoneCall(phoneNumber: string): Promise<void>;
+  setOrientation(orientation: 'portrait' | 'landscape'): Promise<void>;
+  installPackage(filePath: string): Promise<void>;
+  restart(): void;
+}
+
+// ---------------------------------------------------------------- the whole platform
+
+export interface Platform {
+  storage: KeyValueStorage;
+  events: EventBus;
+  feedback: Feedback;
+  system: SystemFacility;
+  http: HttpClient;
+  log: Logger;
+  permissionExplain: PermissionExplainFacility;
+  scanner: ScannerFacility;
+  images: ImageFacility;
+  cropper: CropperFacility;
+  files: FileFacility;
+  share: ShareFacility;
+  payment: PaymentFacility;
+  oneTap: OneTapLoginFacility;
+  cloud: CloudFunctionFacility;
+  wechatLogin: WeChatLoginFacility;
+  permissions: PermissionFacility;
+  webView: WebViewFacility;
+  device: DeviceFacility;
+}

@@ -1,0 +1,3 @@
+// The installed version, as the platform reports it.
+export const APP_VERSION = '1.1';
+export const APP_VERSION_CODE = 11;

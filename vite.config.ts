@@ -1,0 +1,28 @@
+import { defineConfig } from 'vite';
+import vue from '@vitejs/plugin-vue';
+import Components from 'unplugin-vue-components/vite';
+import { VantResolver } from '@vant/auto-import-resolver';
+
+// The four packages of pages load as one chunk each, on first need.
+const packageChunks = [
+  { name: 'pagesSet', test: /[\\/]src[\\/]pages[\\/]set[\\/]/ },
+  { name: 'pagesMine', test: /[\\/]src[\\/]pages[\\/]mine[\\/]/ },
+  { name: 'pagesApplication', test: /[\\/]src[\\/]pages[\\/]application[\\/]/ },
+  { name: 'pagesCollect', test: /[\\/]src[\\/]pages[\\/]collect[\\/]/ },
+];
+
+// Vant controls are imported per component, each with its own CSS, by the
+// resolver, so only what a screen uses ends up in its chunk.
+export default defineConfig({
+  plugins: [vue(), Components({ dts: false, resolvers: [VantResolver()] })],
+  build: {
+    target: 'es2020',
+    chunkSizeWarningLimit: 300,
+    rolldownOptions: {
+      output: {
+        codeSplitting: { groups: packageChunks },
+      },
+    },
+  },
+  server: { port: 5173 },
+});
