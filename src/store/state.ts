@@ -1,0 +1,123 @@
+// The account module's slots, their first-start values and the checks that
+// keep every slot of its declared type, whatever a caller or the storage
+// hands in.
+
+/** The account record as GetUserInfo returns it. Of `Password` only "is one set" is kept. */
+export interface UserInfo {
+  Id: number | string;
+  UserName: string;
+  Password?: boolean;
+  [k: string]: unknown;
+}
+
+/** The version part of the start-up settings plus the dialog flag `isShow`. */
+export interface VersionInfo {
+  AndroidNo: string;
+  AndroidPath: string;
+  AndroidExplain: string;
+  ApplePath: string;
+  HarmonyOSPath: string;
+  isShow: boolean;
+  [k: string]: unknown;
+}
+
+export interface UserState {
+  hasLogin: boolean;
+  token: string;
+  userInfo: UserInfo;
+  authList: string[];
+  isHide: boolean;
+  versionInfo: VersionInfo;
+  showAlbumDialog: boolean;
+}
+
+export type Slot = keyof UserState;
+
+/** The slots, in their fixed order. */
+export const SLOTS: readonly Slot[] = [
+  'hasLogin',
+  'token',
+  'userInfo',
+  'authList',
+  'isHide',
+  'versionInfo',
+  'showAlbumDialog',
+];
+
+/** The signed-out account record (`Id` 0 means "not loaded"). */
+export function emptyUserInfo(): UserInfo {
+  return { Id: 0, UserName: '' };
+}
+
+/** A fresh copy of the first-start state. */
+export function firstStartState(): UserState {
+  return {
+    hasLogin: false,
+    token: '',
+    userInfo: emptyUserInfo(),
+    authList: [],
+    isHide: true,
+    versionInfo: {
+      AndroidNo: '',
+      AndroidPath: '',
+      AndroidExplain: '更新说明',
+      ApplePath: '',
+      HarmonyOSPath: '',
+      isShow: true,
+    },
+    showAlbumDialog: true,
+  };
+}
+
+export function isPlainRecord(value: unknown): value is Record<string, unknown> {
+  if (value === null || typeof value !== 'object' || Array.isArray(value)) return false;
+  const proto = Object.getPrototypeOf(value);
+  return proto === Object.prototype || proto === null;
+}
+
+/**
+ * A copy of an account record with its `Password` reduced to whether one is
+ * set: non-empty text -> true, empty text / null -> false, a boolean stays,
+ * a field that is absent (or undefined) stays absent. The text itself is
+ * never kept.
+ */
+export function reduceUserInfo(record: Record<string, unknown>): UserInfo {
+  const copy: Record<string, unknown> = { ...record };
+  if ('Password' in copy) {
+    const pw = copy.Password;
+    if (pw === undefined) delete copy.Password;
+    else if (typeof pw === 'string') copy.Password = pw.length > 0;
+    else if (typeof pw === 'boolean') copy.Password = pw;
+    else copy.Password = pw !== null && pw !== 0;
+  }
+  return copy as UserInfo;
+}
+
+/** The text entries of a permission list, or null when it is not a list. */
+export function toPermissionList(value: unknown): string[] | null {
+  if (!Array.isArray(value)) return null;
+  return value.filter((v): v is string => typeof v === 'string');
+}
+
+/**
+ * Checks a value for one slot. Returns the value to store (a clean copy
+ * where that matters) or `undefined` when the value does not fit the slot.
+ */
+export function acceptSlot<K extends Slot>(slot: K, value: unknown): UserState[K] | undefined {
+  switch (slot) {
+    case 'hasLogin':
+    case 'isHide':
+    case 'showAlbumDialog':
+      return (typeof value === 'boolean' ? value : undefined) as UserState[K] | undefined;
+    case 'token':
+      return (typeof value === 'string' ? value : undefined) as UserState[K] | undefined;
+    case 'userInfo':
+      return (isPlainRecord(value) ? reduceUserInfo(value) : undefined) as UserState[K] | undefined;
+    case 'authList':
+      return (toPermissionList(value) ?? undefined) as UserState[K] | undefined;
+    case 'versionInfo':
+      return (isPlainRecord(value) ? { ...value } : undefined) as UserState[K] | undefined;
+    default:
+      return undefined;
+  }
+}

@@ -1,0 +1,331 @@
+// The request function: the one road from a screen to the server.
+//
+// A screen names an endpoint by its key, gives the fields and the method, and
+// gets back the reply envelope (resolve) or a RequestFailure (reject). It never
+// learns more of a failure than that it happened; the `kind` is for tests and
+// diagnostics. The function adds the sign-in token as the `Token` header and
+// watches every reply for an expired sign-in, on which it signs the user out
+// and restarts the app at the start page.
+//
+// Reply bodies are parsed without losing digits: an integer beyond
+// Number.MAX_SAFE_INTEGER (a 19-digit id) arrives as its exact digit text,
+// every other number as a plain number.
+import { isInteger, parse as parseLossless } from 'lossless-json';
+import type { Feedback, HttpClient, HttpRequest, HttpResponse, Logger } from '../platform/types';
+import type { AppStore } from '../store';
+import { signOut } from '../store/session';
+import { ENDPOINTS, isEndpointKey, type EndpointKey } from './endpoints';
+import type { Settings } from './settings';
+
+// ---------------------------------------------------------------- types
+
+/** The body of every reply from "/api". */
+export interface ApiReply<T = any> {
+  /** true when `Response` may be used; false when `Msg` is to be shown. */
+  Success: boolean;
+  /** The message for the user; on a successful sign-in the landing code (4 = the "mine" tab). */
+  Msg: string | number;
+  Response: T;
+  /** 401 when the sign-in has expired (read only here). */
+  Status?: number;
+}
+
+/** The `Response` of a paged list. */
+export interface PageResult<T> {
+  Data: T[];
+  /** The page served, from 1. */
+  Page: number;
+  PageCount: number;
+}
+
+export interface RequestOptions {
+  /** The endpoint key (never a path). */
+  url: EndpointKey;
+  /** GET: query fields; POST: the JSON body. */
+  data?: Record<string, unknown>;
+  /** Default "POST". */
+  method?: 'GET' | 'POST';
+  /** When the request cannot be sent at all, hide the busy toast before the failure toast. */
+  showLoading?: boolean;
+  /** "www" sends a form-urlencoded body; anything else JSON. */
+  headerType?: string;
+  /** Replaces the configured base address for this call. */
+  baseURL?: string;
+}
+
+export type RequestFn = <T = any>(options: RequestOptions) => Promise<ApiReply<T>>;
+
+export type RequestFailureKind = 'expired' | 'not-found' | 'method-not-allowed' | 'transport' | 'send' | 'malformed';
+
+/** How a request ends when it does not end with a reply body. */
+export class RequestFailure extends Error {
+  readonly kind: RequestFailureKind;
+  /** The HTTP status, when a reply arrived. */
+  readonly status?: number;
+
+  constructor(kind: RequestFailureKind, message: string, status?: number) {
+    super(message);
+    this.name = 'RequestFailure';
+    this.kind = kind;
+    this.status = status;
+  }
+}
+
+export interface RequestDeps {
+  store: AppStore;
+  http: HttpClient;
+  feedback: Feedback;
+  logger: Logger;
+  /** Relaunches the app at a page (all open screens closed). */
+  relaunch: (url: string) => void;
+  settings: Pick<Settings, 'baseURL'>;
+  timeoutMs?: number;
+}
+
+// ---------------------------------------------------------------- constants
+
+export const REQUEST_TIMEOUT_MS = 60_000;
+export const RELAUNCH_URL = '/pages/common-page/guide/guide';
+export const RELAUNCH_DELAY_MS = 500;
+
+export const REQUEST_TEXTS = {
+  expired: '重新登录中...',
+  transport: '请求失败，请重试',
+  send: '网络异常，请重试',
+} as const;
+
+/** Endpoints whose reply `Response` is a token: such a reply is logged without it. */
+export const TOKEN_REPLY_KEYS: ReadonlySet<EndpointKey> = new Set<EndpointKey>([
+  'GetTokenUpdate',
+  'AppLogin',
+  'AppPhoneLogin',
+  'AppRegister',
+  'WxAppRegister',
+  'BindingAccount',
+]);
+
+const JSON_TYPE = 'application/json';
+const FORM_TYPE = 'application/x-www-form-urlencoded';
+
+// ---------------------------------------------------------------- pure parts
+
+/** Base + "/api" + the key's path, with every zero-width space removed. */
+export function buildAddress(baseURL: string, key: EndpointKey): string {
+  return `${baseURL}/api${ENDPOINTS[key].path}`.replace(/\u200B/g, '');
+}
+
+function parseNumber(digits: string): unknown {
+  if (isInteger(digits)) {
+    const n = Number(digits);
+    return Number.isSafeInteger(n) ? n : digits;
+  }
+  return Number(digits);
+}
+
+/**
+ * A reply text as a JSON value, keeping unsafe integers as digit texts.
+ * Returns undefined for text that is not JSON.
+ */
+export function parseReplyBody(text: string): unknown {
+  try {
+    return parseLossless(text, null, parseNumber);
+  } catch {
+    // The lossless parser refuses duplicate keys, which JSON.parse accepts
+    // (last one wins); such a body is still taken, with plain numbers.
+    try {
+      return JSON.parse(text);
+    } catch {
+      return undefined;
+    }
+  }
+}
+
+function isRecord(value: unknown): value is Record<string, unknown> {
+  return value !== null && typeof value === 'object' && !Array.isArray(value);
+}
+
+function isApiReply(value: unknown): value is ApiReply {
+  return isRecord(value) && typeof value.Success === 'boolean';
+}
+
+function saysExpired(body: unknown): boolean {
+  return isRecord(body) && (body.Status === 401 || body.Status === '401');
+}
+
+function withoutResponse(body: Record<string, unknown>): Record<string, unknown> {
+  const { Response: _omitted, ...rest } = body;
+  return rest;
+}
+
+function formEncode(data: Record<string, unknown>): string {
+  const form = new URLSearchParams();
+  for (const [key, value] of Object.entries(data)) {
+    if (value === undefined) continue;
+    form.append(key, value === null ? '' : typeof value === 'object' ? JSON.stringify(value) : String(value));
+  }
+  return form.toString();
+}
+
+function describeError(error: unknown): string {
+  if (error instanceof Error) return `${error.name}: ${error.message}`;
+  try {
+    return String(error);
+  } catch {
+    return 'unknown error';
+  }
+}
+
+// ---------------------------------------------------------------- the function
+
+export function createRequest(deps: RequestDeps): RequestFn {
+  const { store, http, feedback, logger, relaunch } = deps;
+  const timeoutMs = deps.timeoutMs ?? REQUEST_TIMEOUT_MS;
+
+  const currentToken = (): string => {
+    const token = store.state.userInfo?.token;
+    return typeof token === 'string' ? token : '';
+  };
+
+  // Every diagnostic line passes through here: parts become text and any
+  // token known to this request is blotted out, whatever a line contains.
+  const write = (level: 'log' | 'error', secrets: string[], ...parts: unknown[]) => {
+    const lines = parts.map((part) => {
+      let text: string;
+      if (typeof part === 'string') text = part;
+      else {
+        try {
+          text = JSON.stringify(part) ?? String(part);
+        } catch {
+          text = describeError(part);
+        }
+      }
+      for (const secret of secrets) if (secret) text = text.split(secret).join('***');
+      return text;
+    });
+    try {
+      logger[level](...lines);
+    } catch {
+      // a broken log sink must not change the outcome of a request
+    }
+  };
+
+  const toast = (text: string) => feedback.showToast(text, { icon: 'none' });
+
+  const expire = () => {
+    signOut(store, 'expired');
+    toast(REQUEST_TEXTS.expired);
+    setTimeout(() => {
+      try {
+        relaunch(RELAUNCH_URL);
+      } catch (error) {
+        write('error', [], 'relaunch failed', describeError(error));
+      }
+    }, RELAUNCH_DELAY_MS);
+  };
+
+  function prepare(options: RequestOptions): { key: EndpointKey; request: HttpRequest; token: string } {
+    if (!isRecord(options)) throw new TypeError('request options must be a record');
+    const key = options.url;
+    if (!isEndpointKey(key)) throw new TypeError(`unknown endpoint key ${String(key)}`);
+    const method = options.method ?? 'POST';
+    if (method !== 'GET' && method !== 'POST') throw new TypeError(`unsupported method ${String(method)}`);
+    const data = options.data ?? {};
+    if (!isRecord(data)) throw new TypeError('request data must be a record');
+    const base = options.baseURL ?? deps.settings.baseURL;
+    if (typeof base !== 'string') throw new TypeError('base address must be text');
+
+    const form = options.headerType === 'www';
+    const headers: Record<string, string> = { 'content-type': form ? FORM_TYPE : JSON_TYPE };
+    const token = currentToken();
+    if (token !== '') headers.Token = token;
+
+    const request: HttpRequest = { url: buildAddress(base, key), method, headers, timeoutMs };
+    if (method === 'GET') request.query = { ...data };
+    else request.body = form ? formEncode(data) : JSON.stringify(data);
+    return { key, request, token };
+  }
+
+  function handleReply(key: EndpointKey, address: string, token: string, res: HttpResponse): ApiReply {
+    const path = ENDPOINTS[key].path.replace(/\u200B/g, '');
+    const secrets = [token, currentToken()];
+    if (!isRecord(res) || typeof res.status !== 'number') {
+      write('error', secrets, path, 'no usable reply from the HTTP client');
+      toast(REQUEST_TEXTS.transport);
+      throw new RequestFailure('transport', `${key}: no reply`);
+    }
+    const status = res.status;
+
+    let expired = false;
+    if (status === 401) {
+      write('log', secrets, '需要退出');
+      expire();
+      expired = true;
+    }
+    if (status === 404) {
+      write('error', secrets, `${path}：Not Found`);
+      throw new RequestFailure('not-found', `${key}: not found`, status);
+    }
+    if (status === 405) {
+      write('error', secrets, `${path}：Method Not Allowed`);
+      throw new RequestFailure('method-not-allowed', `${key}: method not allowed`, status);
+    }
+
+    const body = parseReplyBody(typeof res.text === 'string' ? res.text : '');
+    if (saysExpired(body)) {
+      const shown = TOKEN_REPLY_KEYS.has(key) ? withoutResponse(body as Record<string, unknown>) : body;
+      write('log', secrets, address);
+      write('log', secrets, shown);
+      write('log', secrets, '需要退出');
+      if (!expired) expire();
+      throw new RequestFailure('expired', `${key}: sign-in expired`, status);
+    }
+
+    if (!isApiReply(body)) {
+      write('error', secrets, path, `reply is not an ApiReply (HTTP ${status})`);
+      // After an expired sign-in the "重新登录中..." toast stays: the app is
+      // about to restart, so "try again" would mislead.
+      if (!expired) toast(REQUEST_TEXTS.transport);
+      throw new RequestFailure('malformed', `${key}: malformed reply`, status);
+    }
+    if (typeof body.Msg !== 'string' && typeof body.Msg !== 'number') body.Msg = '';
+    return body;
+  }
+
+  return function request<T = any>(options: RequestOptions): Promise<ApiReply<T>> {
+    let prepared: ReturnType<typeof prepare>;
+    let sending: Promise<HttpResponse>;
+    try {
+      prepared = prepare(options);
+      sending = http.send(prepared.request);
+    } catch (error) {
+      const secrets = [currentToken()];
+      const key = isRecord(options) ? String(options.url) : '?';
+      write('error', secrets, key, 'request could not be sent', describeError(error));
+      try {
+        if (isRecord(options) && options.showLoading === true) feedback.hideLoading();
+        toast(REQUEST_TEXTS.send);
+      } catch {
+        // feedback trouble must not turn into a throw
+      }
+      return Promise.reject(new RequestFailure('send', `${key}: could not be sent`));
+    }
+
+    const { key, request: sent, token } = prepared;
+    return Promise.resolve(sending)
+      .then(
+        (res) => handleReply(key, sent.url, token, res),
+        (error: unknown) => {
+          write('error', [token, currentToken()], ENDPOINTS[key].path.replace(/\u200B/g, ''), 'transport failure', describeError(error));
+          toast(REQUEST_TEXTS.transport);
+          throw new RequestFailure('transport', `${key}: no reply`);
+        },
+      )
+      .catch((error: unknown) => {
+        if (error instanceof RequestFailure) throw error;
+        // Something went wrong while handling the reply (a feedback or store
+        // fault); the caller still gets exactly one failure.
+        write('error', [token, currentToken()], key, 'reply handling failed', describeError(error));
+        throw new RequestFailure('malformed', `${key}: reply could not be handled`);
+      }) as Promise<ApiReply<T>>;
+  };
+}
