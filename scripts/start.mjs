@@ -8,7 +8,7 @@ const host = process.env.HOST ?? '127.0.0.1';
 const build = spawnSync('npx', ['vite', 'build'], { stdio: 'inherit' });
 if (build.status !== 0) process.exit(build.status ?? 1);
 
-const server = spawn('npx', ['tsx', 'server/main.ts', '--mode', 'demo', '--port', port, '--host', host, '--static', 'dist'], {
+const server = spawn(process.execPath, ['--import', 'tsx', 'server/main.ts', '--mode', 'demo', '--port', port, '--host', host, '--static', 'dist'], {
   stdio: 'inherit',
 });
 const stop = () => server.kill('SIGTERM');

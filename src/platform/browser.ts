@@ -2,6 +2,7 @@
 import { createEventBus } from './events';
 import { createFeedback } from './feedback';
 import { unavailable } from './unavailable';
+import { createBrowserCloud, createBrowserOneTap } from './one-tap';
 import { appendQuery } from './query-string';
 import { TransportError, type HttpClient, type KeyValueStorage, type Platform, type SystemFacility } from './types';
 import { APP_VERSION, APP_VERSION_CODE } from './version';
@@ -120,8 +121,8 @@ export function createBrowserPlatform(): Platform {
     files: unavailable('files'),
     share: unavailable('share'),
     payment: unavailable('payment'),
-    oneTap: unavailable('oneTap'),
-    cloud: unavailable('cloud'),
+    oneTap: createBrowserOneTap(),
+    cloud: createBrowserCloud(),
     wechatLogin: unavailable('wechatLogin'),
     permissions: unavailable('permissions'),
     webView: unavailable('webView'),

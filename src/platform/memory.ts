@@ -3,6 +3,7 @@
 import { createEventBus } from './events';
 import { createFeedback } from './feedback';
 import { unavailable } from './unavailable';
+import { createMemoryCloud, createMemoryOneTap, type MemoryCloud, type MemoryOneTap } from './one-tap';
 import {
   TransportError,
   type HttpClient,
@@ -154,6 +155,8 @@ export interface MemoryPlatform extends Platform {
   log: MemoryLogger;
   permissionExplain: MemoryPermissionExplain;
   systemInfo: SystemInfo;
+  oneTap: MemoryOneTap;
+  cloud: MemoryCloud;
 }
 
 export function createMemoryPlatform(options: { storage?: MemoryStorage; systemInfo?: Partial<SystemInfo>; echoLog?: boolean } = {}): MemoryPlatform {
@@ -187,8 +190,8 @@ export function createMemoryPlatform(options: { storage?: MemoryStorage; systemI
     files: unavailable('files'),
     share: unavailable('share'),
     payment: unavailable('payment'),
-    oneTap: unavailable('oneTap'),
-    cloud: unavailable('cloud'),
+    oneTap: createMemoryOneTap(),
+    cloud: createMemoryCloud(),
     wechatLogin: unavailable('wechatLogin'),
     permissions: unavailable('permissions'),
     webView: unavailable('webView'),

@@ -10,7 +10,7 @@ export async function setup(project: TestProject): Promise<void> {
     const build = spawnSync('npx', ['vite', 'build', '--logLevel', 'warn'], { stdio: 'inherit' });
     if (build.status !== 0) throw new Error('the app did not build');
   }
-  server = spawn('npx', ['tsx', 'server/main.ts', '--mode', 'test', '--port', '0', '--host', '127.0.0.1', '--static', 'dist'], {
+  server = spawn(process.execPath, ['--import', 'tsx', 'server/main.ts', '--mode', 'test', '--port', '0', '--host', '127.0.0.1', '--static', 'dist'], {
     stdio: ['ignore', 'pipe', 'inherit'],
   });
   const baseUrl = await new Promise<string>((resolve, reject) => {

@@ -1,0 +1,230 @@
+// The local stand-in of the platform service: serves the built app and /api
+// from one origin. In test mode it also mounts the test control under
+// /__test__/.
+import { existsSync, statSync } from 'node:fs';
+import { resolve } from 'node:path';
+import Fastify, { type FastifyInstance, type FastifyReply, type FastifyRequest } from 'fastify';
+import fastifyMultipart from '@fastify/multipart';
+import fastifyStatic from '@fastify/static';
+import {
+  ApiRegistry,
+  EXPIRED_REPLY,
+  Fields,
+  KEY_BY_PATH,
+  MSG,
+  PUBLIC_KEYS,
+  fail,
+  methodsOfKey,
+  type ApiCall,
+  type ApiReply,
+  type ServerMode,
+  type ServiceContext,
+} from './api';
+import { createDb, type Db } from './db';
+import { parseJson, toJsonText } from './json';
+import { registerAccountRoutes } from './routes/account';
+import { registerAdminRoutes } from './routes/admin';
+import { registerDocumentRoutes } from './routes/documents';
+import { playScript, registerTestControl, TestControls } from './test-control';
+
+declare module 'fastify' {
+  interface FastifyRequest {
+    /** The request body exactly as received ("" when there was none). */
+    rawBody: string;
+    /** True when the body could not be read as its content type says. */
+    bodyInvalid: boolean;
+  }
+}
+
+export interface ServerOptions {
+  mode: ServerMode;
+  /** Folder of the built app (e.g. "dist"); without one only the service answers. */
+  staticDir?: string;
+  logger?: boolean;
+  /** The service's clock (tests pass their own). */
+  now?: () => number;
+}
+
+/**
+ * Route modules by endpoint group. Each adds its endpoint handlers to the
+ * registry; one that also needs plain HTTP routes (uploads, files) adds them
+ * to `app`, reading the data through `ctx`.
+ */
+export type RouteModule = (api: ApiRegistry, server: { app: FastifyInstance; ctx: ServiceContext }) => void;
+
+const ROUTE_MODULES: RouteModule[] = [registerAccountRoutes, registerAdminRoutes];
+
+const HTTP_METHODS = ['DELETE', 'GET', 'HEAD', 'PATCH', 'POST', 'PUT', 'OPTIONS'];
+
+function sendEnvelope(reply: FastifyReply, status: number, body: ApiReply): FastifyReply {
+  return reply.code(status).type('application/json; charset=utf-8').send(toJsonText(body));
+}
+
+function pathOf(request: FastifyRequest): string {
+  const url = request.raw.url ?? request.url;
+  const q = url.indexOf('?');
+  return q < 0 ? url : url.slice(0, q);
+}
+
+/** Reads bodies as text first, so the journal keeps them exactly as sent. */
+function installBodyParsers(app: FastifyInstance): void {
+  app.decorateRequest('rawBody', '');
+  app.decorateRequest('bodyInvalid', false);
+  app.removeAllContentTypeParsers();
+
+  app.addContentTypeParser('application/json', { parseAs: 'string' }, (request, text, done) => {
+    const raw = String(text);
+    request.rawBody = raw;
+    if (raw.trim() === '') return done(null, {});
+    try {
+      done(null, parseJson(raw));
+    } catch {
+      request.bodyInvalid = true;
+      done(null, undefined);
+    }
+  });
+
+  app.addContentTypeParser('application/x-www-form-urlencoded', { parseAs: 'string' }, (request, text, done) => {
+    const raw = String(text);
+    request.rawBody = raw;
+    done(null, Object.fromEntries(new URLSearchParams(raw)));
+  });
+
+  // Any other type: kept as text; an /api call with it is answered as a bad body.
+  app.addContentTypeParser('*', { parseAs: 'string' }, (request, text, done) => {
+    const raw = String(text);
+    request.rawBody = raw;
+    request.bodyInvalid = raw !== '';
+    done(null, undefined);
+  });
+}
+
+function fieldsOf(request: FastifyRequest): Fields | undefined {
+  if (request.method === 'GET') {
+    const query = (request.query ?? {}) as Record<string, unknown>;
+    const flat: Record<string, unknown> = {};
+    for (const [k, v] of Object.entries(query)) flat[k] = Array.isArray(v) ? v[0] : v;
+    return new Fields(flat);
+  }
+  if (request.bodyInvalid) return undefined;
+  const body = request.body;
+  if (body === undefined || body === null) return new Fields({});
+  if (typeof body !== 'object' || Array.isArray(body)) return undefined;
+  return new Fields(body as Record<string, unknown>);
+}
+
+export async function buildServer(options: ServerOptions): Promise<FastifyInstance> {
+  const { mode } = options;
+  if (mode !== 'demo' && mode !== 'test') throw new Error(`unknown mode ${String(mode)}: use "demo" or "test"`);
+  const now = options.now ?? Date.now;
+
+  let staticRoot: string | undefined;
+  if (options.staticDir !== undefined) {
+    staticRoot = resolve(options.staticDir);
+    if (!existsSync(staticRoot) || !statSync(staticRoot).isDirectory()) {
+      throw new Error(`the app folder ${staticRoot} does not exist: build the app first (npm run build)`);
+    }
+    if (!existsSync(resolve(staticRoot, 'index.html'))) throw new Error(`the app folder ${staticRoot} holds no index.html`);
+  }
+
+  const app = Fastify({ logger: options.logger ?? false, bodyLimit: 2 * 1024 * 1024 });
+  installBodyParsers(app);
+  await app.register(fastifyMultipart, { limits: { fileSize: 10 * 1024 * 1024, files: 1 } });
+
+  const state: { db: Db } = { db: createDb({ now }) };
+  const ctx: ServiceContext = {
+    get db() {
+      return state.db;
+    },
+    mode,
+    say: (line) => console.log(line),
+  };
+
+  const api = new ApiRegistry();
+  for (const register of ROUTE_MODULES) register(api, { app, ctx });
+  const controls = mode === 'test' ? new TestControls() : undefined;
+
+  // Every /api request goes into the journal once its body is read, whatever
+  // route serves it (routes added for uploads and the like included).
+  if (controls) {
+    app.addHook('preHandler', async (request) => {
+      const path = pathOf(request);
+      if (path !== '/api' && !path.startsWith('/api/')) return;
+      controls.journal.record(request, path, KEY_BY_PATH.get(path.slice('/api'.length)) ?? null, now());
+    });
+  }
+
+  app.route({
+    method: HTTP_METHODS,
+    url: '/api/*',
+    handler: async (request, reply) => {
+      const key = KEY_BY_PATH.get(pathOf(request).slice('/api'.length)) ?? null;
+      if (key === null) return sendEnvelope(reply, 404, fail(MSG.notFound));
+      const methods = methodsOfKey(key);
+      if (!methods.includes(request.method)) {
+        reply.header('allow', methods.join(', '));
+        return sendEnvelope(reply, 405, fail(MSG.badMethod));
+      }
+
+      const script = controls?.scripts.take(key);
+      if (script && (await playScript(script, reply))) return reply;
+
+      const fields = fieldsOf(request);
+      if (!fields) return sendEnvelope(reply, 400, fail(MSG.badBody));
+      const token = typeof request.headers.token === 'string' ? request.headers.token.trim() : '';
+      const call: ApiCall = { key, fields, token, request };
+      const handler = api.get(key);
+
+      try {
+        if (PUBLIC_KEYS.has(key)) {
+          return sendEnvelope(reply, 200, handler?.kind === 'public' ? await handler.run(call, ctx) : fail(MSG.notOpen));
+        }
+        // Every other key needs a known token, whether it has a handler yet or not.
+        const session = token === '' ? undefined : state.db.sessions.get(token);
+        const account = session ? state.db.accounts.get(session.accountId) : undefined;
+        if (!session || !account) return sendEnvelope(reply, 200, EXPIRED_REPLY);
+        if (handler?.kind !== 'signedIn') return sendEnvelope(reply, 200, fail(MSG.notOpen));
+        return sendEnvelope(reply, 200, await handler.run({ ...call, session, account }, ctx));
+      } catch (error) {
+        request.log.error({ err: error, key }, 'handler failed');
+        if (!options.logger) console.error(`[error] ${key}:`, error);
+        return sendEnvelope(reply, 500, fail(MSG.serverError));
+      }
+    },
+  });
+
+  registerDocumentRoutes(app);
+
+  if (controls) {
+    registerTestControl(app, {
+      ctx,
+      controls,
+      reset: (seed) => {
+        state.db = createDb({ now, seed });
+      },
+    });
+  }
+
+  if (staticRoot) {
+    await app.register(fastifyStatic, { root: staticRoot, index: ['index.html'], wildcard: true });
+  }
+
+  app.setNotFoundHandler((request, reply) => {
+    const path = pathOf(request);
+    if (path === '/api' || path.startsWith('/api/')) return sendEnvelope(reply, 404, fail(MSG.notFound));
+    // The app keeps its own routes in the address's hash, but a plain page
+    // address (a bookmark, a reload) still gets the app.
+    const wantsPage = (request.method === 'GET' || request.method === 'HEAD') && String(request.headers.accept ?? '').includes('text/html');
+    if (staticRoot && wantsPage && !path.startsWith('/__test__/')) return reply.type('text/html; charset=utf-8').sendFile('index.html');
+    return reply.code(404).type('text/plain; charset=utf-8').send('Not Found');
+  });
+
+  app.setErrorHandler((error: { statusCode?: number; message?: string }, request, reply) => {
+    const status = error.statusCode && error.statusCode >= 400 ? error.statusCode : 500;
+    if (status >= 500) request.log.error(error);
+    if (pathOf(request).startsWith('/api/')) return sendEnvelope(reply, status, fail(status < 500 ? MSG.badBody : MSG.serverError));
+    return reply.code(status).send({ error: error.message ?? 'error' });
+  });
+
+  return app;
+}

@@ -1,0 +1,108 @@
+// The service's in-memory data. One Db per server, made afresh from the
+// fixtures at start and at every test reset; a test seed may add records or
+// override fields of fixture records before the Db is handed out.
+import { CaptchaStore } from './captcha';
+import { CodeStore } from './codes';
+import { COLLECTIONS, SINGLES } from './fixtures';
+import { IdMaker } from './ids';
+import { checkShape, SeedError, Table, type CollectionDef, type SingleDef } from './records';
+import { SessionStore } from './sessions';
+
+type Collections = typeof COLLECTIONS;
+type Singles = typeof SINGLES;
+type RowOf<D> = D extends CollectionDef<infer T> ? T : never;
+type ValueOf<D> = D extends SingleDef<infer T> ? T : never;
+
+export type DbTables = { [K in keyof Collections]: Table<RowOf<Collections[K]>> };
+export type DbSingles = { [K in keyof Singles]: ValueOf<Singles[K]> };
+
+export interface DbStores {
+  readonly now: () => number;
+  readonly ids: IdMaker;
+  readonly sessions: SessionStore;
+  readonly captchas: CaptchaStore;
+  readonly codes: CodeStore;
+}
+
+export type Db = DbTables & DbSingles & DbStores;
+
+/**
+ * Seed data: per collection a list of records (a record whose `Id` is a
+ * fixture's overrides the fields it gives; any other record is added, with
+ * a fresh id when it has none), per single record the fields to override.
+ */
+export type Seed = Record<string, unknown>;
+
+export interface DbOptions {
+  now?: () => number;
+  seed?: Seed;
+}
+
+function isCollection(name: string): name is keyof Collections {
+  return Object.prototype.hasOwnProperty.call(COLLECTIONS, name);
+}
+
+function isSingle(name: string): name is keyof Singles {
+  return Object.prototype.hasOwnProperty.call(SINGLES, name);
+}
+
+function seedCollection<T extends { Id: string }>(table: Table<T>, def: CollectionDef<T>, rows: unknown, name: string, ids: IdMaker): void {
+  if (!Array.isArray(rows)) throw new SeedError(`seed.${name}: expected a list of records`);
+  rows.forEach((row, i) => {
+    const fields = checkShape(row, def.shape, `seed.${name}[${i}]`);
+    const id = typeof fields.Id === 'string' ? fields.Id : undefined;
+    const existing = id === undefined ? undefined : table.get(id);
+    if (existing) table.put(def.merge ? def.merge(existing, fields) : ({ ...existing, ...fields } as T));
+    else table.put(def.complete(fields, id ?? ids.next()));
+  });
+}
+
+export function createDb(options: DbOptions = {}): Db {
+  const now = options.now ?? Date.now;
+  const ids = new IdMaker(now);
+
+  const tables = {} as Record<string, Table<{ Id: string }>>;
+  for (const [name, def] of Object.entries(COLLECTIONS)) tables[name] = new Table(def.fixtures());
+  const singles = {} as Record<string, object>;
+  for (const [name, def] of Object.entries(SINGLES)) singles[name] = def.fixture();
+
+  const seed = options.seed;
+  if (seed !== undefined) {
+    if (typeof seed !== 'object' || seed === null || Array.isArray(seed)) throw new SeedError('seed: expected an object');
+    for (const [name, value] of Object.entries(seed)) {
+      if (isCollection(name)) {
+        seedCollection(tables[name] as Table<any>, COLLECTIONS[name] as CollectionDef<any>, value, name, ids);
+      } else if (isSingle(name)) {
+        const fields = checkShape(value, SINGLES[name].shape, `seed.${name}`);
+        singles[name] = { ...singles[name], ...fields };
+      } else {
+        const known = [...Object.keys(COLLECTIONS), ...Object.keys(SINGLES)].join(', ');
+        throw new SeedError(`seed: unknown kind "${name}" (known: ${known})`);
+      }
+    }
+  }
+
+  const stores: DbStores = {
+    now,
+    ids,
+    sessions: new SessionStore(now),
+    captchas: new CaptchaStore(now),
+    codes: new CodeStore(now),
+  };
+  return Object.assign({}, tables, singles, stores) as unknown as Db;
+}
+
+/** Finds an account by what a user types to sign in: phone number, e-mail address or user name. */
+export function findAccountBySignInName(db: Db, name: string) {
+  const typed = name.trim();
+  if (typed === '') return undefined;
+  const lower = typed.toLowerCase();
+  return db.accounts.find(
+    (a) => (a.PhoneNumber !== '' && a.PhoneNumber === typed) || (a.Email !== '' && a.Email.toLowerCase() === lower) || (a.UserName !== '' && a.UserName === typed),
+  );
+}
+
+export function findAccountByPhone(db: Db, phone: string) {
+  const typed = phone.trim();
+  return typed === '' ? undefined : db.accounts.find((a) => a.PhoneNumber === typed);
+}

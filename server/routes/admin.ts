@@ -1,0 +1,46 @@
+// Group /MobileAdmin: the signed-in account's own records.
+import { ok, type ApiRegistry } from '../api';
+import type { Account } from '../fixtures/accounts';
+import { rawId } from '../json';
+import { createHash } from 'node:crypto';
+
+/**
+ * The account record as `GetUserInfo` sends it. Ids go out as bare JSON
+ * integers (the service's ids are 64-bit numbers); an empty id as 0. The
+ * password never leaves the service: `Password` carries a digest of it, or
+ * "" when the account has none.
+ */
+export function userInfoOf(account: Account) {
+  const id = (text: string) => (text === '' ? 0 : rawId(text));
+  return {
+    Id: rawId(account.Id),
+    UserName: account.UserName,
+    Status: account.Status,
+    StatusName: account.StatusName,
+    CorporateName: account.CorporateName,
+    RoleName: account.RoleName,
+    PhoneNumber: account.PhoneNumber,
+    Email: account.Email,
+    AvatarUrl: account.AvatarUrl,
+    Password: account.Password === '' ? '' : createHash('sha256').update(account.Password).digest('hex'),
+    Type: account.Type,
+    AppId: id(account.AppId),
+    AttestationId: id(account.AttestationId),
+    OpenId: account.OpenId,
+    TaxNumber: account.TaxNumber,
+    InvoiceNumber: account.InvoiceNumber,
+    OrderNumber: account.OrderNumber,
+    AppNumber: account.AppNumber,
+    SmsNumber: account.SmsNumber,
+    SignatureNumber: account.SignatureNumber,
+    TemplateNumber: account.TemplateNumber,
+    CollecNumber: account.CollecNumber,
+    MessageNumber: account.MessageNumber,
+    OpenNumber: account.OpenNumber,
+    CreateTime: account.CreateTime,
+  };
+}
+
+export function registerAdminRoutes(api: ApiRegistry): void {
+  api.signedIn('GetUserInfo', ({ account }) => ok(userInfoOf(account)));
+}

@@ -1,0 +1,243 @@
+// Test control, mounted only in test mode under /__test__/: reset the data,
+// sign an account in, script the next replies of an endpoint, read the
+// journal of received /api requests, and peek at captcha answers and sent
+// codes.
+import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
+import { isEndpointKey, type EndpointKey } from '../src/utils/endpoints';
+import type { ServiceContext } from './api';
+import { findAccountBySignInName, type Seed } from './db';
+import { SeedError } from './records';
+
+export interface JournalEntry {
+  /** Running number, from 1 since the journal was last emptied. */
+  seq: number;
+  /** Milliseconds since the epoch, by the service's clock. */
+  at: number;
+  method: string;
+  /** The address as received, query included. */
+  url: string;
+  /** The address path without the query. */
+  path: string;
+  /** The endpoint key of the path, null for an unknown path. */
+  key: EndpointKey | null;
+  /** Query fields in the order they were sent. */
+  query: Record<string, string | string[]>;
+  /** The body exactly as received ("" when there was none). */
+  body: string;
+  headers: Record<string, string | string[] | undefined>;
+}
+
+export class Journal {
+  private entries: JournalEntry[] = [];
+  private seq = 0;
+
+  record(request: FastifyRequest, path: string, key: EndpointKey | null, at: number): void {
+    const url = request.raw.url ?? request.url;
+    const q = url.indexOf('?');
+    const query: Record<string, string | string[]> = {};
+    if (q >= 0) {
+      for (const [name, value] of new URLSearchParams(url.slice(q + 1))) {
+        const had = query[name];
+        query[name] = had === undefined ? value : Array.isArray(had) ? [...had, value] : [had, value];
+      }
+    }
+    this.seq += 1;
+    this.entries.push({ seq: this.seq, at, method: request.method, url, path, key, query, body: request.rawBody, headers: { ...request.headers } });
+  }
+
+  all(): JournalEntry[] {
+    return [...this.entries];
+  }
+
+  clear(): void {
+    this.entries = [];
+    this.seq = 0;
+  }
+}
+
+/** What the next calls to an endpoint get instead of (or before) their normal answer. */
+export interface Script {
+  key: EndpointKey;
+  /** HTTP status of the scripted reply. */
+  status?: number;
+  /** Body of the scripted reply: a text is sent as it is, anything else as JSON. */
+  body?: unknown;
+  contentType: string;
+  /** Wait this long before answering (or before breaking the connection). */
+  delayMs: number;
+  /** Destroy the connection instead of answering. */
+  broken: boolean;
+  /** Calls still to be served by this script. */
+  times: number;
+}
+
+const MAX_DELAY_MS = 10 * 60_000;
+
+export class ScriptError extends Error {
+  override name = 'ScriptError';
+}
+
+/** Reads a script request body; throws ScriptError with a readable reason. */
+export function readScript(value: unknown): Script {
+  if (typeof value !== 'object' || value === null || Array.isArray(value)) throw new ScriptError('expected an object');
+  const v = value as Record<string, unknown>;
+  const allowed = new Set(['key', 'status', 'body', 'contentType', 'delayMs', 'broken', 'times']);
+  for (const field of Object.keys(v)) if (!allowed.has(field)) throw new ScriptError(`unknown field "${field}"`);
+  if (!isEndpointKey(v.key)) throw new ScriptError(`"key" must be an endpoint key, got ${JSON.stringify(v.key)}`);
+  if (v.status !== undefined && !(Number.isInteger(v.status) && (v.status as number) >= 100 && (v.status as number) <= 599)) {
+    throw new ScriptError('"status" must be an HTTP status (100-599)');
+  }
+  if (v.contentType !== undefined && typeof v.contentType !== 'string') throw new ScriptError('"contentType" must be a text');
+  if (v.delayMs !== undefined && !(typeof v.delayMs === 'number' && v.delayMs >= 0 && v.delayMs <= MAX_DELAY_MS)) {
+    throw new ScriptError(`"delayMs" must be a number from 0 to ${MAX_DELAY_MS}`);
+  }
+  if (v.broken !== undefined && typeof v.broken !== 'boolean') throw new ScriptError('"broken" must be true or false');
+  if (v.times !== undefined && !(Number.isInteger(v.times) && (v.times as number) >= 1)) throw new ScriptError('"times" must be a whole number from 1');
+  const broken = v.broken === true;
+  if (broken && (v.status !== undefined || v.body !== undefined)) throw new ScriptError('a broken connection has no status or body');
+  if (!broken && v.status === undefined && v.body === undefined && v.delayMs === undefined) {
+    throw new ScriptError('give a status, a body, a delay or broken: true');
+  }
+  return {
+    key: v.key,
+    status: v.status as number | undefined,
+    body: v.body,
+    contentType: (v.contentType as string | undefined) ?? 'application/json; charset=utf-8',
+    delayMs: (v.delayMs as number | undefined) ?? 0,
+    broken,
+    times: (v.times as number | undefined) ?? 1,
+  };
+}
+
+/** Scripts by key; the earliest one with calls left serves the next call. */
+export class Scripts {
+  private queue: Script[] = [];
+
+  add(script: Script): void {
+    this.queue.push(script);
+  }
+
+  take(key: EndpointKey): Script | undefined {
+    const i = this.queue.findIndex((s) => s.key === key);
+    if (i < 0) return undefined;
+    const script = this.queue[i];
+    script.times -= 1;
+    if (script.times <= 0) this.queue.splice(i, 1);
+    return script;
+  }
+
+  clear(): void {
+    this.queue = [];
+  }
+}
+
+export class TestControls {
+  readonly journal = new Journal();
+  readonly scripts = new Scripts();
+}
+
+/**
+ * Plays a script for one call. Returns true when the call has been answered
+ * (or its connection broken); false when only a delay was scripted and the
+ * call goes on to its normal answer.
+ */
+export async function playScript(script: Script, reply: FastifyReply): Promise<boolean> {
+  if (script.delayMs > 0) await new Promise((resolve) => setTimeout(resolve, script.delayMs));
+  if (script.broken) {
+    reply.hijack();
+    // Destroying the response destroys its socket: the client sees the
+    // connection drop with no reply at all.
+    reply.raw.destroy();
+    return true;
+  }
+  if (script.status === undefined && script.body === undefined) return false;
+  const text = script.body === undefined ? '' : typeof script.body === 'string' ? script.body : JSON.stringify(script.body);
+  await reply.code(script.status ?? 200).type(script.contentType).send(text);
+  return true;
+}
+
+function problem(reply: FastifyReply, status: number, error: string) {
+  return reply.code(status).send({ error });
+}
+
+function queryText(request: FastifyRequest, name: string): string {
+  const v = (request.query as Record<string, unknown>)[name];
+  return typeof v === 'string' ? v : '';
+}
+
+export interface TestControlHooks {
+  ctx: ServiceContext;
+  controls: TestControls;
+  /** Replaces the data by a fresh Db from the fixtures and the seed. */
+  reset(seed: Seed | undefined): void;
+}
+
+export function registerTestControl(app: FastifyInstance, hooks: TestControlHooks): void {
+  const { ctx, controls } = hooks;
+
+  app.post('/__test__/reset', async (request, reply) => {
+    const body = (request.body ?? {}) as unknown;
+    if (request.bodyInvalid || typeof body !== 'object' || body === null || Array.isArray(body)) {
+      return problem(reply, 400, 'expected a JSON object, optionally with "seed"');
+    }
+    const seed = (body as { seed?: unknown }).seed;
+    try {
+      hooks.reset(seed as Seed | undefined);
+    } catch (e) {
+      if (e instanceof SeedError) return problem(reply, 400, e.message);
+      throw e;
+    }
+    controls.scripts.clear();
+    controls.journal.clear();
+    return { ok: true };
+  });
+
+  app.post('/__test__/session', async (request, reply) => {
+    const body = request.body as { account?: unknown } | undefined;
+    const name = body && typeof body === 'object' ? body.account : undefined;
+    if (typeof name !== 'string' || name.trim() === '') return problem(reply, 400, '"account" must be an account id, phone, e-mail or user name');
+    const account = ctx.db.accounts.get(name.trim()) ?? findAccountBySignInName(ctx.db, name);
+    if (!account) return problem(reply, 404, `no account ${JSON.stringify(name)}`);
+    const session = ctx.db.sessions.issue(account.Id, { deviceId: 'test-session', dataSource: 'Android' });
+    return { token: session.token, accountId: account.Id, landingCode: account.LandingCode };
+  });
+
+  app.post('/__test__/script', async (request, reply) => {
+    if (request.bodyInvalid) return problem(reply, 400, 'the body is not JSON');
+    try {
+      controls.scripts.add(readScript(request.body));
+    } catch (e) {
+      if (e instanceof ScriptError) return problem(reply, 400, e.message);
+      throw e;
+    }
+    return { ok: true };
+  });
+
+  app.delete('/__test__/script', async () => {
+    controls.scripts.clear();
+    return { ok: true };
+  });
+
+  app.get('/__test__/journal', async () => controls.journal.all());
+
+  app.delete('/__test__/journal', async () => {
+    controls.journal.clear();
+    return { ok: true };
+  });
+
+  app.get('/__test__/captcha', async (request, reply) => {
+    const key = queryText(request, 'key');
+    const answer = ctx.db.captchas.answerOf(key);
+    if (answer === undefined) return problem(reply, 404, `no live captcha ${JSON.stringify(key)}`);
+    return { answer };
+  });
+
+  app.get('/__test__/codes', async (request, reply) => {
+    const target = queryText(request, 'target');
+    const purposeText = queryText(request, 'purpose');
+    if (!/^\d+$/.test(purposeText)) return problem(reply, 400, '"purpose" must be a number');
+    const sent = ctx.db.codes.last(target, Number(purposeText));
+    if (!sent) return problem(reply, 404, `no code sent to ${JSON.stringify(target)} for purpose ${purposeText}`);
+    return { code: sent.code, sentAt: sent.sentAt, expiresAt: sent.expiresAt, used: sent.used };
+  });
+}

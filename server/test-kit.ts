@@ -1,0 +1,72 @@
+// Helpers for the service's own tests: call endpoints by key through
+// app.inject, and use the test control the way a browser road does.
+import type { FastifyInstance } from 'fastify';
+import { ENDPOINTS, type EndpointKey } from '../src/utils/endpoints';
+import { buildServer } from './app';
+import { pathOfKey } from './api';
+
+export interface Clock {
+  now: () => number;
+  advance(ms: number): void;
+}
+
+export function manualClock(start = Date.UTC(2026, 2, 1, 8, 0, 0)): Clock {
+  let t = start;
+  return { now: () => t, advance: (ms) => void (t += ms) };
+}
+
+export async function testServer(clock: Clock = manualClock()): Promise<FastifyInstance> {
+  const app = await buildServer({ mode: 'test', now: clock.now });
+  await app.ready();
+  return app;
+}
+
+export interface Answer {
+  status: number;
+  text: string;
+  body: any;
+}
+
+/** Calls an endpoint by key with its own method: GET sends query fields, POST a JSON body. */
+export async function call(app: FastifyInstance, key: EndpointKey, fields: Record<string, unknown> = {}, token?: string): Promise<Answer> {
+  const method = ENDPOINTS[key].method ?? 'POST';
+  const headers: Record<string, string> = token === undefined ? {} : { token };
+  const url = `/api${pathOfKey(key)}`;
+  const res =
+    method === 'GET'
+      ? await app.inject({ method, url, query: Object.fromEntries(Object.entries(fields).map(([k, v]) => [k, String(v)])), headers })
+      : await app.inject({ method, url, payload: JSON.stringify(fields), headers: { ...headers, 'content-type': 'application/json' } });
+  return { status: res.statusCode, text: res.body, body: res.body ? JSON.parse(res.body) : undefined };
+}
+
+export async function control(app: FastifyInstance, method: 'GET' | 'POST' | 'DELETE', path: string, body?: unknown): Promise<Answer> {
+  const res = await app.inject({
+    method,
+    url: `/__test__/${path}`,
+    ...(body === undefined ? {} : { payload: JSON.stringify(body), headers: { 'content-type': 'application/json' } }),
+  });
+  return { status: res.statusCode, text: res.body, body: res.body ? JSON.parse(res.body) : undefined };
+}
+
+/** A fresh captcha and its answer. */
+export async function captcha(app: FastifyInstance): Promise<{ key: string; answer: string }> {
+  const res = await call(app, 'SendVerifyCode');
+  const key = res.body.Response.Key as string;
+  const peek = await control(app, 'GET', `captcha?key=${key}`);
+  return { key, answer: peek.body.answer as string };
+}
+
+/** Sends an SMS code for the purpose and returns the code the service made. */
+export async function smsCode(app: FastifyInstance, phone: string, purpose: number): Promise<{ code: string; captcha: { key: string; answer: string } }> {
+  const c = await captcha(app);
+  const sent = await call(app, 'SendPhoneCode', { Type: purpose, phone, vcerifyCode: c.answer, vcerifyKey: c.key });
+  if (!sent.body.Success) throw new Error(`code not sent: ${sent.body.Msg}`);
+  const peek = await control(app, 'GET', `codes?target=${phone}&purpose=${purpose}`);
+  return { code: peek.body.code as string, captcha: c };
+}
+
+export async function signedIn(app: FastifyInstance, account: string): Promise<string> {
+  const res = await control(app, 'POST', 'session', { account });
+  if (res.status !== 200) throw new Error(res.text);
+  return res.body.token as string;
+}

@@ -1,0 +1,316 @@
+// The picture captcha and the verification code, one piece of logic for every
+// form that proves who the user is: the sign-in SMS form, registration,
+// password recovery, the settings' password reset, phone binding, e-mail
+// binding and binding to a certified enterprise (captcha only).
+//
+// A screen creates one with its own form record and overlay and one of the
+// configurations below, and decides itself WHEN the first captcha is fetched
+// (sign-in: when the SMS form or the password tab is chosen; enterprise
+// binding: on load; every other screen: when ready). The piece then owns the
+// picture (`ImgBase64`) and the send control's text (`tips`):
+//
+//   const verify = createVerifyCode({ request, utils, form: dataForm, loading: qvnLoading }, REGISTRATION_VERIFY);
+//   onReady()  { verify.SendVerifyCode(); }      // tap on the picture: the same
+//   getCode()  { verify.getCode(); }             // tap on the send link
+//   onUnload() { verify.dispose(); }
+//
+// Form fields it reads and writes (names as the server wants them): `code`
+// (the typed captcha), `vcerifyKey` (the key of the captcha on show) and the
+// account field the screen's configuration names.
+import { reactive } from 'vue';
+import type { RequestFn } from '../../utils/http';
+import type { Utils } from '../../utils';
+import type { LoadingModel } from '../qvn-loading/qvn-loading';
+import { CODE_COUNTDOWN_SECONDS, createCountdown, type CountdownOptions } from './countdown';
+
+// ---------------------------------------------------------------- configuration
+
+/** Where a code goes and what the server is told it is for. */
+export interface CodeRequestConfig {
+  /** The form field holding the mobile number or e-mail address. */
+  accountField: string;
+  /** `Type` of SendPhoneCode; set when the field may hold a mobile number. */
+  phoneType?: number;
+  /** `type` of SendEmailCode; set when the field may hold an e-mail address. */
+  emailType?: number;
+  /** Send SendEmailCode's `type` after the captcha fields rather than after `email`. */
+  emailTypeLast?: boolean;
+  /** Toast for an account that passes none of the accepted checks. */
+  invalidAccountText: string;
+  /** Overlay text while the code request is out. */
+  loadingText: string;
+  countdown: Pick<CountdownOptions, 'key' | 'keepRunning' | 'startText'>;
+}
+
+export interface VerifyCodeConfig {
+  /** Empty the typed captcha whenever a fresh captcha arrives. */
+  clearCodeOnRefresh: boolean;
+  /** The code request; null on screens that only carry the captcha. */
+  send: CodeRequestConfig | null;
+}
+
+/** Freezes a configuration all the way down, so no screen can change another's. */
+function frozen(config: VerifyCodeConfig): VerifyCodeConfig {
+  if (config.send) {
+    Object.freeze(config.send.countdown);
+    Object.freeze(config.send);
+  }
+  return Object.freeze(config);
+}
+
+/** Sign-in page, SMS-code form. Captcha fetched when the SMS form or the password tab is chosen. */
+export const SIGN_IN_SMS_VERIFY: VerifyCodeConfig = frozen({
+  clearCodeOnRefresh: true,
+  send: {
+    accountField: 'account',
+    phoneType: 0,
+    invalidAccountText: '请输入正确的账号',
+    loadingText: '正在加载...',
+    countdown: { key: 'login-key', keepRunning: true },
+  },
+});
+
+/** Registration. Captcha fetched when the page is ready. */
+export const REGISTRATION_VERIFY: VerifyCodeConfig = frozen({
+  clearCodeOnRefresh: false,
+  send: {
+    accountField: 'email',
+    phoneType: 2,
+    emailType: 2,
+    invalidAccountText: '请输入正确的账号',
+    loadingText: '发送中...',
+    countdown: { key: 'regist-key', keepRunning: true },
+  },
+});
+
+/** Password recovery of the sign-in pages. Captcha fetched when the page is ready. */
+export const PASSWORD_RECOVERY_VERIFY: VerifyCodeConfig = frozen({
+  clearCodeOnRefresh: false,
+  send: {
+    accountField: 'emailPhone',
+    phoneType: 1,
+    emailType: 5,
+    invalidAccountText: '请输入正确的账号',
+    loadingText: '正在加载...',
+    countdown: { key: 'forgot-key', keepRunning: true },
+  },
+});
+
+/** The settings' password reset. Captcha fetched when the page is ready. */
+export const PASSWORD_RESET_VERIFY: VerifyCodeConfig = frozen({
+  clearCodeOnRefresh: false,
+  send: {
+    accountField: 'emailPhone',
+    phoneType: 1,
+    emailType: 5,
+    invalidAccountText: '请输入正确的账号',
+    loadingText: '发送中...',
+    countdown: { key: 'forgot-key-1', keepRunning: true },
+  },
+});
+
+/** Phone binding, both modes. Captcha fetched when the page is ready. */
+export const PHONE_BINDING_VERIFY: VerifyCodeConfig = frozen({
+  clearCodeOnRefresh: false,
+  send: {
+    accountField: 'emailPhone',
+    phoneType: 2,
+    invalidAccountText: '请输入正确的手机号',
+    loadingText: '正在加载...',
+    countdown: { keepRunning: false, startText: '获取校验码' },
+  },
+});
+
+function emailBinding(type: 7 | 8): VerifyCodeConfig {
+  return frozen({
+    clearCodeOnRefresh: false,
+    send: {
+      accountField: 'emailPhone',
+      emailType: type,
+      emailTypeLast: true,
+      invalidAccountText: '请输入正确的邮箱',
+      loadingText: '正在加载...',
+      countdown: { keepRunning: false, startText: '获取校验码' },
+    },
+  });
+}
+
+/** E-mail binding, "bind" mode. Captcha fetched when the page is ready. */
+export const EMAIL_BIND_VERIFY: VerifyCodeConfig = emailBinding(7);
+/** E-mail binding, "change" mode (any `type` but "bind"). Captcha fetched when the page is ready. */
+export const EMAIL_CHANGE_VERIFY: VerifyCodeConfig = emailBinding(8);
+
+/** Binding to a certified enterprise: captcha only, fetched on load. */
+export const ENTERPRISE_BINDING_VERIFY: VerifyCodeConfig = frozen({
+  clearCodeOnRefresh: true,
+  send: null,
+});
+
+// ---------------------------------------------------------------- texts
+
+export const VERIFY_TEXTS = {
+  captchaLoading: '正在加载...',
+  wait: '倒计时结束后再发送',
+  noCaptcha: '请输入图形验证码',
+  sent: '发送成功',
+  /** A captcha reply that carries no usable picture or key. */
+  badCaptcha: '请求失败，请重试',
+} as const;
+
+/** Only a data address of a picture is ever used as the captcha's image source. */
+export function isCaptchaPicture(value: unknown): value is string {
+  return typeof value === 'string' && value.startsWith('data:image/');
+}
+
+// ---------------------------------------------------------------- the piece
+
+/** The part of a screen's form this piece works on. */
+export interface VerifyCodeForm {
+  code: string;
+  vcerifyKey: string;
+  [field: string]: unknown;
+}
+
+export interface VerifyCodeDeps {
+  request: RequestFn;
+  utils: Pick<Utils, 'msgToast' | 'isEmpty' | 'mobile' | 'email'>;
+  /** The screen's own form record (reactive). */
+  form: VerifyCodeForm;
+  /** The screen's overlay; its `text` is what the screen's `loadingText` shows. */
+  loading: LoadingModel;
+}
+
+export interface VerifyCode {
+  /** The captcha picture ("" until the first one arrives); always a data:image/ address or "". */
+  readonly ImgBase64: string;
+  /** The send control's text. */
+  readonly tips: string;
+  /** Length of a count-down, in seconds. */
+  readonly seconds: number;
+  /** Whether a code may be asked for now (no count-down going). */
+  readonly canSend: boolean;
+  /** Fetches a fresh captcha. */
+  SendVerifyCode(): Promise<void>;
+  /** Asks for a code to the account in the form. */
+  getCode(): Promise<void>;
+  /** The screen is gone: stop ticking; later replies change nothing on it. */
+  dispose(): void;
+}
+
+function isRecord(value: unknown): value is Record<string, unknown> {
+  return value !== null && typeof value === 'object' && !Array.isArray(value);
+}
+
+type CodeRequest = { url: 'SendPhoneCode' | 'SendEmailCode'; data: Record<string, unknown> };
+
+export function createVerifyCode(deps: VerifyCodeDeps, config: VerifyCodeConfig): VerifyCode {
+  const { request, utils, form, loading } = deps;
+  const send = config.send;
+  const countdown = createCountdown({ seconds: CODE_COUNTDOWN_SECONDS, ...(send?.countdown ?? {}) });
+  const state = reactive({ ImgBase64: '', sending: false });
+  let disposed = false;
+
+  const toast = (value: unknown) => {
+    if (!disposed) utils.msgToast(value);
+  };
+  const openOverlay = (text: string) => {
+    loading.text = text;
+    loading.open();
+  };
+
+  /** The request for the typed account, or null when it passes none of the accepted checks. */
+  function codeRequest(cfg: CodeRequestConfig): CodeRequest | null {
+    const account = form[cfg.accountField];
+    const vcerifyCode = form.code;
+    const vcerifyKey = form.vcerifyKey;
+    if (cfg.emailType !== undefined && utils.email(account)) {
+      const data = cfg.emailTypeLast
+        ? { email: account, vcerifyCode, vcerifyKey, type: cfg.emailType }
+        : { email: account, type: cfg.emailType, vcerifyCode, vcerifyKey };
+      return { url: 'SendEmailCode', data };
+    }
+    if (cfg.phoneType !== undefined && utils.mobile(account)) {
+      return { url: 'SendPhoneCode', data: { Type: cfg.phoneType, phone: account, vcerifyCode, vcerifyKey } };
+    }
+    return null;
+  }
+
+  return {
+    get ImgBase64() {
+      return state.ImgBase64;
+    },
+    get tips() {
+      return countdown.text;
+    },
+    seconds: CODE_COUNTDOWN_SECONDS,
+    get canSend() {
+      return countdown.canStart();
+    },
+
+    async SendVerifyCode() {
+      openOverlay(VERIFY_TEXTS.captchaLoading);
+      try {
+        const res = await request({ url: 'SendVerifyCode', method: 'GET', data: {} });
+        loading.close();
+        if (disposed) return;
+        if (!res.Success) {
+          toast(res.Msg);
+          return;
+        }
+        const captcha = res.Response;
+        // A reply without a usable picture and key keeps the captcha on show.
+        if (!isRecord(captcha) || !isCaptchaPicture(captcha.ImgBase64) || typeof captcha.Key !== 'string' || captcha.Key === '') {
+          toast(VERIFY_TEXTS.badCaptcha);
+          return;
+        }
+        state.ImgBase64 = captcha.ImgBase64;
+        form.vcerifyKey = captcha.Key;
+        if (config.clearCodeOnRefresh) form.code = '';
+      } catch {
+        loading.close();
+      }
+    },
+
+    async getCode() {
+      if (!send || disposed) return;
+      // The overlay takes every touch while a request is out; a tap that still
+      // gets through changes nothing.
+      if (state.sending) return;
+      if (!countdown.canStart()) {
+        toast(VERIFY_TEXTS.wait);
+        return;
+      }
+      const req = codeRequest(send);
+      if (!req) {
+        toast(send.invalidAccountText);
+        return;
+      }
+      if (utils.isEmpty(form.code)) {
+        toast(VERIFY_TEXTS.noCaptcha);
+        return;
+      }
+      openOverlay(send.loadingText);
+      state.sending = true;
+      try {
+        const res = await request({ url: req.url, method: 'POST', data: req.data });
+        loading.close();
+        if (res.Success) {
+          toast(VERIFY_TEXTS.sent);
+          // A kept count-down is recorded even when the screen has gone meanwhile.
+          countdown.start();
+        } else {
+          toast(res.Msg);
+        }
+      } catch {
+        loading.close();
+      } finally {
+        state.sending = false;
+      }
+    },
+
+    dispose() {
+      disposed = true;
+      countdown.dispose();
+    },
+  };
+}
