@@ -24,5 +24,12 @@ export default defineConfig({
       },
     },
   },
-  server: { port: 5173 },
+  // In development the stand-in service runs beside Vite (port 8787); the app
+  // keeps talking to its own origin.
+  server: {
+    port: 5173,
+    proxy: Object.fromEntries(
+      ['/api', '/Document', '/userProtocol.html', '/Common'].map((p) => [p, { target: 'http://127.0.0.1:8787', changeOrigin: false }]),
+    ),
+  },
 });
