@@ -1,7 +1,7 @@
 // The platform as a phone-sized browser offers it.
 import { createEventBus } from './events';
 import { createFeedback } from './feedback';
-import { unavailable } from './unavailable';
+import { laterFacilities } from './unavailable';
 import { createBrowserCloud, createBrowserOneTap } from './one-tap';
 import { appendQuery } from './query-string';
 import { TransportError, type HttpClient, type KeyValueStorage, type Platform, type SystemFacility } from './types';
@@ -115,17 +115,8 @@ export function createBrowserPlatform(): Platform {
     },
     // A browser shows no permission explanations and reports no results.
     permissionExplain: { setTexts() {}, addListener() {}, removeAllListeners() {} },
-    scanner: unavailable('scanner'),
-    images: unavailable('images'),
-    cropper: unavailable('cropper'),
-    files: unavailable('files'),
-    share: unavailable('share'),
-    payment: unavailable('payment'),
     oneTap: createBrowserOneTap(),
     cloud: createBrowserCloud(),
-    wechatLogin: unavailable('wechatLogin'),
-    permissions: unavailable('permissions'),
-    webView: unavailable('webView'),
-    device: unavailable('device'),
+    ...laterFacilities(),
   };
 }

@@ -2,7 +2,7 @@
 // server answers, what the system reports) and records what the app did.
 import { createEventBus } from './events';
 import { createFeedback } from './feedback';
-import { unavailable } from './unavailable';
+import { laterFacilities } from './unavailable';
 import { createMemoryCloud, createMemoryOneTap, type MemoryCloud, type MemoryOneTap } from './one-tap';
 import {
   TransportError,
@@ -184,18 +184,9 @@ export function createMemoryPlatform(options: { storage?: MemoryStorage; systemI
     http: createMemoryHttp(),
     log: createMemoryLogger(options.echoLog),
     permissionExplain: createMemoryPermissionExplain(),
-    scanner: unavailable('scanner'),
-    images: unavailable('images'),
-    cropper: unavailable('cropper'),
-    files: unavailable('files'),
-    share: unavailable('share'),
-    payment: unavailable('payment'),
     oneTap: createMemoryOneTap(),
     cloud: createMemoryCloud(),
-    wechatLogin: unavailable('wechatLogin'),
-    permissions: unavailable('permissions'),
-    webView: unavailable('webView'),
-    device: unavailable('device'),
+    ...laterFacilities(),
   };
   return platform;
 }

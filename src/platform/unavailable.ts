@@ -1,6 +1,6 @@
 // Facilities this build does not offer yet answer "not available" rather than
 // pretending to work.
-import { PlatformUnavailableError } from './types';
+import { PlatformUnavailableError, type Platform } from './types';
 
 export function unavailable<T extends object>(facility: string): T {
   return new Proxy({} as T, {
@@ -9,4 +9,23 @@ export function unavailable<T extends object>(facility: string): T {
       return () => Promise.reject(new PlatformUnavailableError(`${facility}.${String(prop)}`));
     },
   });
+}
+
+/** The facilities that no screen of this build uses yet, each answering "not available". */
+export function laterFacilities(): Pick<
+  Platform,
+  'scanner' | 'images' | 'cropper' | 'files' | 'share' | 'payment' | 'wechatLogin' | 'permissions' | 'webView' | 'device'
+> {
+  return {
+    scanner: unavailable('scanner'),
+    images: unavailable('images'),
+    cropper: unavailable('cropper'),
+    files: unavailable('files'),
+    share: unavailable('share'),
+    payment: unavailable('payment'),
+    wechatLogin: unavailable('wechatLogin'),
+    permissions: unavailable('permissions'),
+    webView: unavailable('webView'),
+    device: unavailable('device'),
+  };
 }
