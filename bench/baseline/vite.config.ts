@@ -1,0 +1,19 @@
+// Builds the benchmark's reference page with the same Vue plugin and target
+// as the app, so the two differ only in what the app itself adds.
+// The benchmark passes --outDir; a build by hand lands in bench/results/.
+import { fileURLToPath } from 'node:url';
+import { defineConfig } from 'vite';
+import vue from '@vitejs/plugin-vue';
+
+const here = fileURLToPath(new URL('.', import.meta.url));
+
+export default defineConfig({
+  root: here,
+  base: '/',
+  plugins: [vue()],
+  build: {
+    target: 'es2020',
+    outDir: fileURLToPath(new URL('../results/baseline', import.meta.url)),
+    emptyOutDir: true,
+  },
+});

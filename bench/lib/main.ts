@@ -1,0 +1,220 @@
+// The first-screen benchmark: builds the app and a Vue-only baseline page,
+// serves both on loopback, loads each in headless Chromium at a phone
+// viewport with the CPU slowed (and, in a second row, the network too),
+// alternating app and baseline, and reports medians, ratios and the budget.
+import { spawnSync } from 'node:child_process';
+import { existsSync, mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { fileURLToPath } from 'node:url';
+import { findChromium, launchChromium } from './browser';
+import { measureOnce, ROWS, type Measurement, type RowProfile } from './measure';
+import { parseOptions, USAGE, UsageError } from './options';
+import type { PageKind } from './probe';
+import { formatReport, type RowResult } from './report';
+import { startServer } from './service';
+import { serveStatic } from './static-server';
+import { BUDGET, checkBudget, maxima, medians, ratios } from './stats';
+
+const ROOT = fileURLToPath(new URL('../..', import.meta.url));
+const RESULT_FILE = join(ROOT, 'bench', 'results', 'first-screen.json');
+const RUN_TIMEOUT_MS = 30_000;
+const WARM_UP_RUNS = 1;
+
+/** Closers run once, last added first, whether the bench ends, fails or is interrupted. */
+class Cleanup {
+  private closers: (() => Promise<void> | void)[] = [];
+  private running: Promise<void> | undefined;
+  add(closer: () => Promise<void> | void): void {
+    this.closers.push(closer);
+  }
+  run(): Promise<void> {
+    this.running ??= (async () => {
+      while (this.closers.length) {
+        try {
+          await this.closers.pop()!();
+        } catch (err) {
+          console.error(`bench: clean-up: ${err instanceof Error ? err.message : String(err)}`);
+        }
+      }
+      this.running = undefined;
+    })();
+    return this.running;
+  }
+}
+
+class CannotMeasure extends Error {}
+
+function viteBuild(label: string, args: string[]): void {
+  console.log(`bench: building ${label}`);
+  const r = spawnSync('npx', ['vite', 'build', '--logLevel', 'warn', ...args], { cwd: ROOT, stdio: 'inherit' });
+  if (r.error) throw new CannotMeasure(`${label} did not build: ${r.error.message}`);
+  if (r.status !== 0) throw new CannotMeasure(`${label} did not build (vite exit code ${r.status ?? r.signal})`);
+}
+
+interface Failure {
+  row: string;
+  page: PageKind;
+  run: string;
+  message: string;
+}
+
+export async function main(argv: readonly string[]): Promise<number> {
+  let options;
+  try {
+    options = parseOptions(argv);
+  } catch (err) {
+    if (!(err instanceof UsageError)) throw err;
+    console.error(`bench: ${err.message}\n${USAGE}`);
+    return 2;
+  }
+  if (options.help) {
+    console.log(USAGE);
+    return 0;
+  }
+
+  const cleanup = new Cleanup();
+  let stopping = false;
+  const interrupted = (signal: NodeJS.Signals) => {
+    stopping = true;
+    console.error(`\nbench: ${signal}, stopping`);
+    void cleanup.run().finally(() => process.exit(130));
+  };
+  process.once('SIGINT', interrupted);
+  process.once('SIGTERM', interrupted);
+
+  try {
+    let chromiumPath: string;
+    try {
+      chromiumPath = findChromium();
+    } catch (err) {
+      throw new CannotMeasure((err as Error).message);
+    }
+
+    if (options.build) viteBuild('the app', []);
+    if (!existsSync(join(ROOT, 'dist', 'index.html'))) throw new CannotMeasure('dist/index.html is missing: build the app (drop --no-build)');
+    const baselineDir = mkdtempSync(join(tmpdir(), 'qvn-bench-baseline-'));
+    cleanup.add(() => rmSync(baselineDir, { recursive: true, force: true }));
+    viteBuild('the baseline page', ['--config', 'bench/baseline/vite.config.ts', '--outDir', baselineDir, '--emptyOutDir']);
+
+    const service = await startServer(
+      process.execPath,
+      ['--import', 'tsx', 'server/main.ts', '--mode', 'demo', '--port', '0', '--host', '127.0.0.1', '--static', 'dist'],
+      { cwd: ROOT },
+    ).catch((err: Error) => {
+      throw new CannotMeasure(`the stand-in service: ${err.message}`);
+    });
+    cleanup.add(service.stop);
+    const baseline = await serveStatic(baselineDir);
+    cleanup.add(baseline.close);
+
+    const browser = await launchChromium(chromiumPath).catch((err: Error) => {
+      throw new CannotMeasure(`chromium did not start: ${err.message.split('\n')[0]}`);
+    });
+    cleanup.add(() => browser.close());
+    const chromium = browser.version();
+
+    const urls: Record<PageKind, string> = { app: `${service.url}/`, baseline: baseline.url };
+    console.log(`bench: app at ${urls.app}, baseline at ${urls.baseline}, Chromium ${chromium}`);
+
+    const failures: Failure[] = [];
+    // A run that fails is tried once more (and noted); a second failure means the page cannot be measured.
+    const measure = async (row: RowProfile, page: PageKind, run: string): Promise<Measurement> => {
+      try {
+        return await measureOnce(browser, urls[page], page, row, RUN_TIMEOUT_MS);
+      } catch (first) {
+        if (stopping) throw first;
+        const message = (first as Error).message;
+        failures.push({ row: row.id, page, run, message });
+        console.error(`bench: ${message}; trying once more`);
+        return measureOnce(browser, urls[page], page, row, RUN_TIMEOUT_MS).catch((second: Error) => {
+          throw new CannotMeasure(second.message);
+        });
+      }
+    };
+
+    const rows: (RowResult & { profile: RowProfile; maxima: { app: ReturnType<typeof maxima> }; raw: Record<PageKind, Measurement[]> })[] = [];
+    for (const row of ROWS) {
+      for (let w = 1; w <= WARM_UP_RUNS; w++) {
+        process.stdout.write(`bench: ${row.label}: warm-up\n`);
+        await measure(row, 'app', `warm-up ${w}`);
+        await measure(row, 'baseline', `warm-up ${w}`);
+      }
+      const raw: Record<PageKind, Measurement[]> = { app: [], baseline: [] };
+      for (let i = 1; i <= options.runs; i++) {
+        process.stdout.write(`bench: ${row.label}: run ${i}/${options.runs}\n`);
+        raw.app.push(await measure(row, 'app', String(i)));
+        raw.baseline.push(await measure(row, 'baseline', String(i)));
+      }
+      const samples = { app: raw.app.map((m) => m.sample), baseline: raw.baseline.map((m) => m.sample) };
+      const med = { app: medians(samples.app), baseline: medians(samples.baseline) };
+      rows.push({
+        id: row.id,
+        label: row.label,
+        profile: row,
+        samples,
+        medians: med,
+        ratios: ratios(med.app, med.baseline),
+        maxima: { app: maxima(samples.app) },
+        raw,
+      });
+    }
+
+    const checks = rows.flatMap((r) => checkBudget(r.id, r.medians.app));
+    const header =
+      `First screen (start page to the collection tab ready), median of ${options.runs} runs each, app and baseline alternating\n` +
+      `Chromium ${chromium}, headless, phone 390x844 with touch; baseline = Vue alone rendering one line; 1 KB = 1024 bytes gzip`;
+    console.log(`\n${formatReport(header, rows, checks)}`);
+    if (failures.length) console.log(`\n${failures.length} run(s) failed once and were repeated (see the JSON file)`);
+
+    mkdirSync(join(ROOT, 'bench', 'results'), { recursive: true });
+    const result = {
+      date: new Date().toISOString(),
+      chromium,
+      chromiumPath,
+      node: process.version,
+      runs: options.runs,
+      warmUpRuns: WARM_UP_RUNS,
+      order: 'app and baseline alternate (A B A B) within each row; warm-up runs are not counted',
+      viewport: { width: 390, height: 844, deviceScaleFactor: 2, isMobile: true, hasTouch: true },
+      ready: {
+        app: 'section.qvn-page[data-route="/pages/tabbar/collect"] is displayed and not inert (performance.now() at the DOM change)',
+        baseline: 'the <p>baseline</p> line is in the document',
+      },
+      units: { bytes: 'gzip bytes (zlib default level) of what had arrived by ready', ms: 'milliseconds after navigation start' },
+      rows: rows.map((r) => ({
+        id: r.id,
+        label: r.label,
+        cpuRate: r.profile.cpuRate,
+        network: r.profile.network,
+        samples: {
+          app: r.raw.app.map((m) => ({ ...m.sample, assets: m.assets })),
+          baseline: r.raw.baseline.map((m) => ({ ...m.sample, assets: m.assets })),
+        },
+        medians: r.medians,
+        ratios: r.ratios,
+        appMaxima: r.maxima.app,
+      })),
+      budget: {
+        basis: 'median of the app runs, per row; a figure equal to its limit passes',
+        limits: BUDGET.map(({ key, label, limit, unit }) => ({ metric: key, label, limit, unit })),
+        checks,
+        pass: checks.every((c) => c.pass),
+      },
+      failures,
+    };
+    writeFileSync(RESULT_FILE, `${JSON.stringify(result, null, 2)}\n`);
+    console.log(`\nbench: results written to ${RESULT_FILE.slice(ROOT.length)}`);
+    return 0;
+  } catch (err) {
+    if (stopping) return 130;
+    const message = err instanceof Error ? err.message : String(err);
+    console.error(`bench: cannot measure: ${message}`);
+    if (!(err instanceof CannotMeasure) && err instanceof Error && err.stack) console.error(err.stack);
+    return 1;
+  } finally {
+    await cleanup.run();
+    process.off('SIGINT', interrupted);
+    process.off('SIGTERM', interrupted);
+  }
+}

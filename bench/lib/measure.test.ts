@@ -1,0 +1,105 @@
+// Runs the measurement against small pages in Debian's chromium, to check
+// what counts as ready and what is counted up to it.
+import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { gzipSync } from 'node:zlib';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import type { Browser } from 'playwright-core';
+import { launchChromium } from './browser';
+import { measureOnce, ROWS } from './measure';
+import { serveStatic, type StaticServer } from './static-server';
+
+const BUSY = 'const busy = (ms) => { const s = performance.now(); while (performance.now() - s < ms); };';
+
+// The collection tab is added hidden and inert, then made the visible top
+// page in two steps (in either order); the last step runs inside a 150 ms
+// task. Right after ready the page fetches late.js and blocks for 600 ms,
+// neither of which belongs to the first screen.
+const appScript = (firstStep: 'uninert' | 'show') => `${BUSY}
+const app = document.getElementById('app');
+const collect = document.createElement('section');
+collect.className = 'qvn-page';
+collect.dataset.route = '/pages/tabbar/collect';
+collect.setAttribute('inert', '');
+collect.style.display = 'none';
+collect.textContent = 'collect';
+app.appendChild(collect);
+const uninert = () => collect.removeAttribute('inert');
+const show = () => { collect.style.display = ''; document.querySelector('[data-route$="guide"]').style.display = 'none'; };
+const [first, last] = ${JSON.stringify(firstStep)} === 'uninert' ? [uninert, show] : [show, uninert];
+setTimeout(() => {
+  first();
+  setTimeout(() => {
+    busy(150);
+    last();
+    setTimeout(() => {
+      const s = document.createElement('script');
+      s.src = '/late.js';
+      document.head.appendChild(s);
+      busy(600);
+    }, 0);
+  }, 150);
+}, 100);`;
+
+const page = (body: string, head = '') => `<!doctype html><html><head><meta charset="utf-8">${head}</head><body>${body}</body></html>`;
+
+const FILES: Record<string, string> = {
+  'early.css': 'section { font: 16px sans-serif; color: #333; }\n'.repeat(20),
+  'late.js': 'window.lateLoaded = true;',
+  'app-uninert.js': appScript('uninert'),
+  'app-show.js': appScript('show'),
+  'app-uninert.html': page('<div id="app"><section class="qvn-page" data-route="/pages/common-page/guide/guide">欢迎使用</section></div><script src="/app-uninert.js"></script>', '<link rel="stylesheet" href="/early.css">'),
+  'app-show.html': page('<div id="app"><section class="qvn-page" data-route="/pages/common-page/guide/guide">欢迎使用</section></div><script src="/app-show.js"></script>', '<link rel="stylesheet" href="/early.css">'),
+  'baseline.js': "const p = document.querySelector('#app > p'); setTimeout(() => { p.textContent = 'baseline'; }, 200);",
+  'baseline.html': page('<div id="app"><p>loading</p></div><script src="/baseline.js"></script>'),
+  'never.js': "throw new Error('boom at start');",
+  'never.html': page('<div id="app"><p>stuck</p></div><script src="/never.js"></script>'),
+  'broken.js': "const p = document.createElement('p'); p.textContent = 'baseline'; document.getElementById('app').appendChild(p);",
+  'broken.html': page('<div id="app"></div><script src="/missing.js"></script><script src="/broken.js"></script>'),
+};
+
+const gz = (name: string) => gzipSync(Buffer.from(FILES[name])).length;
+
+describe('measureOnce', () => {
+  let dir: string;
+  let server: StaticServer;
+  let browser: Browser;
+  beforeAll(async () => {
+    browser = await launchChromium();
+    dir = mkdtempSync(join(tmpdir(), 'qvn-measure-'));
+    for (const [name, text] of Object.entries(FILES)) writeFileSync(join(dir, name), text);
+    server = await serveStatic(dir);
+  });
+  afterAll(async () => {
+    await browser?.close();
+    await server?.close();
+    rmSync(dir, { recursive: true, force: true });
+  });
+
+  it.each(['uninert', 'show'])('app: ready only once the tab is both shown and not inert (%s first)', async (first) => {
+    const { sample, assets } = await measureOnce(browser, `${server.url}app-${first}.html`, 'app', ROWS[0], 30_000);
+    expect(assets.map((a) => a.path).sort()).toEqual(['/app-' + first + '.js', '/early.css']);
+    expect(sample.jsBytes).toBe(gz(`app-${first}.js`));
+    expect(sample.cssBytes).toBe(gz('early.css'));
+    // Had ready been taken at the first step, the 150 ms task would have
+    // started after it and not counted; the 600 ms one after ready never does.
+    expect(sample.longestTaskMs).toBeGreaterThanOrEqual(150);
+    expect(sample.longestTaskMs).toBeLessThan(600);
+    expect(sample.firstPaintMs).toBeGreaterThan(0);
+    expect(sample.readyMs).toBeGreaterThan(0);
+  });
+
+  it('baseline: ready when its line reads "baseline", on the slowed network too', async () => {
+    const { sample, assets } = await measureOnce(browser, `${server.url}baseline.html`, 'baseline', ROWS[1], 30_000);
+    expect(assets.map((a) => a.path)).toEqual(['/baseline.js']);
+    expect(sample).toMatchObject({ jsBytes: gz('baseline.js'), cssBytes: 0 });
+  });
+
+  it.each([
+    ['a page that never gets ready, with its error', 'never', 3_000, /baseline at .*never\.html, 4x CPU: not ready within 3000 ms \(page errors: boom at start\)/],
+    ['a script that failed before ready', 'broken', 30_000, /missing\.js answered HTTP 404/],
+  ])('fails on %s', async (_, name, timeout, message) => {
+    await expect(measureOnce(browser, `${server.url}${name}.html`, 'baseline', ROWS[0], timeout)).rejects.toThrow(message);
+  });
+});

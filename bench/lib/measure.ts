@@ -1,0 +1,123 @@
+// One measured load: a fresh phone-sized browser context (fresh storage and
+// cache), the CPU slowed and optionally the network, the page opened, and
+// its first screen timed and weighed.
+import type { Browser, Response } from 'playwright-core';
+import { PHONE } from './browser';
+import { describeAsset, assetType, sumByType, type FetchedAsset } from './assets';
+import { probeScript, readProbeResult, type PageKind } from './probe';
+import { longestTask, type Sample } from './stats';
+
+export interface NetworkProfile {
+  label: string;
+  latencyMs: number;
+  downloadBytesPerSec: number;
+  uploadBytesPerSec: number;
+}
+
+/** The usual "slow 4G" preset. */
+export const SLOW_4G: NetworkProfile = {
+  label: 'slow 4G',
+  latencyMs: 150,
+  downloadBytesPerSec: (1.6 * 1024 * 1024) / 8,
+  uploadBytesPerSec: (750 * 1024) / 8,
+};
+
+export interface RowProfile {
+  id: string;
+  label: string;
+  cpuRate: number;
+  network: NetworkProfile | null;
+}
+
+export const ROWS: readonly RowProfile[] = [
+  { id: 'cpu4x', label: '4x CPU', cpuRate: 4, network: null },
+  { id: 'cpu4x-slow4g', label: '4x CPU + slow 4G', cpuRate: 4, network: SLOW_4G },
+];
+
+export interface Measurement {
+  sample: Sample;
+  assets: FetchedAsset[];
+}
+
+/** How long the probe waits after ready for a first paint that has not come yet. */
+const PAINT_WAIT_MS = 5_000;
+
+export async function measureOnce(browser: Browser, url: string, kind: PageKind, row: RowProfile, timeoutMs: number): Promise<Measurement> {
+  const context = await browser.newContext(PHONE);
+  const page = await context.newPage();
+  const pageErrors: string[] = [];
+  page.on('pageerror', (err) => pageErrors.push(err.message));
+  const responses = new Map<string, Response>();
+  page.on('response', (r) => {
+    if (!responses.has(r.url())) responses.set(r.url(), r);
+  });
+
+  const started = Date.now();
+  const left = () => Math.max(1, timeoutMs - (Date.now() - started));
+
+  const work = async (): Promise<Measurement> => {
+    const cdp = await context.newCDPSession(page);
+    await cdp.send('Emulation.setCPUThrottlingRate', { rate: row.cpuRate });
+    if (row.network) {
+      await cdp.send('Network.enable');
+      await cdp.send('Network.emulateNetworkConditions', {
+        offline: false,
+        latency: row.network.latencyMs,
+        downloadThroughput: row.network.downloadBytesPerSec,
+        uploadThroughput: row.network.uploadBytesPerSec,
+      });
+    }
+    await page.addInitScript({ content: probeScript(kind) });
+    await page.goto(url, { waitUntil: 'commit', timeout: left() });
+    await page.waitForFunction('window.__qvnBench !== undefined && window.__qvnBench.state.readyAt !== null', undefined, {
+      polling: 200,
+      timeout: left(),
+    });
+    const probe = readProbeResult(await page.evaluate(`window.__qvnBench.result(${PAINT_WAIT_MS})`));
+
+    const assets: FetchedAsset[] = [];
+    for (const address of new Set(probe.resources)) {
+      const response = responses.get(address);
+      const contentType = response?.headers()['content-type'];
+      const named = assetType(address, undefined);
+      const served = assetType(address, contentType);
+      if (named === 'other' && served === 'other') continue;
+      // A script or style sheet that failed would make the sums wrong: no figure rather than a wrong one.
+      if (!response) throw new Error(`${address} arrived but its response was not seen`);
+      if (response.status() !== 200) throw new Error(`${address} answered HTTP ${response.status()}`);
+      if (named !== 'other' && served !== named) throw new Error(`${address} was served as ${contentType ?? 'no content type'}`);
+      assets.push(describeAsset(address, contentType, await response.body()));
+    }
+    const bytes = sumByType(assets);
+    if (bytes.jsBytes === 0) throw new Error('no script had arrived when the screen was ready');
+    return {
+      sample: {
+        jsBytes: bytes.jsBytes,
+        cssBytes: bytes.cssBytes,
+        firstPaintMs: probe.firstPaint,
+        readyMs: probe.readyAt,
+        longestTaskMs: longestTask(probe.longTasks, probe.readyAt),
+      },
+      assets,
+    };
+  };
+
+  let timer: NodeJS.Timeout | undefined;
+  const running = work();
+  running.catch(() => undefined); // its failure after a time-out is already reported as the time-out
+  try {
+    return await Promise.race([
+      running,
+      new Promise<never>((_, reject) => {
+        timer = setTimeout(() => reject(new Error(`not ready within ${timeoutMs} ms`)), timeoutMs);
+      }),
+    ]);
+  } catch (err) {
+    const message = err instanceof Error ? err.message.split('\n')[0] : String(err);
+    const errors = pageErrors.length ? ` (page errors: ${pageErrors.slice(0, 3).join(' | ')})` : '';
+    throw new Error(`${kind} at ${url}, ${row.label}: ${message}${errors}`);
+  } finally {
+    clearTimeout(timer);
+    await context.close().catch(() => undefined);
+  }
+}

@@ -1,0 +1,26 @@
+import { describe, expect, it } from 'vitest';
+import { parseOptions, UsageError } from './options';
+
+describe('parseOptions', () => {
+  it.each([
+    [[], { runs: 5, build: true, help: false }],
+    [['--runs', '9'], { runs: 9, build: true, help: false }],
+    [['--runs=3', '--no-build'], { runs: 3, build: false, help: false }],
+    [['--help'], { runs: 5, build: true, help: true }],
+  ])('%j', (argv, expected) => {
+    expect(parseOptions(argv)).toEqual(expected);
+  });
+
+  it.each([
+    [['--runs'], /needs a number/],
+    [['--runs', '0'], /at least 1/],
+    [['--runs', '2.5'], /whole number/],
+    [['--runs=-3'], /whole number/],
+    [['--runs', 'many'], /"many"/],
+    [['--no-build=yes'], /takes no value/],
+    [['--fast'], /unknown option "--fast"/],
+  ])('refuses %j', (argv, message) => {
+    expect(() => parseOptions(argv)).toThrow(UsageError);
+    expect(() => parseOptions(argv)).toThrow(message);
+  });
+});

@@ -1,0 +1,59 @@
+// The printed form of a benchmark result.
+import { BUDGET, KB, METRICS, type BudgetCheck, type Figures, type Ratios, type Sample } from './stats';
+
+export interface RowResult {
+  id: string;
+  label: string;
+  samples: { app: Sample[]; baseline: Sample[] };
+  medians: { app: Figures; baseline: Figures };
+  ratios: Ratios;
+}
+
+export function formatValue(value: number, unit: 'bytes' | 'ms'): string {
+  return unit === 'bytes' ? `${(value / KB).toFixed(1)} KB` : `${Math.round(value)} ms`;
+}
+
+export function formatRatio(ratio: number | null): string {
+  return ratio === null ? '-' : `${ratio.toFixed(2)}x`;
+}
+
+/** Left-aligned first column, right-aligned others, two spaces apart. */
+export function formatColumns(rows: readonly string[][], indent = '  '): string {
+  const widths = rows[0].map((_, c) => Math.max(...rows.map((r) => r[c]?.length ?? 0)));
+  return rows
+    .map((r) => indent + r.map((cell, c) => (c === 0 ? cell.padEnd(widths[c]) : cell.padStart(widths[c]))).join('  ').trimEnd())
+    .join('\n');
+}
+
+export function formatRow(row: RowResult): string {
+  const lines: string[][] = [['', 'app', 'baseline', 'app/baseline', 'app min-max']];
+  for (const { key, label, unit } of METRICS) {
+    const values = row.samples.app.map((s) => s[key]);
+    lines.push([
+      label,
+      formatValue(row.medians.app[key], unit),
+      formatValue(row.medians.baseline[key], unit),
+      formatRatio(row.ratios[key]),
+      `${formatValue(Math.min(...values), unit)} - ${formatValue(Math.max(...values), unit)}`,
+    ]);
+  }
+  return `${row.label}\n${formatColumns(lines)}`;
+}
+
+export function formatBudget(rows: readonly RowResult[], checks: readonly BudgetCheck[]): string {
+  const lines: string[][] = [['', ...rows.map((r) => r.label)]];
+  for (const { key, label, unit } of BUDGET) {
+    lines.push([
+      label,
+      ...rows.map((r) => {
+        const check = checks.find((c) => c.row === r.id && c.metric === key);
+        return check ? `${formatValue(check.value, unit)} ${check.pass ? 'PASS' : 'OVER'}` : '-';
+      }),
+    ]);
+  }
+  return `Budget (app medians)\n${formatColumns(lines)}`;
+}
+
+export function formatReport(header: string, rows: readonly RowResult[], checks: readonly BudgetCheck[]): string {
+  return [header, '', ...rows.map((r) => `${formatRow(r)}\n`), formatBudget(rows, checks)].join('\n');
+}
