@@ -9,7 +9,11 @@ import { mirrorHistory } from './platform/navigation/history';
 import { createQvnApp } from './app';
 
 const platform = createBrowserPlatform();
-const qvn = createQvnApp(platform, { afterRender: () => nextTick(), preload: true });
+// A page is ready once Vue has rendered it and the browser has had a turn to
+// paint; navigation queued meanwhile (the start page's tab switch) runs in a
+// task of its own rather than in one long start-up task.
+const nextTask = () => new Promise<void>((resolve) => setTimeout(resolve, 0));
+const qvn = createQvnApp(platform, { afterRender: () => nextTick().then(nextTask), preload: true });
 
 const vue = createApp(App, { app: qvn });
 vue.mount('#app');
@@ -22,4 +26,5 @@ window.addEventListener('pagehide', () => qvn.exit());
 if (new URLSearchParams(window.location.search).has('qvn-e2e')) {
   (window as unknown as { __qvn: unknown }).__qvn = { nav: qvn.stack };
 }
-void qvn.launch();
+// The shell is mounted; the launch runs in the next task.
+setTimeout(() => void qvn.launch(), 0);

@@ -13,8 +13,21 @@ import PlaceholderScreen from '../components/placeholder-screen/PlaceholderScree
 type LogicModule = { create: ScreenFactory };
 type ViewModule = { default: Component };
 
-const logicModules = import.meta.glob<LogicModule>(['./**/*.ts', '!./**/*.test.ts', '!./registry.ts']);
-const viewModules = import.meta.glob<ViewModule>('./**/*.vue');
+// The start page comes with the entry bundle, so it renders at once; every
+// other screen is fetched when first needed.
+const entryLogic = import.meta.glob<LogicModule>('./common-page/guide/guide.ts', { eager: true });
+const entryViews = import.meta.glob<ViewModule>('./common-page/guide/guide.vue', { eager: true });
+const eager = <T>(mods: Record<string, T>) =>
+  Object.fromEntries(Object.entries(mods).map(([k, m]) => [k, () => Promise.resolve(m)]));
+
+const logicModules: Record<string, () => Promise<LogicModule>> = {
+  ...import.meta.glob<LogicModule>(['./**/*.ts', '!./**/*.test.ts', '!./registry.ts', '!./common-page/guide/guide.ts']),
+  ...eager(entryLogic),
+};
+const viewModules: Record<string, () => Promise<ViewModule>> = {
+  ...import.meta.glob<ViewModule>(['./**/*.vue', '!./common-page/guide/guide.vue']),
+  ...eager(entryViews),
+};
 
 function moduleKey(route: string, ext: 'ts' | 'vue'): string {
   return `.${route.slice('/pages'.length)}.${ext}`;
@@ -39,7 +52,8 @@ const views = new Map<string, Component>();
 export function resolveView(route: string): Component {
   let view = views.get(route);
   if (!view) {
-    view = isBuilt(route) ? defineAsyncComponent(viewModules[moduleKey(route, 'vue')]) : PlaceholderScreen;
+    const key = moduleKey(route, 'vue');
+    view = !isBuilt(route) ? PlaceholderScreen : entryViews[key]?.default ?? defineAsyncComponent(viewModules[key]);
     views.set(route, view);
   }
   return view;
