@@ -1,5 +1,5 @@
 import { describe, expect, it, vi } from 'vitest';
-import type { KeyValueStorage } from '../platform/types';
+import { createMemoryStorage } from '../platform/memory';
 import {
   STORE_STORAGE_KEY,
   SET_ALBUMDIALOG,
@@ -15,16 +15,7 @@ import {
   type AppStore,
 } from './index';
 
-function mapStorage(initial: Record<string, string> = {}) {
-  const map = new Map(Object.entries(initial));
-  const storage: KeyValueStorage & { map: Map<string, string> } = {
-    map,
-    getItem: (k) => (map.has(k) ? map.get(k)! : null),
-    setItem: (k, v) => void map.set(k, String(v)),
-    removeItem: (k) => void map.delete(k),
-  };
-  return storage;
-}
+const mapStorage = createMemoryStorage;
 
 const quiet = { onStorageError: () => {} };
 
@@ -84,13 +75,13 @@ describe('account store', () => {
     expect(second.getters.onGetUserLogin).toBe(true);
     expect(second.getters.onGetToken).toBe('tok-123');
     expect(second.getters.onGetVersionInfo.AppleNo).toBe('3');
-    expect(storage.map.has(STORE_STORAGE_KEY)).toBe(true);
+    expect(storage.data.has(STORE_STORAGE_KEY)).toBe(true);
   });
 
   it('uses the storage key it is given and never bill_list', () => {
     const storage = mapStorage();
     createAppStore(storage, { ...quiet, storageKey: 'other' }).commit(SET_LOGIN);
-    expect([...storage.map.keys()]).toEqual(['other']);
+    expect([...storage.data.keys()]).toEqual(['other']);
     expect(STORE_STORAGE_KEY).not.toBe('bill_list');
   });
 
@@ -102,7 +93,7 @@ describe('account store', () => {
     store.commit(SET_TOKEN, 'a');
     store.commit(SET_ISDEV, false);
     expect(setItem).toHaveBeenCalledTimes(2);
-    expect(JSON.parse(storage.map.get(STORE_STORAGE_KEY)!)).toMatchObject({ token: 'a', isHide: false });
+    expect(JSON.parse(storage.data.get(STORE_STORAGE_KEY)!)).toMatchObject({ token: 'a', isHide: false });
   });
 
   it.each([
@@ -119,7 +110,7 @@ describe('account store', () => {
     const kept = store.getters.onGetUserInfo;
     if (expected === undefined) expect('Password' in kept).toBe(false);
     else expect(kept.Password).toBe(expected);
-    expect(storage.map.get(STORE_STORAGE_KEY)).not.toContain('secret-pw-1');
+    expect(storage.data.get(STORE_STORAGE_KEY)).not.toContain('secret-pw-1');
     expect(createAppStore(storage, quiet).getters.onGetUserInfo).toEqual(kept);
     // the caller's record is not altered
     expect(record).toEqual({ Id: 3, UserName: 'wang', ...extra });
@@ -130,7 +121,7 @@ describe('account store', () => {
     const store = createAppStore(storage, quiet);
     expect(store.getters.onGetUserInfo).toEqual({ Id: 1, UserName: 'a', Password: true });
     store.commit(SET_ISDEV, true);
-    expect(storage.map.get(STORE_STORAGE_KEY)).not.toContain('old-secret');
+    expect(storage.data.get(STORE_STORAGE_KEY)).not.toContain('old-secret');
   });
 
   it('keeps the whole record it is given, replacing the previous one', () => {

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import type { KeyValueStorage } from '../platform/types';
+import { createMemoryStorage } from '../platform/memory';
 import {
   SET_ALBUMDIALOG,
   SET_AUTHLIST,
@@ -13,10 +13,7 @@ import {
 } from './index';
 import { beginSignIn, signOut, storePermissions, storeToken } from './session';
 
-function mapStorage(): KeyValueStorage {
-  const map = new Map<string, string>();
-  return { getItem: (k) => map.get(k) ?? null, setItem: (k, v) => void map.set(k, v), removeItem: (k) => void map.delete(k) };
-}
+const mapStorage = () => createMemoryStorage();
 
 function signedInStore() {
   const storage = mapStorage();
