@@ -4,7 +4,7 @@ import { execFileSync } from 'node:child_process';
 import { existsSync, mkdirSync } from 'node:fs';
 import { join } from 'node:path';
 import { chromium, type Browser, type BrowserContext, type BrowserContextOptions, type Page } from 'playwright-core';
-import { inject } from 'vitest';
+import { afterAll, beforeEach, inject } from 'vitest';
 
 export const OUTPUT_DIR = join(process.cwd(), 'test-output', 'e2e');
 
@@ -75,4 +75,30 @@ export async function control(path: string, body?: unknown): Promise<any> {
 export function screenshotPath(name: string): string {
   mkdirSync(OUTPUT_DIR, { recursive: true });
   return join(OUTPUT_DIR, `${name}.png`);
+}
+
+/** The route of the page on top: the one shown, not inert. */
+export const currentRoute = (page: Page): Promise<string | null> =>
+  page.locator('section.qvn-page:not([inert])').getAttribute('data-route');
+
+/** The account store as the app saved it in the browser's storage. */
+export const storedState = (page: Page): Promise<any> =>
+  page.evaluate(() => JSON.parse(localStorage.getItem('qvn_store') ?? 'null'));
+
+/** Runs a road on a fresh phone, closed whatever happens. */
+export async function onPhone(road: (page: Page) => Promise<void>): Promise<void> {
+  const { context, page } = await openPhone();
+  try {
+    await road(page);
+  } finally {
+    await context.close();
+  }
+}
+
+/** Every road of the file starts on the service's fixtures; the browser closes after the file. */
+export function freshServicePerRoad(): void {
+  beforeEach(async () => {
+    await control('reset', {});
+  });
+  afterAll(closeBrowser);
 }
