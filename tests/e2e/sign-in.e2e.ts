@@ -26,71 +26,71 @@ describe('sign-in page', () => {
 
   it('signs in by password, lands on the tab of the landing code, and stays signed in after a reload', async () => {
     await onPhone(async (page) => {
-    const answer = await openSignIn(page, 'psw');
-    const form = login(page);
-    await field(form, 'login-account').fill('13800000001');
-    await field(form, 'login-password').fill('Demo@2026');
-    await field(form, 'login-captcha').fill(await answer());
-    await form.getByTestId('login-agree').click();
-    await page.screenshot({ path: screenshotPath('sign-in-password') });
-    await form.getByTestId('login-submit').click();
-    await expect.poll(() => currentRoute(page), { timeout: 10_000 }).toBe('/pages/tabbar/mine');
-    const state = await storedState(page);
-    expect(state.hasLogin).toBe(true);
-    expect(state.authList.length).toBeGreaterThan(0);
+      const answer = await openSignIn(page, 'psw');
+      const form = login(page);
+      await field(form, 'login-account').fill('13800000001');
+      await field(form, 'login-password').fill('Demo@2026');
+      await field(form, 'login-captcha').fill(await answer());
+      await form.getByTestId('login-agree').click();
+      await page.screenshot({ path: screenshotPath('sign-in-password') });
+      await form.getByTestId('login-submit').click();
+      await expect.poll(() => currentRoute(page), { timeout: 10_000 }).toBe('/pages/tabbar/mine');
+      const state = await storedState(page);
+      expect(state.hasLogin).toBe(true);
+      expect(state.authList.length).toBeGreaterThan(0);
 
-    const sent = (await control('journal')).find((j: { key: string }) => j.key === 'AppLogin');
-    expect(Object.keys(JSON.parse(sent.body))).toEqual(['type', 'account', 'passWord', 'code', 'vcerifyKey', 'deviceId', 'dataSource']);
+      const sent = (await control('journal')).find((j: { key: string }) => j.key === 'AppLogin');
+      expect(Object.keys(JSON.parse(sent.body))).toEqual(['type', 'account', 'passWord', 'code', 'vcerifyKey', 'deviceId', 'dataSource']);
 
-    await page.reload();
-    await expect.poll(() => currentRoute(page), { timeout: 10_000 }).toBe('/pages/tabbar/mine');
-    expect((await storedState(page)).hasLogin).toBe(true);
+      await page.reload();
+      await expect.poll(() => currentRoute(page), { timeout: 10_000 }).toBe('/pages/tabbar/mine');
+      expect((await storedState(page)).hasLogin).toBe(true);
     });
   });
 
   it('signs in by SMS code with the count-down running', async () => {
     await onPhone(async (page) => {
-    const answer = await openSignIn(page, 'sms');
-    const form = login(page);
-    await field(form, 'login-account').fill('13800000002');
-    await field(form, 'login-captcha').fill(await answer());
-    await form.getByTestId('login-send-code').click();
-    await expect.poll(() => page.getByTestId('toast').textContent()).toBe('发送成功');
-    await expect.poll(() => form.getByTestId('login-send-code').textContent()).toMatch(/\d+s后重新获取/);
-    // A second tap during the count-down is refused.
-    await form.getByTestId('login-send-code').click();
-    await expect.poll(() => page.getByTestId('toast').textContent()).toBe('倒计时结束后再发送');
+      const answer = await openSignIn(page, 'sms');
+      const form = login(page);
+      await field(form, 'login-account').fill('13800000002');
+      await field(form, 'login-captcha').fill(await answer());
+      await form.getByTestId('login-send-code').click();
+      await expect.poll(() => page.getByTestId('toast').textContent()).toBe('发送成功');
+      await expect.poll(() => form.getByTestId('login-send-code').textContent()).toMatch(/\d+s后重新获取/);
+      // A second tap during the count-down is refused.
+      await form.getByTestId('login-send-code').click();
+      await expect.poll(() => page.getByTestId('toast').textContent()).toBe('倒计时结束后再发送');
 
-    const { code } = await control('codes?target=13800000002&purpose=0');
-    await field(form, 'login-sms-code').fill(code);
-    await form.getByTestId('login-agree').click();
-    await form.getByTestId('login-submit').click();
-    await expect.poll(() => currentRoute(page), { timeout: 10_000 }).toBe('/pages/tabbar/collect');
-    expect((await storedState(page)).hasLogin).toBe(true);
+      const { code } = await control('codes?target=13800000002&purpose=0');
+      await field(form, 'login-sms-code').fill(code);
+      await form.getByTestId('login-agree').click();
+      await form.getByTestId('login-submit').click();
+      await expect.poll(() => currentRoute(page), { timeout: 10_000 }).toBe('/pages/tabbar/collect');
+      expect((await storedState(page)).hasLogin).toBe(true);
     });
   });
 
   it('shows a long refusal in the dialog, and an unticked box sends nothing', async () => {
     await onPhone(async (page) => {
-    const answer = await openSignIn(page, 'psw');
-    const form = login(page);
-    await field(form, 'login-account').fill('13800000001');
-    await field(form, 'login-password').fill('wrong-password');
-    await field(form, 'login-captcha').fill(await answer());
+      const answer = await openSignIn(page, 'psw');
+      const form = login(page);
+      await field(form, 'login-account').fill('13800000001');
+      await field(form, 'login-password').fill('wrong-password');
+      await field(form, 'login-captcha').fill(await answer());
 
-    await fetch(`${baseUrl()}/__test__/journal`, { method: 'DELETE' });
-    await form.getByTestId('login-submit').click();
-    await expect.poll(() => page.getByTestId('toast').textContent()).toBe('请阅读并同意《用户协议》及《隐私政策》');
-    expect((await control('journal')).filter((j: { key: string }) => j.key === 'AppLogin')).toHaveLength(0);
+      await fetch(`${baseUrl()}/__test__/journal`, { method: 'DELETE' });
+      await form.getByTestId('login-submit').click();
+      await expect.poll(() => page.getByTestId('toast').textContent()).toBe('请阅读并同意《用户协议》及《隐私政策》');
+      expect((await control('journal')).filter((j: { key: string }) => j.key === 'AppLogin')).toHaveLength(0);
 
-    await form.getByTestId('login-agree').click();
-    await form.getByTestId('login-submit').click();
-    const dialog = page.getByTestId('login-dialog');
-    await expect.poll(() => dialog.textContent()).toContain('账号或密码错误，请重新输入或找回密码');
-    expect(await dialog.textContent()).toContain('温馨提示');
-    await page.screenshot({ path: screenshotPath('sign-in-refused') });
-    expect(await currentRoute(page)).toBe(LOGIN);
-    expect((await storedState(page)).hasLogin).toBe(false);
+      await form.getByTestId('login-agree').click();
+      await form.getByTestId('login-submit').click();
+      const dialog = page.getByTestId('login-dialog');
+      await expect.poll(() => dialog.textContent()).toContain('账号或密码错误，请重新输入或找回密码');
+      expect(await dialog.textContent()).toContain('温馨提示');
+      await page.screenshot({ path: screenshotPath('sign-in-refused') });
+      expect(await currentRoute(page)).toBe(LOGIN);
+      expect((await storedState(page)).hasLogin).toBe(false);
     });
   });
 });

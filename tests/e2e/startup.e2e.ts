@@ -21,44 +21,44 @@ describe('start-up', () => {
 
   it('a first start lands on the collection tab, signed out, with the service settings stored', async () => {
     await onPhone(async (page) => {
-    await page.goto(baseUrl());
-    await expect.poll(() => currentRoute(page)).toBe('/pages/tabbar/collect');
-    await expect.poll(async () => (await stored(page))?.versionInfo?.isShow).toBe(true);
-    const state = await stored(page);
-    expect(state.hasLogin).toBe(false);
-    expect(state.isHide).toBe(false);
-    expect(state.versionInfo.AndroidNo).toBeTruthy();
-    const journal: { key: string }[] = await control('journal');
-    expect(journal.map((j) => j.key)).not.toContain('GetTokenUpdate');
+      await page.goto(baseUrl());
+      await expect.poll(() => currentRoute(page)).toBe('/pages/tabbar/collect');
+      await expect.poll(async () => (await stored(page))?.versionInfo?.isShow).toBe(true);
+      const state = await stored(page);
+      expect(state.hasLogin).toBe(false);
+      expect(state.isHide).toBe(false);
+      expect(state.versionInfo.AndroidNo).toBeTruthy();
+      const journal: { key: string }[] = await control('journal');
+      expect(journal.map((j) => j.key)).not.toContain('GetTokenUpdate');
     });
   });
 
   it('a stored sign-in is renewed and lands on the "mine" tab for landing code 4', async () => {
     const { token } = await control('session', { account: '13800000001' });
     await onPhone(async (page) => {
-    await seedSignIn(page, token);
-    await page.goto(baseUrl());
-    await expect.poll(() => currentRoute(page), { timeout: 10_000 }).toBe('/pages/tabbar/mine');
-    const state = await stored(page);
-    expect(state.hasLogin).toBe(true);
-    expect(state.token).toMatch(/^[0-9a-f]{32}$/);
-    expect(state.token).not.toBe(token);
-    expect(state.authList.length).toBeGreaterThan(0);
-    const renewal = (await control('journal')).find((j: { key: string }) => j.key === 'GetTokenUpdate');
-    expect(renewal.headers.token).toBe(token);
+      await seedSignIn(page, token);
+      await page.goto(baseUrl());
+      await expect.poll(() => currentRoute(page), { timeout: 10_000 }).toBe('/pages/tabbar/mine');
+      const state = await stored(page);
+      expect(state.hasLogin).toBe(true);
+      expect(state.token).toMatch(/^[0-9a-f]{32}$/);
+      expect(state.token).not.toBe(token);
+      expect(state.authList.length).toBeGreaterThan(0);
+      const renewal = (await control('journal')).find((j: { key: string }) => j.key === 'GetTokenUpdate');
+      expect(renewal.headers.token).toBe(token);
     });
   });
 
   it('with the service down the app lands signed out instead of hanging', async () => {
     const { token } = await control('session', { account: '13800000001' });
     await onPhone(async (page) => {
-    await seedSignIn(page, token);
-    await page.route('**/api/**', (route) => route.abort('connectionrefused'));
-    await page.goto(baseUrl());
-    await expect.poll(() => currentRoute(page), { timeout: 10_000 }).toBe('/pages/tabbar/collect');
-    await expect.poll(async () => (await stored(page))?.hasLogin).toBe(false);
-    expect((await stored(page)).token).toBe('');
-    await expect.poll(() => page.getByTestId('toast').textContent()).toBe('请求失败，请重试');
+      await seedSignIn(page, token);
+      await page.route('**/api/**', (route) => route.abort('connectionrefused'));
+      await page.goto(baseUrl());
+      await expect.poll(() => currentRoute(page), { timeout: 10_000 }).toBe('/pages/tabbar/collect');
+      await expect.poll(async () => (await stored(page))?.hasLogin).toBe(false);
+      expect((await stored(page)).token).toBe('');
+      await expect.poll(() => page.getByTestId('toast').textContent()).toBe('请求失败，请重试');
     });
   });
 });
