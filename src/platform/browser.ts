@@ -2,6 +2,7 @@
 import { createEventBus } from './events';
 import { createFeedback } from './feedback';
 import { laterFacilities } from './unavailable';
+import { createLogger } from '../utils/logger';
 import { createBrowserCloud, createBrowserOneTap } from './one-tap';
 import { appendQuery } from './query-string';
 import { TransportError, type HttpClient, type KeyValueStorage, type Platform, type SystemFacility } from './types';
@@ -109,10 +110,7 @@ export function createBrowserPlatform(): Platform {
     feedback: createFeedback(),
     system: browserSystem(storage),
     http: fetchHttpClient(),
-    log: {
-      log: (...parts) => console.log(...parts),
-      error: (...parts) => console.error(...parts),
-    },
+    log: createLogger(console, { silent: false }),
     // A browser shows no permission explanations and reports no results.
     permissionExplain: { setTexts() {}, addListener() {}, removeAllListeners() {} },
     oneTap: createBrowserOneTap(),
