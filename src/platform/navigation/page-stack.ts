@@ -135,7 +135,7 @@ export class PageStack implements Navigator {
   }
 
   /** Calls a handler of the top screen, e.g. onPullDownRefresh. */
-  dispatch(handler: 'onPullDownRefresh' | 'onReachBottom', ...args: unknown[]): void {
+  dispatch(handler: 'onPullDownRefresh' | 'onReachBottom' | 'onPageScroll', ...args: unknown[]): void {
     const fn = this.top?.screen[handler] as ((...a: unknown[]) => void) | undefined;
     fn?.apply(this.top!.screen, args);
   }
@@ -161,11 +161,6 @@ export class PageStack implements Navigator {
         this.options.logger?.error(`${op}:fail page "${path}" is not found`);
         throw new NavigationError(op, `page "${path}" is not found`);
       }
-      if (op === 'switchTab' ? !def.tab : op !== 'reLaunch' && def.tab) {
-        const why = op === 'switchTab' ? 'can only switch to a tab page' : 'can not open a tab page';
-        this.options.logger?.error(`${op}:fail ${why}: ${path}`);
-        throw new NavigationError(op, why);
-      }
       // The screen logic is loaded before the stack changes, so the stack is never
       // left pointing at a page that failed to load.
       const factory = await this.options.resolve(def.path);
@@ -174,6 +169,8 @@ export class PageStack implements Navigator {
       try {
         result = change(this.state, fresh);
       } catch (err) {
+        // The operation refused (a tab where it takes none, or the reverse).
+        this.options.logger?.error(`${op}:fail ${(err as Error).message}`);
         throw new NavigationError(op, (err as Error).message);
       }
       await this.apply(op, result, (entry) => this.create(entry, def, factory));
