@@ -21,7 +21,8 @@ import {
   type ServiceContext,
 } from './api';
 import { createDb, type Db } from './db';
-import { parseJson, toJsonText } from './json';
+import { parseJson } from './json';
+import { BODY_LIMIT, MULTIPART_LIMITS, frameworkErrors, installErrorReplies, isApiPath, pathOf, sendEnvelope } from './replies';
 import { registerAccountRoutes } from './routes/account';
 import { registerAdminRoutes } from './routes/admin';
 import { registerDocumentRoutes } from './routes/documents';
@@ -55,16 +56,6 @@ export type RouteModule = (api: ApiRegistry, server: { app: FastifyInstance; ctx
 const ROUTE_MODULES: RouteModule[] = [registerAccountRoutes, registerAdminRoutes];
 
 const HTTP_METHODS = ['DELETE', 'GET', 'HEAD', 'PATCH', 'POST', 'PUT', 'OPTIONS'];
-
-function sendEnvelope(reply: FastifyReply, status: number, body: ApiReply): FastifyReply {
-  return reply.code(status).type('application/json; charset=utf-8').send(toJsonText(body));
-}
-
-function pathOf(request: FastifyRequest): string {
-  const url = request.raw.url ?? request.url;
-  const q = url.indexOf('?');
-  return q < 0 ? url : url.slice(0, q);
-}
 
 /** Reads bodies as text first, so the journal keeps them exactly as sent. */
 function installBodyParsers(app: FastifyInstance): void {
@@ -127,9 +118,16 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
     if (!existsSync(resolve(staticRoot, 'index.html'))) throw new Error(`the app folder ${staticRoot} holds no index.html`);
   }
 
-  const app = Fastify({ logger: options.logger ?? false, bodyLimit: 2 * 1024 * 1024 });
+  const controls = mode === 'test' ? new TestControls() : undefined;
+  const errorReplies = {
+    staticRoot,
+    // An address that cannot be decoded reaches no route and no hook; the journal still keeps it.
+    onBadApiUrl: controls && ((request: FastifyRequest, path: string) => controls.journal.record(request, path, null, now())),
+  };
+  const app = Fastify({ logger: options.logger ?? false, bodyLimit: BODY_LIMIT, frameworkErrors: frameworkErrors(errorReplies) });
+  installErrorReplies(app, errorReplies);
   installBodyParsers(app);
-  await app.register(fastifyMultipart, { limits: { fileSize: 10 * 1024 * 1024, files: 1 } });
+  await app.register(fastifyMultipart, { limits: MULTIPART_LIMITS });
 
   const state: { db: Db } = { db: createDb({ now }) };
   const ctx: ServiceContext = {
@@ -142,14 +140,16 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
 
   const api = new ApiRegistry();
   for (const register of ROUTE_MODULES) register(api, { app, ctx });
-  const controls = mode === 'test' ? new TestControls() : undefined;
 
   // Every /api request goes into the journal once its body is read, whatever
   // route serves it (routes added for uploads and the like included).
   if (controls) {
+    const journaled = new WeakSet<FastifyRequest>();
     app.addHook('preHandler', async (request) => {
       const path = pathOf(request);
-      if (path !== '/api' && !path.startsWith('/api/')) return;
+      // A route that falls through to not-found runs this hook a second time.
+      if (!isApiPath(path) || journaled.has(request)) return;
+      journaled.add(request);
       controls.journal.record(request, path, KEY_BY_PATH.get(path.slice('/api'.length)) ?? null, now());
     });
   }
@@ -208,23 +208,6 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
   if (staticRoot) {
     await app.register(fastifyStatic, { root: staticRoot, index: ['index.html'], wildcard: true });
   }
-
-  app.setNotFoundHandler((request, reply) => {
-    const path = pathOf(request);
-    if (path === '/api' || path.startsWith('/api/')) return sendEnvelope(reply, 404, fail(MSG.notFound));
-    // The app keeps its own routes in the address's hash, but a plain page
-    // address (a bookmark, a reload) still gets the app.
-    const wantsPage = (request.method === 'GET' || request.method === 'HEAD') && String(request.headers.accept ?? '').includes('text/html');
-    if (staticRoot && wantsPage && !path.startsWith('/__test__/')) return reply.type('text/html; charset=utf-8').sendFile('index.html');
-    return reply.code(404).type('text/plain; charset=utf-8').send('Not Found');
-  });
-
-  app.setErrorHandler((error: { statusCode?: number; message?: string }, request, reply) => {
-    const status = error.statusCode && error.statusCode >= 400 ? error.statusCode : 500;
-    if (status >= 500) request.log.error(error);
-    if (pathOf(request).startsWith('/api/')) return sendEnvelope(reply, status, fail(status < 500 ? MSG.badBody : MSG.serverError));
-    return reply.code(status).send({ error: error.message ?? 'error' });
-  });
 
   return app;
 }

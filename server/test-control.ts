@@ -42,7 +42,7 @@ export class Journal {
       }
     }
     this.seq += 1;
-    this.entries.push({ seq: this.seq, at, method: request.method, url, path, key, query, body: request.rawBody, headers: { ...request.headers } });
+    this.entries.push({ seq: this.seq, at, method: request.method, url, path, key, query, body: request.rawBody ?? '', headers: { ...request.headers } });
   }
 
   all(): JournalEntry[] {
