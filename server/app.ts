@@ -22,7 +22,7 @@ import {
 } from './api';
 import { createDb, type Db } from './db';
 import { parseJson } from './json';
-import { BODY_LIMIT, MULTIPART_LIMITS, frameworkErrors, installErrorReplies, isApiPath, pathOf, sendEnvelope } from './replies';
+import { BODY_LIMIT, MULTIPART_LIMITS, clientErrorHandler, frameworkErrors, installErrorReplies, isApiPath, pathOf, sendEnvelope } from './replies';
 import { registerAccountRoutes } from './routes/account';
 import { registerAdminRoutes } from './routes/admin';
 import { registerDocumentRoutes } from './routes/documents';
@@ -124,7 +124,12 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
     // An address that cannot be decoded reaches no route and no hook; the journal still keeps it.
     onBadApiUrl: controls && ((request: FastifyRequest, path: string) => controls.journal.record(request, path, null, now())),
   };
-  const app = Fastify({ logger: options.logger ?? false, bodyLimit: BODY_LIMIT, frameworkErrors: frameworkErrors(errorReplies) });
+  const app = Fastify({
+    logger: options.logger ?? false,
+    bodyLimit: BODY_LIMIT,
+    frameworkErrors: frameworkErrors(errorReplies),
+    clientErrorHandler,
+  });
   installErrorReplies(app, errorReplies);
   installBodyParsers(app);
   await app.register(fastifyMultipart, { limits: MULTIPART_LIMITS });

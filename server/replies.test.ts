@@ -3,7 +3,7 @@
 // those roads, so these tests listen on a free port and send raw requests.
 import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { request as httpRequest, type OutgoingHttpHeaders } from 'node:http';
-import type { AddressInfo } from 'node:net';
+import { connect, type AddressInfo } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import type { FastifyInstance } from 'fastify';
@@ -33,6 +33,21 @@ function send(port: number, method: string, path: string, headers: OutgoingHttpH
     req.on('error', reject);
     for (const chunk of chunks) req.write(chunk);
     req.end();
+  });
+}
+
+/** Writes raw bytes on a fresh connection and reads until the service closes it. */
+function sendRaw(port: number, bytes: string): Promise<{ status: number; contentType: string; body: string }> {
+  return new Promise((resolve, reject) => {
+    const socket = connect(port, '127.0.0.1', () => socket.write(bytes));
+    const parts: Buffer[] = [];
+    socket.on('data', (d: Buffer) => parts.push(d));
+    socket.on('error', reject);
+    socket.on('close', () => {
+      const text = Buffer.concat(parts).toString('utf8');
+      const [head, body = ''] = text.split('\r\n\r\n');
+      resolve({ status: Number(/^HTTP\/1\.1 (\d{3})/.exec(head)?.[1]), contentType: /content-type: ([^\r]*)/i.exec(head)?.[1] ?? '', body });
+    });
   });
 }
 
@@ -180,6 +195,24 @@ describe('error answers on a real socket', () => {
       expect([bad.status, bad.headers['content-type'], bad.text]).toEqual([400, 'text/plain; charset=utf-8', 'Bad Request']);
       const missing = await send(port, 'GET', '/assets/missing.js', { accept: '*/*' });
       expect([missing.status, missing.text]).toEqual([404, 'Not Found']);
+    });
+  });
+
+  describe('requests the HTTP parser refuses', () => {
+    const bigHeader = `X-Padding: ${'p'.repeat(20 * 1024)}\r\n`;
+    it.each([
+      ['a header block over the limit on /api', `GET /api/MobileAccount/GetAppInitialize HTTP/1.1\r\nHost: x\r\n${bigHeader}\r\n`, 431, '请求头过大'],
+      ['a malformed header on /api', 'POST /api/MobileAccount/AppLogin HTTP/1.1\r\nHost: x\r\nno colon here\r\n\r\n', 400, '请求格式不正确'],
+    ])('answers %s in the envelope', async (_label, bytes, status, msg) => {
+      const res = await sendRaw(port, bytes);
+      expect([res.status, res.contentType]).toEqual([status, 'application/json; charset=utf-8']);
+      expect(JSON.parse(res.body)).toEqual({ Success: false, Msg: msg, Response: null });
+      await stillUp();
+    });
+
+    it('answers a page request it refuses in plain text', async () => {
+      const res = await sendRaw(port, `GET /index.html HTTP/1.1\r\nHost: x\r\n${bigHeader}\r\n`);
+      expect([res.status, res.contentType, res.body]).toEqual([431, 'text/plain; charset=utf-8', 'Request Header Fields Too Large']);
     });
   });
 

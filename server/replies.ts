@@ -5,6 +5,8 @@
 // plain-text body for its errors; a page address that cannot be decoded
 // still gets the app.
 import { createReadStream } from 'node:fs';
+import { STATUS_CODES } from 'node:http';
+import type { Socket } from 'node:net';
 import { join } from 'node:path';
 import type { FastifyError, FastifyInstance, FastifyReply, FastifyRequest, FastifyServerOptions } from 'fastify';
 import { MSG, fail, type ApiReply } from './api';
@@ -37,6 +39,9 @@ export const MULTIPART_LIMITS = { fileSize: FILE_LIMIT, files: 1, fields: 20, fi
 
 export const ERROR_MSG = {
   badUrl: '请求地址不正确',
+  badRequest: '请求格式不正确',
+  headersTooLarge: '请求头过大',
+  timeout: '请求超时',
   bodyTooLarge: `请求数据不能超过${BODY_LIMIT / MB}MB`,
   fileTooLarge: `上传的文件不能超过${FILE_LIMIT / MB}MB`,
   tooManyParts: '一次只能上传一个文件',
@@ -119,6 +124,33 @@ export function frameworkErrors(options: ErrorReplyOptions): NonNullable<Fastify
     }
     return sendPlain(reply, 400, 'Bad Request');
   };
+}
+
+/**
+ * Node's answer for a request its HTTP parser refuses (a header block over
+ * the limit, a malformed line, a request too slow to arrive), passed as the
+ * server's `clientErrorHandler`. The request line, when it came in the same
+ * packet, tells an /api call from a page; without it the envelope is sent.
+ */
+export function clientErrorHandler(error: Error & { code?: string }, socket: Socket): void {
+  // A reset connection has nobody left to answer.
+  if (error.code === 'ECONNRESET' || socket.destroyed) return;
+  const [status, msg] =
+    error.code === 'ERR_HTTP_REQUEST_TIMEOUT'
+      ? [408, ERROR_MSG.timeout]
+      : error.code === 'HPE_HEADER_OVERFLOW'
+        ? [431, ERROR_MSG.headersTooLarge]
+        : [400, ERROR_MSG.badRequest];
+  // Node hands over the bytes it could not parse as a Buffer.
+  const packet: unknown = (error as { rawPacket?: unknown }).rawPacket;
+  const line = /^[A-Z]+ (\S+) HTTP\/1\.[01]\r?\n/.exec(Buffer.isBuffer(packet) ? packet.toString('latin1') : '');
+  const path = line ? line[1].split('?')[0] : undefined;
+  const [type, body] =
+    path === undefined || isApiPath(path) ? ['application/json; charset=utf-8', toJsonText(fail(msg))] : ['text/plain; charset=utf-8', STATUS_CODES[status] ?? 'Bad Request'];
+  if (socket.writable) {
+    socket.write(`HTTP/1.1 ${status} ${STATUS_CODES[status]}\r\nContent-Type: ${type}\r\nContent-Length: ${Buffer.byteLength(body)}\r\nConnection: close\r\n\r\n${body}`);
+  }
+  socket.destroy(error);
 }
 
 /**
