@@ -119,7 +119,7 @@ export function frameworkErrors(options: ErrorReplyOptions): NonNullable<Fastify
       return sendEnvelope(reply, 400, fail(error.code === 'FST_ERR_BAD_URL' ? ERROR_MSG.badUrl : MSG.badBody));
     }
     if (options.staticRoot && wantsPage(request)) {
-      reply.code(200).type('text/html; charset=utf-8').header('cache-control', 'no-cache');
+      reply.code(200).type('text/html; charset=utf-8');
       return request.method === 'HEAD' ? reply.send() : reply.send(createReadStream(join(options.staticRoot, 'index.html')));
     }
     return sendPlain(reply, 400, 'Bad Request');
