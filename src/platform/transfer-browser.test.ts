@@ -27,10 +27,10 @@ const seen: Seen[] = [];
 let server: Server;
 let base = '';
 
-async function sendPieces(res: ServerResponse, body: Uint8Array, pieceMs: number) {
-  for (let at = 0; at < body.length; at += PIECE) {
+async function sendPieces(res: ServerResponse, body: Uint8Array, pieceMs: number, size = PIECE) {
+  for (let at = 0; at < body.length; at += size) {
     if (res.destroyed) return;
-    res.write(body.subarray(at, at + PIECE));
+    res.write(body.subarray(at, at + size));
     await wait(pieceMs);
   }
   res.end();
@@ -58,9 +58,9 @@ async function handle(req: IncomingMessage, res: ServerResponse) {
       res.writeHead(200, { 'content-type': 'application/vnd.android.package-archive', 'content-length': PACKAGE.length });
       return sendPieces(res, PACKAGE, 20);
     case '/slow':
-      // The whole body takes longer than the inactivity limit, but no gap does.
+      // Sixteen pieces 80 ms apart: the whole body takes over a second, no gap 300 ms.
       res.writeHead(200, { 'content-length': PACKAGE.length });
-      return sendPieces(res, PACKAGE, 80);
+      return sendPieces(res, PACKAGE, 80, PIECE / 4);
     case '/chunked':
       res.writeHead(200, { 'content-type': 'application/octet-stream' });
       return sendPieces(res, PACKAGE, 5);
