@@ -4,8 +4,14 @@ import { createEventBus } from './events';
 import { createFeedback } from './feedback';
 import { laterFacilities } from './unavailable';
 import { createMemoryCloud, createMemoryOneTap, type MemoryCloud, type MemoryOneTap } from './one-tap';
+import { cancelled, inactivityLimit, uploadFileName, joinPieces, linkCancel, lowerCaseHeaders, progressOf, report, timedOut, watchInactivity } from './transfer';
 import {
+  TransferError,
   TransportError,
+  type DownloadResult,
+  type TransferClient,
+  type TransferOptions,
+  type UploadReply,
   type HttpClient,
   type HttpRequest,
   type HttpResponse,
@@ -81,6 +87,192 @@ export function createMemoryHttp(): MemoryHttp {
   return http;
 }
 
+// ---------------------------------------------------------------- transfers
+
+/**
+ * How the scripted other side of a transfer behaves. Everything happens on
+ * timers, one step every `stepMs`: for a download the reply's headers, then
+ * each piece of the body; for an upload each piece of the file sent, then
+ * the reply.
+ */
+export interface TransferScript {
+  /** Default 200. */
+  status?: number;
+  headers?: Record<string, string>;
+  /** The download's body, or the upload's reply text. Default empty. */
+  body?: Uint8Array | string;
+  /** Download: the Content-Length announced; default the body's length; null announces none. */
+  length?: number | null;
+  /** Sizes of the pieces the bytes move in; what they leave over moves as one last piece. */
+  steps?: number[];
+  /** Time of each step; default 10 ms. */
+  stepMs?: number;
+  /** After this many pieces nothing more moves: the connection stalls. */
+  stallAfter?: number;
+  /** After this many pieces the connection breaks. */
+  failAfter?: number;
+  /** No connection at all. */
+  offline?: boolean;
+}
+
+export interface TransferRecord {
+  kind: 'download' | 'upload';
+  url: string;
+  headers: Record<string, string>;
+  /** Uploads: the part name, file name, text parts and the file. */
+  name?: string;
+  fileName?: string;
+  fields?: Record<string, string>;
+  file?: Blob;
+}
+
+export interface MemoryTransfer extends TransferClient {
+  /** Every transfer started, in order. */
+  readonly sent: TransferRecord[];
+  /** Scripts transfers whose address (without its query) ends with `path`. */
+  on(path: string, script: TransferScript | ((record: TransferRecord) => TransferScript)): void;
+  /** For every transfer not matched by `on` (default: HTTP 404 "Not Found"). */
+  fallback: TransferScript;
+}
+
+/** Splits `size` bytes into the scripted pieces. */
+function piecesOf(size: number, steps: number[] = []): number[] {
+  const pieces: number[] = [];
+  let left = size;
+  for (const step of steps) {
+    if (left <= 0) break;
+    const n = Math.min(Math.max(0, Math.floor(step)), left);
+    if (n > 0) pieces.push(n);
+    left -= n;
+  }
+  if (left > 0) pieces.push(left);
+  return pieces;
+}
+
+const bytesOf = (body: Uint8Array | string | undefined): Uint8Array =>
+  typeof body === 'string' ? new TextEncoder().encode(body) : (body ?? new Uint8Array(0));
+
+/** Plays a script on timers, under the same cancel and inactivity rules as the browser. */
+function play<T>(
+  options: TransferOptions,
+  script: TransferScript,
+  plan: { headersFirst: boolean; pieces: number[]; onHeaders?(): void; onPiece(loaded: number): void; end(): T },
+): Promise<T> {
+  return new Promise<T>((resolve, reject) => {
+    const limit = inactivityLimit(options.inactivityTimeoutMs);
+    if (options.signal?.aborted) return reject(cancelled());
+    const stepMs = script.stepMs ?? 10;
+    let timer: ReturnType<typeof setTimeout> | undefined;
+    let finished = false;
+    const finish = (outcome: () => void) => {
+      if (finished) return;
+      finished = true;
+      clearTimeout(timer);
+      watch.stop();
+      unlink();
+      outcome();
+    };
+    const fail = (error: unknown) => finish(() => reject(error));
+    const watch = watchInactivity(limit, () => fail(timedOut(limit)));
+    const unlink = linkCancel(options.signal, () => fail(cancelled()));
+
+    let headersDone = !plan.headersFirst;
+    let index = 0;
+    let loaded = 0;
+    const step = () => {
+      if (script.offline) return fail(new TransferError('network', 'network is down'));
+      if (!headersDone) {
+        headersDone = true;
+        plan.onHeaders?.();
+      } else if (index < plan.pieces.length) {
+        loaded += plan.pieces[index];
+        index += 1;
+        plan.onPiece(loaded);
+      }
+      watch.touch();
+      if (script.failAfter === index) return fail(new TransferError('network', 'connection lost'));
+      if (script.stallAfter === index) return;
+      if (index === plan.pieces.length && headersDone) {
+        return finish(() => {
+          try {
+            resolve(plan.end());
+          } catch (error) {
+            reject(error);
+          }
+        });
+      }
+      timer = setTimeout(step, stepMs);
+    };
+    timer = setTimeout(step, stepMs);
+  });
+}
+
+export function createMemoryTransfer(): MemoryTransfer {
+  const routes: [string, TransferScript | ((record: TransferRecord) => TransferScript)][] = [];
+  const scriptFor = (record: TransferRecord): TransferScript => {
+    const address = record.url.split('?')[0];
+    const match = routes.find(([path]) => address.endsWith(path));
+    if (!match) return transfer.fallback;
+    return typeof match[1] === 'function' ? match[1](record) : match[1];
+  };
+
+  const transfer: MemoryTransfer = {
+    sent: [],
+    on(path, script) {
+      routes.unshift([path, script]);
+    },
+    fallback: { status: 404, headers: { 'content-type': 'text/plain' }, body: 'Not Found' },
+
+    async download(url, options = {}) {
+      const record: TransferRecord = { kind: 'download', url, headers: { ...options.headers } };
+      transfer.sent.push(record);
+      const script = scriptFor(record);
+      const body = bytesOf(script.body);
+      const total = script.length === undefined ? body.byteLength : script.length;
+      const headers = lowerCaseHeaders(script.headers);
+      if (total !== null) headers['content-length'] = String(total);
+      const pieces = piecesOf(body.byteLength, script.steps);
+      return play<DownloadResult>(options, script, {
+        headersFirst: true,
+        pieces,
+        onHeaders: () => report(options.onProgress, progressOf(0, total)),
+        onPiece: (loaded) => report(options.onProgress, progressOf(loaded, total)),
+        end: () => {
+          if (total !== null && body.byteLength < total) {
+            throw new TransferError('network', `body ended after ${body.byteLength} of ${total} bytes`);
+          }
+          return { status: script.status ?? 200, headers, body: joinPieces([body], body.byteLength) };
+        },
+      });
+    },
+
+    async upload(url, file, options = {}) {
+      const record: TransferRecord = {
+        kind: 'upload',
+        url,
+        headers: { ...options.headers },
+        name: options.name ?? 'file',
+        fileName: uploadFileName(file, options),
+        fields: { ...options.fields },
+        file,
+      };
+      transfer.sent.push(record);
+      const script = scriptFor(record);
+      return play<UploadReply>(options, script, {
+        headersFirst: false,
+        pieces: piecesOf(file.size, script.steps),
+        onPiece: (loaded) => report(options.onProgress, progressOf(loaded, file.size)),
+        end: () => ({
+          status: script.status ?? 200,
+          headers: lowerCaseHeaders(script.headers),
+          text: new TextDecoder().decode(bytesOf(script.body)),
+        }),
+      });
+    },
+  };
+  return transfer;
+}
+
 export interface MemoryPermissionExplain extends PermissionExplainFacility {
   /** The texts currently handed over. */
   texts: Record<string, string> | null;
@@ -152,6 +344,7 @@ export interface MemoryPlatform extends Platform {
   modals: { title: string; content: string }[];
   storage: MemoryStorage;
   http: MemoryHttp;
+  transfer: MemoryTransfer;
   log: MemoryLogger;
   permissionExplain: MemoryPermissionExplain;
   systemInfo: SystemInfo;
@@ -182,6 +375,7 @@ export function createMemoryPlatform(options: { storage?: MemoryStorage; systemI
     systemInfo,
     system: { getSystemInfo: async () => ({ ...platform.systemInfo }) },
     http: createMemoryHttp(),
+    transfer: createMemoryTransfer(),
     log: createMemoryLogger(options.echoLog),
     permissionExplain: createMemoryPermissionExplain(),
     oneTap: createMemoryOneTap(),

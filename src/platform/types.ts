@@ -132,6 +132,70 @@ export interface HttpClient {
   send(request: HttpRequest): Promise<HttpResponse>;
 }
 
+// ---------------------------------------------------------------- transfers
+
+/** How far a download or upload has come. */
+export interface TransferProgress {
+  /** Bytes moved so far. */
+  loaded: number;
+  /** Bytes expected; null when the other side did not say (no Content-Length). */
+  total: number | null;
+  /** Whole percent 0-100; null while the total is unknown. */
+  percent: number | null;
+}
+
+export interface TransferOptions {
+  /** Exactly the headers sent; nothing is added (no `Token` unless given here). */
+  headers?: Record<string, string>;
+  onProgress?: (progress: TransferProgress) => void;
+  /** Aborting it cancels the transfer, which then rejects with reason "cancelled". */
+  signal?: AbortSignal;
+  /** The transfer fails when no byte moves for this long (default 60000 ms); there is no limit on its total time. */
+  inactivityTimeoutMs?: number;
+}
+
+export type DownloadOptions = TransferOptions;
+
+export interface UploadOptions extends TransferOptions {
+  /** The multipart part that carries the file; default "file". */
+  name?: string;
+  /** The file name given in that part; default "upload". */
+  fileName?: string;
+  /** Further text parts, sent before the file. */
+  fields?: Record<string, string>;
+}
+
+/** A download whose reply arrived, whatever its status. */
+export interface DownloadResult {
+  status: number;
+  /** Reply headers, names in lower case. */
+  headers: Record<string, string>;
+  body: Uint8Array;
+}
+
+/** An upload whose reply arrived, whatever its status. The body is the raw text. */
+export interface UploadReply {
+  status: number;
+  headers: Record<string, string>;
+  text: string;
+}
+
+export type TransferFailureReason = 'cancelled' | 'timeout' | 'network';
+
+/** Raised when a transfer ends without a whole reply. */
+export class TransferError extends TransportError {
+  constructor(public readonly reason: TransferFailureReason, message: string) {
+    super(message);
+    this.name = 'TransferError';
+  }
+}
+
+/** Long transfers with a streamed body: progress, cancel and an inactivity time-out. */
+export interface TransferClient {
+  download(url: string, options?: DownloadOptions): Promise<DownloadResult>;
+  upload(url: string, file: Blob, options?: UploadOptions): Promise<UploadReply>;
+}
+
 // ---------------------------------------------------------------- logging
 
 export interface Logger {
@@ -263,6 +327,8 @@ export interface Platform {
   feedback: Feedback;
   system: SystemFacility;
   http: HttpClient;
+  /** Downloads and uploads (streamed, with progress). */
+  transfer: TransferClient;
   log: Logger;
   permissionExplain: PermissionExplainFacility;
   scanner: ScannerFacility;

@@ -148,7 +148,7 @@ function isApiReply(value: unknown): value is ApiReply {
   return isRecord(value) && typeof value.Success === 'boolean';
 }
 
-function saysExpired(body: unknown): boolean {
+export function saysExpired(body: unknown): boolean {
   return isRecord(body) && (body.Status === 401 || body.Status === '401');
 }
 
@@ -173,6 +173,24 @@ function describeError(error: unknown): string {
   } catch {
     return 'unknown error';
   }
+}
+
+// ---------------------------------------------------------------- expired sign-in
+
+/**
+ * The expired-sign-in steps, shared with the transfers that send the token:
+ * sign out, "重新登录中...", and 500 ms later restart at the start page.
+ */
+export function expireSignIn(deps: Pick<RequestDeps, 'store' | 'feedback' | 'relaunch'>, onRelaunchError: (error: unknown) => void): void {
+  signOut(deps.store, 'expired');
+  deps.feedback.showToast(REQUEST_TEXTS.expired, { icon: 'none' });
+  setTimeout(() => {
+    try {
+      deps.relaunch(RELAUNCH_URL);
+    } catch (error) {
+      onRelaunchError(error);
+    }
+  }, RELAUNCH_DELAY_MS);
 }
 
 // ---------------------------------------------------------------- the function
@@ -211,17 +229,7 @@ export function createRequest(deps: RequestDeps): RequestFn {
 
   const toast = (text: string) => feedback.showToast(text, { icon: 'none' });
 
-  const expire = () => {
-    signOut(store, 'expired');
-    toast(REQUEST_TEXTS.expired);
-    setTimeout(() => {
-      try {
-        relaunch(RELAUNCH_URL);
-      } catch (error) {
-        write('error', [], 'relaunch failed', describeError(error));
-      }
-    }, RELAUNCH_DELAY_MS);
-  };
+  const expire = () => expireSignIn(deps, (error) => write('error', [], 'relaunch failed', describeError(error)));
 
   function prepare(options: RequestOptions): { key: EndpointKey; request: HttpRequest; token: string } {
     if (!isRecord(options)) throw new TypeError('request options must be a record');
