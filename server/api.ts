@@ -3,21 +3,15 @@
 // their handlers to.
 import type { FastifyRequest } from 'fastify';
 import { ENDPOINTS, isEndpointKey, type EndpointKey } from '../src/utils/endpoints';
+import type { ApiRefusal, ApiReply, ApiSuccess, ReplyOf } from '../src/shared/replies';
 import type { Db } from './db';
 import type { Account } from './fixtures/accounts';
 import type { Session } from './sessions';
 
 export type ServerMode = 'demo' | 'test';
 
-/** The body of every /api reply. */
-export interface ApiReply {
-  Success: boolean;
-  /** Text for the user; a sign-in's landing code may be a number. */
-  Msg: string | number;
-  Response: unknown;
-  /** 401 when the sign-in has expired. */
-  Status?: number;
-}
+/** The body of every /api reply: the app's own envelope and reply records. */
+export type { ApiReply } from '../src/shared/replies';
 
 export const MSG = {
   ok: '操作成功',
@@ -29,15 +23,15 @@ export const MSG = {
   serverError: '服务器繁忙，请稍后重试',
 } as const;
 
-export function ok(response: unknown, msg: string | number = MSG.ok): ApiReply {
+export function ok<T>(response: T, msg: string | number = MSG.ok): ApiSuccess<T> {
   return { Success: true, Msg: msg, Response: response };
 }
 
-export function fail(msg: string): ApiReply {
+export function fail(msg: string): ApiRefusal {
   return { Success: false, Msg: msg, Response: null };
 }
 
-export const EXPIRED_REPLY: ApiReply = { Success: false, Msg: MSG.expired, Status: 401, Response: null };
+export const EXPIRED_REPLY: ApiRefusal = { Success: false, Msg: MSG.expired, Status: 401, Response: null };
 
 /** The address path of a key under "/api" (zero-width spaces removed, as the app sends it). */
 export function pathOfKey(key: EndpointKey): string {
@@ -117,7 +111,7 @@ export interface SignedInCall extends ApiCall {
   account: Account;
 }
 
-type Handler<C> = (call: C, ctx: ServiceContext) => ApiReply | Promise<ApiReply>;
+type Handler<C, R extends ApiReply = ApiReply> = (call: C, ctx: ServiceContext) => R | Promise<R>;
 
 export type Registered = { kind: 'public'; run: Handler<ApiCall> } | { kind: 'signedIn'; run: Handler<SignedInCall> };
 
@@ -125,14 +119,14 @@ export type Registered = { kind: 'public'; run: Handler<ApiCall> } | { kind: 'si
 export class ApiRegistry {
   private readonly handlers = new Map<EndpointKey, Registered>();
 
-  /** A handler for a key that answers without a sign-in. */
-  publicKey(key: EndpointKey, run: Handler<ApiCall>): void {
+  /** A handler for a key that answers without a sign-in; its reply is the key's reply record. */
+  publicKey<K extends EndpointKey>(key: K, run: Handler<ApiCall, ReplyOf<K>>): void {
     if (!PUBLIC_KEYS.has(key)) throw new Error(`${key} needs a sign-in: register it with signedIn()`);
     this.add(key, { kind: 'public', run });
   }
 
-  /** A handler for a key that needs a sign-in; it runs only with a known token. */
-  signedIn(key: EndpointKey, run: Handler<SignedInCall>): void {
+  /** A handler for a key that needs a sign-in; it runs only with a known token. Its reply is the key's reply record. */
+  signedIn<K extends EndpointKey>(key: K, run: Handler<SignedInCall, ReplyOf<K>>): void {
     if (PUBLIC_KEYS.has(key)) throw new Error(`${key} is public: register it with publicKey()`);
     this.add(key, { kind: 'signedIn', run });
   }

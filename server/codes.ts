@@ -5,10 +5,8 @@ import { sixDigitCode } from './ids';
 
 export const CODE_LIFETIME_MS = 10 * 60_000;
 
-/** A mainland mobile number: 11 digits starting with 1 and 3 to 9. */
-export function isMobile(text: string): boolean {
-  return /^1[3-9]\d{9}$/.test(text);
-}
+/** A mainland mobile number, by the app's own rule. */
+export { isMobileNumber as isMobile } from '../src/shared/mobile';
 
 export function isEmail(text: string): boolean {
   return /^[A-Za-z0-9._%+-]+@[A-Za-z0-9-]+(\.[A-Za-z0-9-]+)*\.[A-Za-z]{2,}$/.test(text);

@@ -3,6 +3,7 @@
 // and exit handlers.
 import type { AppContext, ScreenFactory } from './context';
 import type { Platform, Query } from './platform/types';
+import type { AppEvents } from './shared/events';
 import { PageStack } from './platform/navigation/page-stack';
 import { ENTRY_ROUTE, preloadRule } from './pages';
 import { createAppStore } from './store';
@@ -85,7 +86,9 @@ export function createQvnApp(platform: Platform, options: AppOptions = {}): QvnA
     relaunch: (url) => void stack.reLaunch({ url }).catch((err) => platform.log.error('relaunch failed', err)),
   });
 
-  ctx = { platform, nav: stack, store, request, utils, settings };
+  // The bus carries whatever is announced on it; screens see it typed with
+  // the app's own event map (src/shared/events.ts).
+  ctx = { platform: platform as unknown as Platform<AppEvents>, nav: stack, store, request, utils, settings };
 
   /** The launch handler: permission explanations and their completion listener. */
   async function onLaunch(): Promise<void> {

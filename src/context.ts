@@ -1,14 +1,17 @@
 // What every screen is given: the account store, the request function, the
 // utility set, the settings, the navigation stack and the platform.
 import type { Navigator, Platform, Query } from './platform/types';
+import type { RouteUrl } from './pages';
+import type { AppEvents } from './shared/events';
 import type { AppStore } from './store';
 import type { RequestFn } from './utils/http';
 import type { Utils } from './utils';
 import type { Settings } from './utils/settings';
 
 export interface AppContext {
-  platform: Platform;
-  nav: Navigator;
+  platform: Platform<AppEvents>;
+  /** Takes this app's routes only. */
+  nav: Navigator<RouteUrl>;
   store: AppStore;
   request: RequestFn;
   utils: Utils;

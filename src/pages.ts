@@ -1,6 +1,11 @@
 // The page configuration: window defaults, time-outs, the tab bar, the route
 // list and the packages with their preload rules. Everything here is data;
 // the page stack and the shell read it.
+//
+// `RoutePath` is the union of every route's path, derived from the table
+// itself: navigation, landing codes and the relaunch target take it, so a
+// mistyped route does not compile.
+import { buildUrl } from './platform/navigation/stack-ops';
 
 export const APP_NAME = 'Quorvane';
 export const DEFAULT_TITLE = 'qvn-app';
@@ -23,9 +28,9 @@ export const networkTimeout = {
 
 export type PackageName = 'main' | 'pagesSet' | 'pagesMine' | 'pagesApplication' | 'pagesCollect';
 
-export interface RouteDef {
+export interface RouteDef<P extends string = RoutePath> {
   /** The route path with its leading "/", e.g. "/pages/set/about-us/about-us". */
-  path: string;
+  path: P;
   /** Top bar title; null where the page sets none. */
   title: string | null;
   /** The system back action on this page leaves the app. */
@@ -43,9 +48,9 @@ export interface RouteDef {
   package: PackageName;
 }
 
-type Flags = Partial<Pick<RouteDef, 'quit' | 'tab' | 'ownBar' | 'noScroll' | 'darkBarText' | 'barBackground' | 'barTextColor'>>;
+type Flags = Partial<Pick<RouteDef<string>, 'quit' | 'tab' | 'ownBar' | 'noScroll' | 'darkBarText' | 'barBackground' | 'barTextColor'>>;
 
-function route(path: string, title: string | null, flags: Flags = {}, pkg: PackageName = 'main'): RouteDef {
+function route<const P extends string>(path: P, title: string | null, flags: Flags = {}, pkg: PackageName = 'main'): RouteDef<P> {
   return {
     path,
     title,
@@ -62,8 +67,11 @@ function route(path: string, title: string | null, flags: Flags = {}, pkg: Packa
 
 const tabFlags: Flags = { tab: true, quit: true, ownBar: true };
 
-const mainRoutes: RouteDef[] = [
-  route('/pages/common-page/guide/guide', '', { quit: true, ownBar: true }),
+/** The entry page: the start page, opened at launch and by every relaunch. */
+const entryRoute = route('/pages/common-page/guide/guide', '', { quit: true, ownBar: true });
+
+const mainRoutes = [
+  entryRoute,
   route('/pages/tabbar/mine', null, tabFlags),
   route('/pages/tabbar/collect', null, tabFlags),
   route('/pages/tabbar/discover', null, tabFlags),
@@ -85,9 +93,16 @@ const mainRoutes: RouteDef[] = [
   route('/pages/common-page/online-service/online-service', '在线咨询'),
 ];
 
+/** A package page's path: root/name/name (one path per name, not every pairing). */
+type PackagePath<R extends string, N extends string> = N extends string ? `/${R}/${N}/${N}` : never;
+
 /** A package's pages live at root/name/name. */
-function packageRoutes(pkg: PackageName, root: string, pages: [name: string, title: string | null, flags?: Flags][]): RouteDef[] {
-  return pages.map(([name, title, flags]) => route(`/${root}/${name}/${name}`, title, flags, pkg));
+function packageRoutes<const R extends string, const N extends string>(
+  pkg: PackageName,
+  root: R,
+  pages: readonly (readonly [name: N, title: string | null, flags?: Flags])[],
+): RouteDef<PackagePath<R, N>>[] {
+  return pages.map(([name, title, flags]) => route(`/${root}/${name}/${name}` as PackagePath<R, N>, title, flags, pkg));
 }
 
 const setRoutes = packageRoutes('pagesSet', 'pages/set', [
@@ -139,18 +154,26 @@ const collectRoutes = packageRoutes('pagesCollect', 'pages/collect', [
   ['collect-detail', '收据详情', { barBackground: '#1e9fff', barTextColor: '#ffffff' }],
 ]);
 
+const table = Object.freeze([...mainRoutes, ...setRoutes, ...mineRoutes, ...applicationRoutes, ...collectRoutes]);
+
+/** The path of a route of this app. */
+export type RoutePath = (typeof table)[number]['path'];
+
+/** A page address as navigation takes it: a route path, with or without its query. */
+export type RouteUrl = RoutePath | `${RoutePath}?${string}`;
+
 /** Every route of the app; the entry page is the first. */
-export const routes: readonly RouteDef[] = Object.freeze([
-  ...mainRoutes,
-  ...setRoutes,
-  ...mineRoutes,
-  ...applicationRoutes,
-  ...collectRoutes,
-]);
+export const routes: readonly RouteDef[] = table;
 
-export const ENTRY_ROUTE = routes[0].path;
+/** The one entry route: launch and the relaunch after an expired sign-in open it. */
+export const ENTRY_ROUTE = entryRoute.path;
 
-const byPath = new Map(routes.map((r) => [r.path, r]));
+/** A route's address with its query, each value percent-encoded once. */
+export function routeUrl(path: RoutePath, query?: Record<string, string | number | boolean | undefined>): RouteUrl {
+  return buildUrl(path, query) as RouteUrl;
+}
+
+const byPath = new Map<string, RouteDef>(routes.map((r) => [r.path, r]));
 
 /** The route for a path, with or without its leading "/". */
 export function findRoute(path: string): RouteDef | undefined {
@@ -158,24 +181,26 @@ export function findRoute(path: string): RouteDef | undefined {
 }
 
 export interface TabDef {
-  path: string;
+  path: RoutePath;
   text: string;
   icon: TabIcon;
 }
 
 export type TabIcon = 'collect' | 'shop' | 'discover' | 'mine';
 
+const tabs: TabDef[] = [
+  { path: '/pages/tabbar/collect', text: '收藏', icon: 'collect' },
+  { path: '/pages/tabbar/shop', text: '模板', icon: 'shop' },
+  { path: '/pages/tabbar/discover', text: '发现', icon: 'discover' },
+  { path: '/pages/tabbar/mine', text: '我的', icon: 'mine' },
+];
+
 export const tabBar = {
   color: '#666666',
   selectedColor: '#1E9FFF',
   backgroundColor: '#FFFFFF',
   fontSize: '12px',
-  list: [
-    { path: '/pages/tabbar/collect', text: '收藏', icon: 'collect' },
-    { path: '/pages/tabbar/shop', text: '模板', icon: 'shop' },
-    { path: '/pages/tabbar/discover', text: '发现', icon: 'discover' },
-    { path: '/pages/tabbar/mine', text: '我的', icon: 'mine' },
-  ] as TabDef[],
+  list: tabs,
 };
 
 export interface PackageDef {

@@ -23,14 +23,17 @@ export interface KeyValueStorage {
 
 // ---------------------------------------------------------------- events
 
-export type EventHandler = (payload?: any) => void;
+/** Event names and their payloads; the app gives its own map, untyped by default. */
+export type EventMap = Record<string, any>;
 
-/** App-wide named events. */
-export interface EventBus {
-  $on(name: string, handler: EventHandler): void;
-  $off(name: string, handler?: EventHandler): void;
-  $emit(name: string, payload?: unknown): void;
-  $once(name: string, handler: EventHandler): void;
+export type EventHandler<P = any> = (payload: P) => void;
+
+/** App-wide named events, typed by a map from name to payload. */
+export interface EventBus<M extends object = EventMap> {
+  $on<K extends keyof M & string>(name: K, handler: EventHandler<M[K]>): void;
+  $off<K extends keyof M & string>(name: K, handler?: EventHandler<M[K]>): void;
+  $emit<K extends keyof M & string>(name: K, payload: M[K]): void;
+  $once<K extends keyof M & string>(name: K, handler: EventHandler<M[K]>): void;
 }
 
 // ---------------------------------------------------------------- feedback
@@ -205,16 +208,17 @@ export interface Logger {
 
 // ---------------------------------------------------------------- navigation
 
-export interface NavigateOptions {
-  url: string;
+/** `U` is the address type: the app narrows it to its own routes. */
+export interface NavigateOptions<U extends string = string> {
+  url: U;
 }
 
 /** The navigation stack, as screens see it. Every call resolves once the stack has settled. */
-export interface Navigator {
-  navigateTo(options: NavigateOptions): Promise<void>;
-  redirectTo(options: NavigateOptions): Promise<void>;
-  switchTab(options: NavigateOptions): Promise<void>;
-  reLaunch(options: NavigateOptions): Promise<void>;
+export interface Navigator<U extends string = string> {
+  navigateTo(options: NavigateOptions<U>): Promise<void>;
+  redirectTo(options: NavigateOptions<U>): Promise<void>;
+  switchTab(options: NavigateOptions<U>): Promise<void>;
+  reLaunch(options: NavigateOptions<U>): Promise<void>;
   navigateBack(options?: { delta?: number }): Promise<void>;
   setNavigationBarTitle(options: { title: string }): void;
 }
@@ -321,9 +325,10 @@ export interface DeviceFacility {
 
 // ---------------------------------------------------------------- the whole platform
 
-export interface Platform {
+/** `E` is the app's event map (see EventBus). */
+export interface Platform<E extends object = EventMap> {
   storage: KeyValueStorage;
-  events: EventBus;
+  events: EventBus<E>;
   feedback: Feedback;
   system: SystemFacility;
   http: HttpClient;

@@ -30,7 +30,21 @@ export interface RootState {
   userInfo: UserState;
 }
 
-export type AppStore = Store<RootState>;
+/** The account module's getters, by name, with what each one gives. */
+const userGetters = {
+  onGetUserInfo: (state: UserState): UserInfo => state.userInfo,
+  onGetUserLogin: (state: UserState): boolean => state.hasLogin,
+  onGetToken: (state: UserState): string => state.token,
+  onAuthList: (state: UserState): string[] => state.authList,
+  onGetIsHide: (state: UserState): boolean => state.isHide,
+  onGetVersionInfo: (state: UserState): VersionInfo => state.versionInfo,
+  onGetAlbumDialog: (state: UserState): boolean => state.showAlbumDialog,
+};
+
+export type AppGetters = { readonly [K in keyof typeof userGetters]: ReturnType<(typeof userGetters)[K]> };
+
+/** The store with its getters typed (Vuex gives them as `any`). */
+export type AppStore = Omit<Store<RootState>, 'getters'> & { readonly getters: AppGetters };
 
 /** The key the account store is saved under. */
 export const STORE_STORAGE_KEY = 'qvn_store';
@@ -72,22 +86,14 @@ function createUserModule(): Module<UserState, RootState> {
         commit(types.SET_USERINFO, record);
       },
     },
-    getters: {
-      onGetUserInfo: (state): UserInfo => state.userInfo,
-      onGetUserLogin: (state): boolean => state.hasLogin,
-      onGetToken: (state): string => state.token,
-      onAuthList: (state): string[] => state.authList,
-      onGetIsHide: (state): boolean => state.isHide,
-      onGetVersionInfo: (state): VersionInfo => state.versionInfo,
-      onGetAlbumDialog: (state): boolean => state.showAlbumDialog,
-    },
+    getters: userGetters,
   };
 }
 
 export function createAppStore(storage: KeyValueStorage, options: CreateAppStoreOptions = {}): AppStore {
   const onError =
     options.onStorageError ?? ((message: string, error: unknown) => console.error(message, error));
-  return createStore<RootState>({
+  const store: Store<RootState> = createStore<RootState>({
     // The root has no state of its own; the module supplies `userInfo`.
     modules: { [USER_MODULE]: createUserModule() },
     plugins: [
@@ -101,4 +107,5 @@ export function createAppStore(storage: KeyValueStorage, options: CreateAppStore
     strict: false,
     devtools: false,
   });
+  return store as AppStore;
 }

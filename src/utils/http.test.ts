@@ -146,7 +146,7 @@ describe('reply handling', () => {
     const t = setup({ behaviour: { kind: 'reply', status: 404, text: '' } });
     await outcome(t.request({ url: 'GetReceiptCollection', method: 'GET' }));
     t.set({ kind: 'reply', status: 405, text: '' });
-    await outcome(t.request({ url: 'Login' }));
+    await outcome(t.request({ url: 'Login', method: 'POST' }));
     t.set({ kind: 'reply', status: 200, text: json({ Success: false, Status: 401 }) });
     await outcome(t.request({ url: 'GetUserInfo' }));
     expect(t.lines).toContainEqual({ level: 'error', parts: ['/MobileApp/GetReceiptCollectionApp：Not Found'] });
@@ -183,7 +183,7 @@ describe('reply handling', () => {
 describe('sending', () => {
   it('sends GetAppInitialize as GET with no query fields and no Token when signed out', async () => {
     const t = setup();
-    await t.request({ url: 'GetAppInitialize', method: 'GET', data: {} });
+    await outcome(t.request({ url: 'GetAppInitialize', method: 'GET', data: {} }));
     expect(t.sent).toHaveLength(1);
     const [r] = t.sent;
     expect(r.url).toBe(`${BASE}/api/MobileAccount/GetAppInitialize`);
@@ -210,28 +210,31 @@ describe('sending', () => {
 
   it('builds the Login address without any zero-width space', async () => {
     const t = setup();
-    await t.request({ url: 'Login', data: {} });
+    await t.request({ url: 'Login', method: 'POST', data: {} });
     expect(t.sent[0].url).toBe(`${BASE}/api/MobileApp/Login`);
     expect(t.sent[0].url).not.toMatch(/\u200B/);
   });
 
   it.each([
-    ['POST by default, JSON body in the given field order', { url: 'AppLogin', data: { UserName: 'a', PassWord: 'p', n: 1 } }, 'POST', '{"UserName":"a","PassWord":"p","n":1}', undefined, 'application/json'],
+    ['POST from the table, JSON body in the given field order', { url: 'AppLogin', data: { UserName: 'a', PassWord: 'p', n: 1 } }, 'POST', '{"UserName":"a","PassWord":"p","n":1}', undefined, 'application/json'],
     ['POST without data sends "{}"', { url: 'GetUserInfo' }, 'POST', '{}', undefined, 'application/json'],
-    ['GET sends the fields as query', { url: 'ReceiptInfo', method: 'GET', data: { id: '12', page: 1 } }, 'GET', undefined, { id: '12', page: 1 }, 'application/json'],
+    ['GET from the table sends the fields as query', { url: 'ReceiptInfo', data: { id: '12', page: 1 } }, 'GET', undefined, { id: '12', page: 1 }, 'application/json'],
+    ['the table\'s method named by the caller', { url: 'GetAppInitialize', method: 'GET' }, 'GET', undefined, {}, 'application/json'],
+    ['a key without a method of its own, with the one the caller names', { url: 'Login', method: 'GET', data: { a: 1 } }, 'GET', undefined, { a: 1 }, 'application/json'],
     ['"www" sends a form body', { url: 'AppLogin', headerType: 'www', data: { a: 'x y', b: 2, c: null, d: undefined } }, 'POST', 'a=x+y&b=2&c=', undefined, 'application/x-www-form-urlencoded'],
     ['other header types send JSON', { url: 'AppLogin', headerType: 'json', data: {} }, 'POST', '{}', undefined, 'application/json'],
   ] as [string, RequestOptions, string, string | undefined, Record<string, unknown> | undefined, string][])(
     '%s',
     async (_name, options, method, body, query, type) => {
       const t = setup();
-      await t.request(options);
+      // Only what is sent matters here, not whether the default reply fits.
+      await outcome(t.request(options));
       const [r] = t.sent;
       expect(r.method).toBe(method);
       expect(r.body).toBe(body);
       expect(r.query).toEqual(query);
       expect(r.headers['content-type']).toBe(type);
-      expect(r.url).toBe(`${BASE}/api${ENDPOINTS[options.url].path}`);
+      expect(r.url).toBe(`${BASE}/api${ENDPOINTS[options.url].path.replace(/\u200B/g, '')}`);
     },
   );
 
@@ -248,6 +251,7 @@ describe('sending', () => {
     ['a cyclic field', { url: 'GetUserInfo', data: { c: cyclic } }, 'reply'],
     ['an unknown key', { url: 'NoSuchKey' }, 'reply'],
     ['an unsupported method', { url: 'GetUserInfo', method: 'PUT' }, 'reply'],
+    ['no method for a key the table gives none', { url: 'Login', data: {} }, 'reply'],
     ['data that is not a record', { url: 'GetUserInfo', data: 'x=1' }, 'reply'],
     ['a client that throws at once', { url: 'GetUserInfo', data: {} }, 'throw'],
   ])('fails to send with %s: "网络异常，请重试", busy toast hidden', async (_name, options, mode) => {
@@ -284,7 +288,7 @@ describe('reply bodies', () => {
   it('keeps a 19-digit id exact and other numbers plain', async () => {
     const text = '{"Success":true,"Msg":4,"Response":{"Id":1234567890123456789,"Neg":-9007199254740993,"Safe":9007199254740991,"n":12,"f":1.5,"e":1e3,"list":[18446744073709551615]}}';
     const t = setup({ behaviour: { kind: 'reply', status: 200, text } });
-    const body = await t.request<Record<string, unknown>>({ url: 'GetUserInfo' });
+    const body = await t.request({ url: 'GetUserInfo' });
     expect(body.Msg).toBe(4);
     expect(body.Response).toEqual({
       Id: '1234567890123456789',
@@ -310,6 +314,62 @@ describe('reply bodies', () => {
   it('gives a missing Msg as ""', async () => {
     const t = setup({ behaviour: { kind: 'reply', status: 200, text: '{"Success":false,"Msg":null}' } });
     expect((await t.request({ url: 'GetUserInfo' })).Msg).toBe('');
+  });
+});
+
+describe('reply records', () => {
+  const INIT = { IsHide: false, AndroidNo: '1.2', AndroidExplain: '<p>x</p>', AppleNo: '1.2', AndroidPath: 'a', ApplePath: 'b', HarmonyOSPath: 'c' };
+  const PICTURE = 'data:image/svg+xml;base64,PHN2Zz48L3N2Zz4=';
+  const { AndroidNo: _dropped, ...initWithoutVersion } = INIT;
+
+  it.each<[EndpointKey, string, unknown]>([
+    ['GetAppInitialize', 'no settings', null],
+    ['GetAppInitialize', 'a list of settings', [INIT]],
+    ['GetAppInitialize', 'the payment switch as text', { ...INIT, IsHide: 'false' }],
+    ['GetAppInitialize', 'a version missing', initWithoutVersion],
+    ['GetTokenUpdate', 'an empty token', ''],
+    ['GetTokenUpdate', 'a token as a number', 12345],
+    ['AppLogin', 'no token', null],
+    ['AppPhoneLogin', 'a token inside a record', { token: TOKEN }],
+    ['AppCacheRoleMenuinfo', 'a record for a list', { list: ['A'] }],
+    ['AppCacheRoleMenuinfo', 'a code that is not text', ['A', 7]],
+    ['SendVerifyCode', 'a script address for a picture', { ImgBase64: 'javascript:alert(1)', Key: 'k' }],
+    ['SendVerifyCode', 'a picture without a key', { ImgBase64: PICTURE, Key: '' }],
+    ['SendVerifyCode', 'no captcha', 'captcha'],
+  ])('%s answering success with %s fails as malformed: "请求失败，请重试", nothing handed over', async (url, _name, response) => {
+    const t = setup({ signedIn: true, behaviour: { kind: 'reply', status: 200, text: json({ Success: true, Msg: 4, Response: response }) } });
+    const result = await outcome(t.request({ url, data: {} }));
+    expect(result).toMatchObject({ ok: false, error: { kind: 'malformed' } });
+    expect(t.toasts).toEqual(['请求失败，请重试']);
+    expect(t.commits).toEqual([]);
+    expect(t.lines.some((l) => l.level === 'error' && l.parts.join(' ').includes(`reply does not fit ${url}`))).toBe(true);
+    expect(t.logText()).not.toContain(TOKEN);
+  });
+
+  it.each<[EndpointKey, unknown]>([
+    ['GetAppInitialize', { ...INIT, Extra: 'kept' }],
+    ['GetTokenUpdate', 'tok-2'],
+    ['AppCacheRoleMenuinfo', []],
+    ['SendVerifyCode', { ImgBase64: PICTURE, Key: 'k1' }],
+    // No screen reads its Response yet: anything goes.
+    ['GetUserInfo', 'anything'],
+  ])('%s answering a fitting success hands the body over unchanged', async (url, response) => {
+    const text = json({ Success: true, Msg: '', Response: response });
+    const t = setup({ behaviour: { kind: 'reply', status: 200, text } });
+    expect(await t.request({ url, data: {} })).toEqual(JSON.parse(text));
+    expect(t.toasts).toEqual([]);
+  });
+
+  it('hands a refusal over whatever its Response', async () => {
+    const text = json({ Success: false, Msg: '图形验证码错误', Response: { ImgBase64: 'javascript:x' } });
+    const t = setup({ behaviour: { kind: 'reply', status: 200, text } });
+    expect(await t.request({ url: 'SendVerifyCode' })).toEqual(JSON.parse(text));
+  });
+
+  it('after an expired sign-in, a reply that does not fit keeps "重新登录中..." alone', async () => {
+    const t = setup({ signedIn: true, behaviour: { kind: 'reply', status: 401, text: json({ Success: true, Msg: '', Response: '' }) } });
+    expect(await outcome(t.request({ url: 'GetTokenUpdate' }))).toMatchObject({ ok: false, error: { kind: 'malformed' } });
+    expect(t.toasts).toEqual(['重新登录中...']);
   });
 });
 

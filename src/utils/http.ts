@@ -1,7 +1,10 @@
 // The request function: the one road from a screen to the server.
 //
-// A screen names an endpoint by its key, gives the fields and the method, and
-// gets back the reply envelope (resolve) or a RequestFailure (reject). It never
+// A screen names an endpoint by its key and gives the fields; the method is
+// the endpoint table's. It gets back the reply envelope (resolve) or a
+// RequestFailure (reject). A successful reply is checked against its
+// endpoint's reply schema first (src/shared/replies.ts), so the screen reads
+// typed fields; one that does not fit ends as a failure. It never
 // learns more of a failure than that it happened; the `kind` is for tests and
 // diagnostics. The function adds the sign-in token as the `Token` header and
 // watches every reply for an expired sign-in, on which it signs the user out
@@ -14,46 +17,43 @@ import { isInteger, parse as parseLossless } from 'lossless-json';
 import type { Feedback, HttpClient, HttpRequest, HttpResponse, Logger } from '../platform/types';
 import type { AppStore } from '../store';
 import { signOut } from '../store/session';
+import { ENTRY_ROUTE, type RoutePath } from '../pages';
+import { replyMismatch, type ApiReply, type ReplyOf } from '../shared/replies';
 import { ENDPOINTS, isEndpointKey, type EndpointKey } from './endpoints';
 import type { Settings } from './settings';
 
+export type { ApiReply, ApiRefusal, ApiSuccess, PageResult, ReplyOf, ResponseOf } from '../shared/replies';
+
 // ---------------------------------------------------------------- types
 
-/** The body of every reply from "/api". */
-export interface ApiReply<T = any> {
-  /** true when `Response` may be used; false when `Msg` is to be shown. */
-  Success: boolean;
-  /** The message for the user; on a successful sign-in the landing code (4 = the "mine" tab). */
-  Msg: string | number;
-  Response: T;
-  /** 401 when the sign-in has expired (read only here). */
-  Status?: number;
-}
+export type HttpMethod = 'GET' | 'POST';
 
-/** The `Response` of a paged list. */
-export interface PageResult<T> {
-  Data: T[];
-  /** The page served, from 1. */
-  Page: number;
-  PageCount: number;
-}
+type TableMethod<K extends EndpointKey> = (typeof ENDPOINTS)[K]['method'];
 
-export interface RequestOptions {
+/**
+ * The method is the table's own; a caller may still name it (the same one).
+ * A key the table gives no method (no screen sends it) must name one.
+ */
+type MethodOption<K extends EndpointKey> = K extends EndpointKey
+  ? TableMethod<K> extends HttpMethod
+    ? { method?: TableMethod<K> }
+    : { method: HttpMethod }
+  : never;
+
+export type RequestOptions<K extends EndpointKey = EndpointKey> = {
   /** The endpoint key (never a path). */
-  url: EndpointKey;
+  url: K;
   /** GET: query fields; POST: the JSON body. */
   data?: Record<string, unknown>;
-  /** Default "POST". */
-  method?: 'GET' | 'POST';
   /** When the request cannot be sent at all, hide the busy toast before the failure toast. */
   showLoading?: boolean;
   /** "www" sends a form-urlencoded body; anything else JSON. */
   headerType?: string;
   /** Replaces the configured base address for this call. */
   baseURL?: string;
-}
+} & MethodOption<K>;
 
-export type RequestFn = <T = any>(options: RequestOptions) => Promise<ApiReply<T>>;
+export type RequestFn = <K extends EndpointKey>(options: RequestOptions<K>) => Promise<ReplyOf<K>>;
 
 export type RequestFailureKind = 'expired' | 'not-found' | 'method-not-allowed' | 'transport' | 'send' | 'malformed';
 
@@ -77,7 +77,7 @@ export interface RequestDeps {
   feedback: Feedback;
   logger: Logger;
   /** Relaunches the app at a page (all open screens closed). */
-  relaunch: (url: string) => void;
+  relaunch: (url: RoutePath) => void;
   settings: Pick<Settings, 'baseURL'>;
   timeoutMs?: number;
 }
@@ -85,7 +85,7 @@ export interface RequestDeps {
 // ---------------------------------------------------------------- constants
 
 export const REQUEST_TIMEOUT_MS = 60_000;
-export const RELAUNCH_URL = '/pages/common-page/guide/guide';
+export const RELAUNCH_URL = ENTRY_ROUTE;
 export const RELAUNCH_DELAY_MS = 500;
 
 export const REQUEST_TEXTS = {
@@ -235,7 +235,8 @@ export function createRequest(deps: RequestDeps): RequestFn {
     if (!isRecord(options)) throw new TypeError('request options must be a record');
     const key = options.url;
     if (!isEndpointKey(key)) throw new TypeError(`unknown endpoint key ${String(key)}`);
-    const method = options.method ?? 'POST';
+    const method = options.method ?? ENDPOINTS[key].method;
+    if (method === null) throw new TypeError(`${key} has no method of its own; the caller must name one`);
     if (method !== 'GET' && method !== 'POST') throw new TypeError(`unsupported method ${String(method)}`);
     const data = options.data ?? {};
     if (!isRecord(data)) throw new TypeError('request data must be a record');
@@ -296,14 +297,25 @@ export function createRequest(deps: RequestDeps): RequestFn {
       throw new RequestFailure('malformed', `${key}: malformed reply`, status);
     }
     if (typeof body.Msg !== 'string' && typeof body.Msg !== 'number') body.Msg = '';
+
+    // The screen reads typed fields of a success: a Response that does not
+    // fit its endpoint fails here, before any screen reads it.
+    if (body.Success) {
+      const mismatch = replyMismatch(key, body.Response);
+      if (mismatch !== null) {
+        write('error', secrets, path, `reply does not fit ${key} (HTTP ${status}): ${mismatch}`);
+        if (!expired) toast(REQUEST_TEXTS.transport);
+        throw new RequestFailure('malformed', `${key}: malformed reply`, status);
+      }
+    }
     return body;
   }
 
-  return function request<T = any>(options: RequestOptions): Promise<ApiReply<T>> {
+  return function request<K extends EndpointKey>(options: RequestOptions<K>): Promise<ReplyOf<K>> {
     let prepared: ReturnType<typeof prepare>;
     let sending: Promise<HttpResponse>;
     try {
-      prepared = prepare(options);
+      prepared = prepare(options as RequestOptions);
       sending = http.send(prepared.request);
     } catch (error) {
       const secrets = [currentToken()];
@@ -334,6 +346,6 @@ export function createRequest(deps: RequestDeps): RequestFn {
         // fault); the caller still gets exactly one failure.
         write('error', [token, currentToken()], key, 'reply handling failed', describeError(error));
         throw new RequestFailure('malformed', `${key}: reply could not be handled`);
-      }) as Promise<ApiReply<T>>;
+      }) as Promise<ReplyOf<K>>;
   };
 }

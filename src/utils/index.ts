@@ -2,6 +2,7 @@
 // and date formatting. The pure functions are exported on their own too, so
 // screens (and tests) can import e.g. timeFormat directly.
 import type { Feedback } from '../platform/types';
+import { isMobileNumber } from '../shared/mobile';
 
 export interface Utils {
   /** Shows a value as a short text-only toast; returns at once. */
@@ -69,7 +70,7 @@ export function isEmpty(value: unknown): boolean {
 
 /** A mainland mobile number: 11 digits, "1" then 3-9, nothing else (no blanks, no "+86"). */
 export function mobile(value: unknown): boolean {
-  return typeof value === 'string' && /^1[3-9]\d{9}$/.test(value);
+  return isMobileNumber(value);
 }
 
 const EMAIL_LOCAL = /^[A-Za-z0-9!#$%&'*+/=?^_`{|}~-]+(?:\.[A-Za-z0-9!#$%&'*+/=?^_`{|}~-]+)*$/;

@@ -1,8 +1,9 @@
 import { describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
 import { baseUrl, control, currentRoute, freshServicePerRoad, onPhone, screenshotPath, storedState } from './browser';
+import type { RoutePath } from '../../src/pages';
 
-const LOGIN = '/pages/common-page/app-login/app-login';
+const LOGIN = '/pages/common-page/app-login/app-login' satisfies RoutePath;
 const login = (page: Page) => page.locator(`section.qvn-page[data-route="${LOGIN}"]`);
 /** The text box of a form field (the field's test id marks its whole cell). */
 const field = (form: ReturnType<typeof login>, id: string) => form.getByTestId(id).locator('input');

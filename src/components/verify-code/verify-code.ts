@@ -153,14 +153,10 @@ export const VERIFY_TEXTS = {
   wait: '倒计时结束后再发送',
   noCaptcha: '请输入图形验证码',
   sent: '发送成功',
-  /** A captcha reply that carries no usable picture or key. */
-  badCaptcha: '请求失败，请重试',
 } as const;
 
 /** Only a data address of a picture is ever used as the captcha's image source. */
-export function isCaptchaPicture(value: unknown): value is string {
-  return typeof value === 'string' && value.startsWith('data:image/');
-}
+export { isCaptchaPicture } from '../../shared/replies';
 
 // ---------------------------------------------------------------- the piece
 
@@ -195,10 +191,6 @@ export interface VerifyCode {
   getCode(): Promise<void>;
   /** The screen is gone: stop ticking; later replies change nothing on it. */
   dispose(): void;
-}
-
-function isRecord(value: unknown): value is Record<string, unknown> {
-  return value !== null && typeof value === 'object' && !Array.isArray(value);
 }
 
 type CodeRequest = { url: 'SendPhoneCode' | 'SendEmailCode'; data: Record<string, unknown> };
@@ -250,19 +242,16 @@ export function createVerifyCode(deps: VerifyCodeDeps, config: VerifyCodeConfig)
     async SendVerifyCode() {
       openOverlay(VERIFY_TEXTS.captchaLoading);
       try {
-        const res = await request({ url: 'SendVerifyCode', method: 'GET', data: {} });
+        const res = await request({ url: 'SendVerifyCode', data: {} });
         loading.close();
         if (disposed) return;
         if (!res.Success) {
           toast(res.Msg);
           return;
         }
+        // A reply without a usable picture and key has failed in the request
+        // function, and the captcha on show stays.
         const captcha = res.Response;
-        // A reply without a usable picture and key keeps the captcha on show.
-        if (!isRecord(captcha) || !isCaptchaPicture(captcha.ImgBase64) || typeof captcha.Key !== 'string' || captcha.Key === '') {
-          toast(VERIFY_TEXTS.badCaptcha);
-          return;
-        }
         state.ImgBase64 = captcha.ImgBase64;
         form.vcerifyKey = captcha.Key;
         if (config.clearCodeOnRefresh) form.code = '';
@@ -292,7 +281,7 @@ export function createVerifyCode(deps: VerifyCodeDeps, config: VerifyCodeConfig)
       openOverlay(send.loadingText);
       state.sending = true;
       try {
-        const res = await request({ url: req.url, method: 'POST', data: req.data });
+        const res = await request({ url: req.url, data: req.data });
         loading.close();
         if (res.Success) {
           toast(VERIFY_TEXTS.sent);

@@ -4,10 +4,11 @@ import { cloudAnswers, cloudFails, createBrowserOneTap, oneTapError, oneTapPasse
 import { createTestApp, settle, type TestApp } from '../../../testing/harness';
 import { forgetCountdowns } from '../../../components/verify-code/countdown';
 import type { AppLoginScreen } from './app-login';
+import type { RoutePath } from '../../../pages';
 
-const LOGIN = '/pages/common-page/app-login/app-login';
-const COLLECT = '/pages/tabbar/collect';
-const MINE = '/pages/tabbar/mine';
+const LOGIN = '/pages/common-page/app-login/app-login' satisfies RoutePath;
+const COLLECT = '/pages/tabbar/collect' satisfies RoutePath;
+const MINE = '/pages/tabbar/mine' satisfies RoutePath;
 const PICTURE = 'data:image/svg+xml;base64,PHN2Zz48L3N2Zz4=';
 const PHONE = '13800138000';
 const AGREE_FIRST = '请阅读并同意《用户协议》及《隐私政策》';

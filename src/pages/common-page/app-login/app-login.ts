@@ -9,17 +9,17 @@
 // still stored.
 import { reactive } from 'vue';
 import type { AppContext, Screen } from '../../../context';
-import type { ApiReply } from '../../../utils/http';
+import type { ReplyOf } from '../../../utils/http';
 import { OneTapError, type OneTapCheckResult } from '../../../platform/types';
 import { ONE_TAP_CLOSED, ONE_TAP_OTHER_WAY, type OneTapScreenOptions } from '../../../platform/one-tap';
-import { buildUrl } from '../../../platform/navigation/stack-ops';
+import { routeUrl, type RoutePath } from '../../../pages';
 import { beginSignIn, storePermissions } from '../../../store/session';
 import { LANDING_DELAY_MS, landingTab } from '../../../shared/landing';
 import { createLoading, type LoadingModel } from '../../../components/qvn-loading/qvn-loading';
 import { createVerifyCode, SIGN_IN_SMS_VERIFY, type VerifyCode } from '../../../components/verify-code/verify-code';
 
-export const WEB_VIEW_PAGE = '/pages/common-page/web-view/web-view';
-export const FORGOT_PASSWORD_PAGE = '/pages/common-page/forgot-psw/forgot-psw';
+export const WEB_VIEW_PAGE = '/pages/common-page/web-view/web-view' satisfies RoutePath;
+export const FORGOT_PASSWORD_PAGE = '/pages/common-page/forgot-psw/forgot-psw' satisfies RoutePath;
 
 /** The one-tap overlay comes down this long after the tap (unless the sign-in itself takes over). */
 export const ONE_TAP_OVERLAY_MS = 1500;
@@ -178,7 +178,7 @@ export function create(ctx: AppContext): AppLoginScreen {
   };
 
   /** Sign-in sequence, from a successful AppLogin / AppPhoneLogin reply. */
-  const signIn = (res: ApiReply) => {
+  const signIn = (res: ReplyOf<'AppLogin' | 'AppPhoneLogin'> & { Success: true }) => {
     if (!beginSignIn(store, res.Response)) {
       // A "success" without a token signs nobody in.
       qvnLoading.close();
@@ -267,7 +267,7 @@ export function create(ctx: AppContext): AppLoginScreen {
     },
 
     tapAgreement(type: 4 | 5) {
-      nav.navigateTo({ url: buildUrl(WEB_VIEW_PAGE, { type }) }).catch((err) => log.error('agreement page', err));
+      nav.navigateTo({ url: routeUrl(WEB_VIEW_PAGE, { type }) }).catch((err) => log.error('agreement page', err));
     },
 
     tapForgot() {
@@ -316,7 +316,7 @@ export function create(ctx: AppContext): AppLoginScreen {
           : { type: SignInType.smsCode, account: f.account, code: f.code, vcerifyKey: f.vcerifyKey, emailCode: f.emailCode, deviceId: f.deviceId, dataSource: f.dataSource };
       screen.signingIn = true;
       openOverlay(LOGIN_TEXTS.signingIn);
-      request({ url: 'AppLogin', method: 'POST', data })
+      request({ url: 'AppLogin', data })
         .then((res) => {
           qvnLoading.close();
           if (res.Success) {
@@ -336,7 +336,7 @@ export function create(ctx: AppContext): AppLoginScreen {
     /** The permission list, then the tab the landing code names. */
     getAuth(landingCode: unknown) {
       openOverlay(LOGIN_TEXTS.loadingPermissions);
-      const pending = request({ url: 'AppCacheRoleMenuinfo', method: 'GET', data: {} });
+      const pending = request({ url: 'AppCacheRoleMenuinfo', data: {} });
       // The "mine" tab reloads the account and its figures at once, with the new token.
       platform.events.$emit('updateUserInfo', { msg: 'update' });
       platform.events.$emit('updateMineNumber', { msg: 'update' });
@@ -442,7 +442,7 @@ export function create(ctx: AppContext): AppLoginScreen {
       oneTapTimer = undefined;
       openOverlay(LOGIN_TEXTS.signingIn);
       const data = { account: phoneNumber, deviceId: dataForm.deviceId, dataSource: dataForm.dataSource };
-      request({ url: 'AppPhoneLogin', method: 'POST', data })
+      request({ url: 'AppPhoneLogin', data })
         .then((res) => {
           if (res.Success) {
             // The overlay stays open into the sign-in sequence.

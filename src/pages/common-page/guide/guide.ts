@@ -3,6 +3,7 @@
 // road out of it is a tab switch; it never stays up.
 import { reactive } from 'vue';
 import type { AppContext, Screen } from '../../../context';
+import type { RoutePath } from '../../../pages';
 import { SET_ISDEV, SET_VERSIONINFO } from '../../../store/mutation-types';
 import { beginSignIn, signOut, storePermissions } from '../../../store/session';
 import { COLLECT_TAB, LANDING_DELAY_MS, landingTab } from '../../../shared/landing';
@@ -13,7 +14,7 @@ export function create(ctx: AppContext): Screen {
   let timer: ReturnType<typeof setTimeout> | undefined;
   let landed = false;
 
-  const land = (url: string) => {
+  const land = (url: RoutePath) => {
     if (landed) return;
     landed = true;
     nav.switchTab({ url }).catch((err) => log.error('start page could not land', err));
@@ -44,20 +45,16 @@ export function create(ctx: AppContext): Screen {
 
     /** Start-up settings; nothing waits for them. */
     GetAppInitialize() {
-      request({ url: 'GetAppInitialize', method: 'GET', data: {} })
+      request({ url: 'GetAppInitialize', data: {} })
         .then((res) => {
           if (!res.Success) {
             utils.msgToast(res.Msg);
             return;
           }
           log.log('GetAppInitialize', JSON.stringify(res));
-          const info = res.Response;
-          if (!info || typeof info !== 'object' || Array.isArray(info)) {
-            // A reply without settings keeps what was stored.
-            log.error('GetAppInitialize: reply holds no settings');
-            return;
-          }
-          const { IsHide, ...version } = info as Record<string, unknown>;
+          // A reply without settings has failed in the request function and
+          // kept what was stored.
+          const { IsHide, ...version } = res.Response;
           store.commit(SET_VERSIONINFO, { ...version, isShow: true });
           store.commit(SET_ISDEV, IsHide);
         })
@@ -66,7 +63,7 @@ export function create(ctx: AppContext): Screen {
 
     /** Renews the stored sign-in; the new token replaces the old one. */
     GetTokenUpdate() {
-      request({ url: 'GetTokenUpdate', method: 'GET', data: {} })
+      request({ url: 'GetTokenUpdate', data: {} })
         .then((res) => {
           // The reply carries the new token: it is logged without it.
           const { Response: _token, ...rest } = res;
@@ -83,7 +80,7 @@ export function create(ctx: AppContext): Screen {
 
     /** The permission list, then the tab the landing code names. */
     AppCacheRoleMenuinfo(landingCode: unknown) {
-      request({ url: 'AppCacheRoleMenuinfo', method: 'GET', data: {} })
+      request({ url: 'AppCacheRoleMenuinfo', data: {} })
         .then((res) => {
           if (!res.Success) {
             utils.msgToast(res.Msg);

@@ -1,0 +1,32 @@
+// The stand-in's replies against the app's own reply records: what the app
+// checks at its boundary is what the service sends.
+import type { FastifyInstance } from 'fastify';
+import { afterEach, beforeEach, expect, it } from 'vitest';
+import { REPLY_SCHEMAS, replyMismatch } from '../src/shared/replies';
+import type { EndpointKey } from '../src/utils/endpoints';
+import { call, captcha, testServer, type Answer } from './test-kit';
+
+let app: FastifyInstance;
+beforeEach(async () => {
+  app = await testServer();
+});
+afterEach(() => app.close());
+
+it('answers every endpoint a screen reads with a reply that fits its record', async () => {
+  const c = await captcha(app);
+  const login = await call(app, 'AppLogin', { type: 0, account: '13800000001', passWord: 'Demo@2026', code: c.answer, vcerifyKey: c.key, deviceId: 'd', dataSource: 'Android' });
+  const token = login.body.Response as string;
+  const replies: [EndpointKey, Answer][] = [
+    ['GetAppInitialize', await call(app, 'GetAppInitialize')],
+    ['SendVerifyCode', await call(app, 'SendVerifyCode')],
+    ['AppLogin', login],
+    ['AppCacheRoleMenuinfo', await call(app, 'AppCacheRoleMenuinfo', {}, token)],
+    ['GetTokenUpdate', await call(app, 'GetTokenUpdate', {}, token)],
+    ['AppPhoneLogin', await call(app, 'AppPhoneLogin', { account: '13800000002' })],
+  ];
+  for (const [key, res] of replies) {
+    expect(res.body.Success, key).toBe(true);
+    expect(replyMismatch(key, res.body.Response), key).toBeNull();
+  }
+  expect(replies.map(([key]) => key).sort()).toEqual(Object.keys(REPLY_SCHEMAS).sort());
+});

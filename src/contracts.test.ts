@@ -1,0 +1,67 @@
+// The app's contracts as types: routes, events, getters and request options
+// that do not exist, or do not fit, fail the type check (vue-tsc runs over
+// the tests too). The runtime halves show what each wrong name would do.
+import { describe, expect, expectTypeOf, it } from 'vitest';
+import type { AppContext } from './context';
+import { ENTRY_ROUTE, findRoute, routeUrl, type RoutePath } from './pages';
+import { landingTab } from './shared/landing';
+import type { ReplyOf, ResponseOf } from './shared/replies';
+import { createTestApp } from './testing/harness';
+
+/** Never run: only the type check reads it. */
+export function wrongUses(ctx: AppContext): void {
+  // @ts-expect-error a mistyped route
+  void ctx.nav.navigateTo({ url: '/pages/tabbar/mien' });
+  // @ts-expect-error a package page is root/name/name, not any pairing of names
+  void ctx.nav.navigateTo({ url: '/pages/set/my-set/about-us' });
+  // @ts-expect-error an unknown event
+  ctx.platform.events.$emit('updateUserInfos', { msg: 'update' });
+  // @ts-expect-error "delete" names the row
+  ctx.platform.events.$emit('updateCollectList', { msg: 'delete' });
+  // @ts-expect-error an unknown getter
+  void ctx.store.getters.onGetTokn;
+  // @ts-expect-error GetAppInitialize is a GET
+  void ctx.request({ url: 'GetAppInitialize', method: 'POST' });
+  // @ts-expect-error Login has no method of its own: the caller names one
+  void ctx.request({ url: 'Login' });
+  // @ts-expect-error no screen reads GetUserInfo's Response yet: it is unknown
+  void ctx.request({ url: 'GetUserInfo' }).then((res) => res.Success && res.Response.UserName);
+  // The reply of a key is that key's record.
+  expectTypeOf(ctx.request({ url: 'SendVerifyCode' })).resolves.toEqualTypeOf<ReplyOf<'SendVerifyCode'>>();
+}
+
+describe('contracts', () => {
+  it('route paths: the table is the type', () => {
+    const mistyped = '/pages/tabbar/mien';
+    // @ts-expect-error not a route of this app
+    const route: RoutePath = mistyped;
+    expect(findRoute(route)).toBeUndefined();
+    expectTypeOf(ENTRY_ROUTE).toEqualTypeOf<'/pages/common-page/guide/guide'>();
+    expectTypeOf(landingTab).returns.toEqualTypeOf<RoutePath>();
+    expect(routeUrl('/pages/common-page/web-view/web-view', { type: 2, pageUrl: 'a b&c' })).toBe(
+      '/pages/common-page/web-view/web-view?type=2&pageUrl=a%20b%26c',
+    );
+    expect(routeUrl('/pages/set/about-us/about-us')).toBe('/pages/set/about-us/about-us');
+  });
+
+  it('events and getters: typed payloads reach the listener', () => {
+    const app = createTestApp();
+    const dropped: (string | number)[] = [];
+    app.ctx.platform.events.$on('updateCollectList', (payload) => {
+      if (payload.msg === 'delete') dropped.push(payload.id);
+    });
+    app.ctx.platform.events.$emit('updateCollectList', { msg: 'update' });
+    app.ctx.platform.events.$emit('updateCollectList', { msg: 'delete', id: '1234567890123456789' });
+    expect(dropped).toEqual(['1234567890123456789']);
+    expectTypeOf(app.ctx.store.getters.onGetToken).toEqualTypeOf<string>();
+    expectTypeOf(app.ctx.store.getters.onAuthList).toEqualTypeOf<string[]>();
+    expect(app.ctx.store.getters.onGetToken).toBe('');
+  });
+
+  it('replies: a checked endpoint gives its record, the others unknown', () => {
+    expectTypeOf<ResponseOf<'AppLogin'>>().toEqualTypeOf<string>();
+    expectTypeOf<ResponseOf<'SendVerifyCode'>>().toEqualTypeOf<{ ImgBase64: string; Key: string }>();
+    expectTypeOf<ResponseOf<'AppCacheRoleMenuinfo'>>().toEqualTypeOf<string[]>();
+    expectTypeOf<ResponseOf<'GetUserInfo'>>().toBeUnknown();
+  });
+});

@@ -1,0 +1,26 @@
+// The app-wide events, by name, with the payload each one carries. Screens
+// announce and listen through the event bus typed with this map, so an
+// unknown name or a wrong payload does not compile. An event joins the map
+// with the first screen that announces or hears it.
+
+/** "Reload what you show." */
+export interface UpdateMessage {
+  msg: 'update';
+}
+
+/** "Drop the row with this id." */
+export interface DeleteMessage {
+  msg: 'delete';
+  id: string | number;
+}
+
+export interface AppEvents {
+  /** The account changed: the "mine" tab reloads the account record. */
+  updateUserInfo: UpdateMessage;
+  /** After a sign-in or a binding: the "mine" tab reloads its counters and monthly figures. */
+  updateMineNumber: UpdateMessage;
+  /** The collection tab reloads, or drops the row named by `id`. */
+  updateCollectList: UpdateMessage | DeleteMessage;
+}
+
+export type AppEventName = keyof AppEvents;

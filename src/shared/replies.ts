@@ -1,0 +1,111 @@
+// The reply envelope of "/api" and the replies of the endpoints whose
+// `Response` a screen reads, for the app and the stand-in service alike.
+// The request function checks a successful reply against its endpoint's
+// schema before a screen sees it, so a screen reads typed fields; the
+// service's handlers are typed with the same records.
+//
+// An endpoint gets its schema here when a screen first reads its `Response`;
+// until then its `Response` is `unknown`.
+import * as v from 'valibot';
+import type { EndpointKey } from '../utils/endpoints';
+
+// ---------------------------------------------------------------- the envelope
+
+/** A reply whose `Response` may be used. */
+export interface ApiSuccess<T> {
+  Success: true;
+  /** The message for the user; on a successful sign-in the landing code (4 = the "mine" tab). */
+  Msg: string | number;
+  Response: T;
+  /** 401 when the sign-in has expired (read only by the request function). */
+  Status?: number;
+}
+
+/** A refusal: `Msg` is to be shown; `Response` carries nothing to read. */
+export interface ApiRefusal {
+  Success: false;
+  Msg: string | number;
+  Response: unknown;
+  Status?: number;
+}
+
+/** The body of every reply from "/api". */
+export type ApiReply<T = unknown> = ApiSuccess<T> | ApiRefusal;
+
+/** The `Response` of a paged list. */
+export interface PageResult<T> {
+  Data: T[];
+  /** The page served, from 1. */
+  Page: number;
+  PageCount: number;
+}
+
+// ---------------------------------------------------------------- replies
+
+/** A sign-in token: non-empty text (AppLogin, AppPhoneLogin, GetTokenUpdate). */
+export const TokenSchema = v.pipe(v.string(), v.nonEmpty());
+
+/** `AppInitInfo`, the start-up settings of GetAppInitialize. */
+export const AppInitInfoSchema = v.object({
+  /** The payment switch, stored as `isHide`. */
+  IsHide: v.boolean(),
+  AndroidNo: v.string(),
+  AndroidExplain: v.string(),
+  AppleNo: v.string(),
+  AndroidPath: v.string(),
+  ApplePath: v.string(),
+  HarmonyOSPath: v.string(),
+});
+export type AppInitInfo = v.InferOutput<typeof AppInitInfoSchema>;
+
+/** The permission list of AppCacheRoleMenuinfo: permission codes. */
+export const PermissionListSchema = v.array(v.string());
+
+/** Only a data address of a picture is ever used as the captcha's image source. */
+const CaptchaPictureSchema = v.pipe(v.string(), v.startsWith('data:image/'));
+
+export function isCaptchaPicture(value: unknown): value is string {
+  return v.is(CaptchaPictureSchema, value);
+}
+
+/** `Captcha`, the picture captcha of SendVerifyCode. */
+export const CaptchaSchema = v.object({
+  ImgBase64: CaptchaPictureSchema,
+  Key: v.pipe(v.string(), v.nonEmpty()),
+});
+export type Captcha = v.InferOutput<typeof CaptchaSchema>;
+
+/** The schema of each endpoint's successful `Response`, for the endpoints whose `Response` is read. */
+export const REPLY_SCHEMAS = {
+  GetAppInitialize: AppInitInfoSchema,
+  GetTokenUpdate: TokenSchema,
+  AppLogin: TokenSchema,
+  AppPhoneLogin: TokenSchema,
+  AppCacheRoleMenuinfo: PermissionListSchema,
+  SendVerifyCode: CaptchaSchema,
+} as const satisfies Partial<Record<EndpointKey, v.GenericSchema>>;
+
+type Checked = keyof typeof REPLY_SCHEMAS;
+
+/** What a successful reply of `K` carries in `Response`. */
+export type ResponseOf<K extends EndpointKey> = K extends Checked ? v.InferOutput<(typeof REPLY_SCHEMAS)[K]> : unknown;
+
+/** The reply of endpoint `K`. */
+export type ReplyOf<K extends EndpointKey> = ApiReply<ResponseOf<K>>;
+
+/**
+ * Why a successful reply's `Response` does not fit endpoint `key`, or null
+ * when it fits (or the endpoint's `Response` is not read anywhere yet).
+ */
+export function replyMismatch(key: EndpointKey, response: unknown): string | null {
+  const schema: v.GenericSchema | undefined = Object.prototype.hasOwnProperty.call(REPLY_SCHEMAS, key)
+    ? REPLY_SCHEMAS[key as Checked]
+    : undefined;
+  if (!schema) return null;
+  const result = v.safeParse(schema, response);
+  if (result.success) return null;
+  // Where and what, never the received value: a reply may carry a token.
+  return result.issues
+    .map((issue) => `${v.getDotPath(issue) ?? 'Response'}: expected ${issue.expected ?? issue.type}`)
+    .join('; ');
+}
