@@ -35,6 +35,8 @@ export interface RouteDef {
   ownBar: boolean;
   /** The page itself does not scroll. */
   noScroll: boolean;
+  /** The page's pull gesture refreshes it (onPullDownRefresh). */
+  enablePullDownRefresh: boolean;
   /** Dark (black) text on the status bar. */
   darkBarText: boolean;
   /** Top bar colours where the page sets its own. */
@@ -43,7 +45,9 @@ export interface RouteDef {
   package: PackageName;
 }
 
-type Flags = Partial<Pick<RouteDef, 'quit' | 'tab' | 'ownBar' | 'noScroll' | 'darkBarText' | 'barBackground' | 'barTextColor'>>;
+type Flags = Partial<
+  Pick<RouteDef, 'quit' | 'tab' | 'ownBar' | 'noScroll' | 'enablePullDownRefresh' | 'darkBarText' | 'barBackground' | 'barTextColor'>
+>;
 
 function route(path: string, title: string | null, flags: Flags = {}, pkg: PackageName = 'main'): RouteDef {
   return {
@@ -53,6 +57,7 @@ function route(path: string, title: string | null, flags: Flags = {}, pkg: Packa
     tab: flags.tab ?? false,
     ownBar: flags.ownBar ?? false,
     noScroll: flags.noScroll ?? false,
+    enablePullDownRefresh: flags.enablePullDownRefresh ?? windowDefaults.enablePullDownRefresh,
     darkBarText: flags.darkBarText ?? false,
     barBackground: flags.barBackground,
     barTextColor: flags.barTextColor,

@@ -153,6 +153,8 @@ export interface Navigator {
   reLaunch(options: NavigateOptions): Promise<void>;
   navigateBack(options?: { delta?: number }): Promise<void>;
   setNavigationBarTitle(options: { title: string }): void;
+  /** Ends the pull-down refresh of the page on top (its indicator goes). */
+  stopPullDownRefresh(): void;
 }
 
 // ---------------------------------------------------------------- permission explanations

@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { reactive } from 'vue';
 import type { Screen, ScreenFactory } from '../../context';
+import { findRoute } from '../../pages';
 import { PageStack } from './page-stack';
 import { buildUrl, parseUrl } from './stack-ops';
 
@@ -30,7 +31,7 @@ function setup(extra: (route: string) => Partial<Screen> = () => ({})) {
       ...extra(route),
     });
   };
-  const stack = new PageStack({ resolve, instantiate: (f, q) => f({} as never, q) });
+  const stack = new PageStack({ findRoute, resolve, instantiate: (f: ScreenFactory, q) => f({} as never, q) });
   const routes = () => stack.chain.map((e) => e.route.split('/').pop());
   const take = () => journal.splice(0);
   return { stack, journal, take, routes, created };

@@ -2,15 +2,16 @@
 // start-up settings and renews a stored sign-in, then lands on a tab. Every
 // road out of it is a tab switch; it never stays up.
 import { reactive } from 'vue';
-import type { AppContext, Screen } from '../../../context';
+import { defineScreen } from '../../../context';
+import { usePage } from '../../../composables/page';
 import { SET_ISDEV, SET_VERSIONINFO } from '../../../store/mutation-types';
 import { beginSignIn, signOut, storePermissions } from '../../../store/session';
 import { COLLECT_TAB, LANDING_DELAY_MS, landingTab } from '../../../shared/landing';
 
-export function create(ctx: AppContext): Screen {
+export const create = defineScreen((ctx) => {
   const { store, request, nav, utils, platform } = ctx;
   const log = platform.log;
-  let timer: ReturnType<typeof setTimeout> | undefined;
+  const page = usePage();
   let landed = false;
 
   const land = (url: string) => {
@@ -29,7 +30,7 @@ export function create(ctx: AppContext): Screen {
     welcomeText: '欢迎使用',
     loadingImage: '/static/images/default/loading.gif',
 
-    onLoad() {
+    onLoad(): void {
       screen.GetAppInitialize();
       if (!store.getters.onGetUserLogin) {
         landSignedOut();
@@ -38,12 +39,8 @@ export function create(ctx: AppContext): Screen {
       screen.GetTokenUpdate();
     },
 
-    onUnload() {
-      clearTimeout(timer);
-    },
-
     /** Start-up settings; nothing waits for them. */
-    GetAppInitialize() {
+    GetAppInitialize(): void {
       request({ url: 'GetAppInitialize', method: 'GET', data: {} })
         .then((res) => {
           if (!res.Success) {
@@ -65,7 +62,7 @@ export function create(ctx: AppContext): Screen {
     },
 
     /** Renews the stored sign-in; the new token replaces the old one. */
-    GetTokenUpdate() {
+    GetTokenUpdate(): void {
       request({ url: 'GetTokenUpdate', method: 'GET', data: {} })
         .then((res) => {
           // The reply carries the new token: it is logged without it.
@@ -82,7 +79,7 @@ export function create(ctx: AppContext): Screen {
     },
 
     /** The permission list, then the tab the landing code names. */
-    AppCacheRoleMenuinfo(landingCode: unknown) {
+    AppCacheRoleMenuinfo(landingCode: unknown): void {
       request({ url: 'AppCacheRoleMenuinfo', method: 'GET', data: {} })
         .then((res) => {
           if (!res.Success) {
@@ -95,10 +92,10 @@ export function create(ctx: AppContext): Screen {
             landSignedOut();
             return;
           }
-          timer = setTimeout(() => land(landingTab(landingCode)), LANDING_DELAY_MS);
+          page.setTimeout(() => land(landingTab(landingCode)), LANDING_DELAY_MS);
         })
         .catch(landSignedOut);
     },
   });
   return screen;
-}
+});

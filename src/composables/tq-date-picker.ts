@@ -11,7 +11,7 @@
 //
 // `nowStatus` "past" forbids moments after now, "future" moments before now;
 // the limits narrow the columns only while the chosen year is the current one.
-import { reactive } from 'vue';
+import { onScopeDispose, reactive } from 'vue';
 
 export interface DatePickerProps {
   dateVal: string;
@@ -58,8 +58,6 @@ export interface DatePickerModel {
   move(positions: readonly number[]): void;
   /** A movement reported as the selected values of the shown wheels, in wheel order. */
   pick(shownValues: readonly (DateValue | undefined)[]): void;
-  /** Drop the pending wheel set-up (call when the picker goes away). */
-  dispose(): void;
 }
 
 export const UNITS = ['年', '月', '日', '时', '分', '秒'] as const;
@@ -321,11 +319,9 @@ export function createDatePicker(props: Partial<DatePickerProps>, options: DateP
       });
       model.move(positions);
     },
-
-    dispose() {
-      cancelSettle();
-    },
   });
+  // The pending wheel set-up goes with the scope the picker was made in (its view's).
+  onScopeDispose(cancelSettle, true);
 
   model.init(model.props.dateVal);
   return model;

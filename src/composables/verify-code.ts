@@ -12,15 +12,17 @@
 //   const verify = createVerifyCode({ request, utils, form: dataForm, loading: qvnLoading }, REGISTRATION_VERIFY);
 //   onReady()  { verify.SendVerifyCode(); }      // tap on the picture: the same
 //   getCode()  { verify.getCode(); }             // tap on the send link
-//   onUnload() { verify.dispose(); }
+//
+// It ends with the screen's scope: the count-down stops ticking and later
+// replies change nothing on the screen.
 //
 // Form fields it reads and writes (names as the server wants them): `code`
 // (the typed captcha), `vcerifyKey` (the key of the captcha on show) and the
 // account field the screen's configuration names.
-import { reactive } from 'vue';
-import type { RequestFn } from '../../utils/http';
-import type { Utils } from '../../utils';
-import type { LoadingModel } from '../qvn-loading/qvn-loading';
+import { onScopeDispose, reactive } from 'vue';
+import type { RequestFn } from '../utils/http';
+import type { Utils } from '../utils';
+import type { LoadingModel } from './qvn-loading';
 import { CODE_COUNTDOWN_SECONDS, createCountdown, type CountdownOptions } from './countdown';
 
 // ---------------------------------------------------------------- configuration
@@ -193,8 +195,6 @@ export interface VerifyCode {
   SendVerifyCode(): Promise<void>;
   /** Asks for a code to the account in the form. */
   getCode(): Promise<void>;
-  /** The screen is gone: stop ticking; later replies change nothing on it. */
-  dispose(): void;
 }
 
 function isRecord(value: unknown): value is Record<string, unknown> {
@@ -209,6 +209,9 @@ export function createVerifyCode(deps: VerifyCodeDeps, config: VerifyCodeConfig)
   const countdown = createCountdown({ seconds: CODE_COUNTDOWN_SECONDS, ...(send?.countdown ?? {}) });
   const state = reactive({ ImgBase64: '', sending: false });
   let disposed = false;
+  onScopeDispose(() => {
+    disposed = true;
+  }, true);
 
   const toast = (value: unknown) => {
     if (!disposed) utils.msgToast(value);
@@ -306,11 +309,6 @@ export function createVerifyCode(deps: VerifyCodeDeps, config: VerifyCodeConfig)
       } finally {
         state.sending = false;
       }
-    },
-
-    dispose() {
-      disposed = true;
-      countdown.dispose();
     },
   };
 }
