@@ -2,7 +2,7 @@
 // path, which keys need a sign-in, and the registry that route modules add
 // their handlers to.
 import type { FastifyRequest } from 'fastify';
-import { ENDPOINTS, isEndpointKey, type EndpointKey } from '../src/utils/endpoints';
+import { ENDPOINTS, endpointPath, isEndpointKey, type EndpointKey } from '../src/utils/endpoints';
 import type { Db } from './db';
 import type { Account } from './fixtures/accounts';
 import type { Session } from './sessions';
@@ -41,7 +41,7 @@ export const EXPIRED_REPLY: ApiReply = { Success: false, Msg: MSG.expired, Statu
 
 /** The address path of a key under "/api" (zero-width spaces removed, as the app sends it). */
 export function pathOfKey(key: EndpointKey): string {
-  return ENDPOINTS[key].path.replace(/\u200B/g, '');
+  return endpointPath(key);
 }
 
 export const KEY_BY_PATH: ReadonlyMap<string, EndpointKey> = new Map(

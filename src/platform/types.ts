@@ -173,7 +173,7 @@ export interface PermissionExplainFacility {
   removeAllListeners(): void;
 }
 
-// ---------------------------------------------------------------- facilities filled by later work
+// ---------------------------------------------------------------- facilities the browser build does not offer (see unavailable.ts)
 
 export interface ScannerFacility {
   scanCode(): Promise<{ result: string }>;

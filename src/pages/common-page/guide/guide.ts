@@ -4,6 +4,7 @@
 import { reactive } from 'vue';
 import { defineScreen } from '../../../context';
 import { usePage } from '../../../composables/page';
+import { isRecord } from '../../../utils/guards';
 import { SET_ISDEV, SET_VERSIONINFO } from '../../../store/mutation-types';
 import { beginSignIn, signOut, storePermissions } from '../../../store/session';
 import { COLLECT_TAB, LANDING_DELAY_MS, landingTab } from '../../../shared/landing';
@@ -49,12 +50,12 @@ export const create = defineScreen((ctx) => {
           }
           log.log('GetAppInitialize', JSON.stringify(res));
           const info = res.Response;
-          if (!info || typeof info !== 'object' || Array.isArray(info)) {
+          if (!isRecord(info)) {
             // A reply without settings keeps what was stored.
             log.error('GetAppInitialize: reply holds no settings');
             return;
           }
-          const { IsHide, ...version } = info as Record<string, unknown>;
+          const { IsHide, ...version } = info;
           store.commit(SET_VERSIONINFO, { ...version, isShow: true });
           store.commit(SET_ISDEV, IsHide);
         })
