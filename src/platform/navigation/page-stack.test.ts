@@ -1,4 +1,4 @@
-import { describe, expect, it } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import { nextTick, onScopeDispose, reactive, ref, watch } from 'vue';
 import type { Screen, ScreenFactory } from '../../context';
 import { findRoute } from '../../pages';
@@ -253,5 +253,18 @@ describe('a page and its effect scope', () => {
     expect(stack.top!.refreshing).toBe(false);
     stack.dispatch('onPullDownRefresh');
     expect(journal).toHaveLength(2);
+  });
+
+  it('a handler that throws on a dispatched event is reported, not thrown into the shell', async () => {
+    const { stack } = setup(() => ({
+      onPageScroll: () => {
+        throw new Error('boom');
+      },
+    }));
+    await stack.switchTab({ url: COLLECT });
+    const errors = vi.spyOn(console, 'error').mockImplementation(() => {});
+    expect(() => stack.dispatch('onPageScroll', { scrollTop: 10 })).not.toThrow();
+    expect(errors).toHaveBeenCalledOnce();
+    errors.mockRestore();
   });
 });
