@@ -2,7 +2,7 @@
 // path, which keys need a sign-in, and the registry that route modules add
 // their handlers to.
 import type { FastifyRequest } from 'fastify';
-import { ENDPOINTS, isEndpointKey, type EndpointKey } from '../src/utils/endpoints';
+import { ENDPOINTS, endpointPath, isEndpointKey, type EndpointKey } from '../src/utils/endpoints';
 import type { ApiRefusal, ApiReply, ApiSuccess, ReplyOf } from '../src/shared/replies';
 import type { Db } from './db';
 import type { Account } from './fixtures/accounts';
@@ -35,7 +35,7 @@ export const EXPIRED_REPLY: ApiRefusal = { Success: false, Msg: MSG.expired, Sta
 
 /** The address path of a key under "/api" (zero-width spaces removed, as the app sends it). */
 export function pathOfKey(key: EndpointKey): string {
-  return ENDPOINTS[key].path.replace(/\u200B/g, '');
+  return endpointPath(key);
 }
 
 export const KEY_BY_PATH: ReadonlyMap<string, EndpointKey> = new Map(

@@ -5,7 +5,7 @@ import type { AppContext, ScreenFactory } from './context';
 import type { Platform, Query } from './platform/types';
 import type { AppEvents } from './shared/events';
 import { PageStack } from './platform/navigation/page-stack';
-import { ENTRY_ROUTE, preloadRule } from './pages';
+import { ENTRY_ROUTE, findRoute, preloadRule, type RouteDef } from './pages';
 import { createAppStore } from './store';
 import { createRequest } from './utils/http';
 import { createUtils } from './utils';
@@ -51,7 +51,7 @@ export interface AppOptions {
 
 export interface QvnApp {
   ctx: AppContext;
-  stack: PageStack;
+  stack: PageStack<ScreenFactory, RouteDef>;
   /** Runs the launch handler, then opens the entry page. */
   launch(): Promise<void>;
   /** The exit handler. */
@@ -66,8 +66,9 @@ export function createQvnApp(platform: Platform, options: AppOptions = {}): QvnA
 
   let ctx!: AppContext;
   const stack = new PageStack({
+    findRoute,
     resolve: options.resolveScreen ?? defaultResolve,
-    instantiate: (factory, query: Query) => factory(ctx, query),
+    instantiate: (factory: ScreenFactory, query: Query) => factory(ctx, query),
     afterRender: options.afterRender,
     logger: platform.log,
   });

@@ -1,12 +1,16 @@
 // What every screen is given: the account store, the request function, the
-// utility set, the settings, the navigation stack and the platform.
+// utility set, the settings, the navigation stack and the platform; and the
+// helper every screen module is written with.
 import type { Navigator, Platform, Query } from './platform/types';
 import type { RouteUrl } from './pages';
 import type { AppEvents } from './shared/events';
+import type { Screen, ScreenHooks } from './platform/screen';
 import type { AppStore } from './store';
 import type { RequestFn } from './utils/http';
 import type { Utils } from './utils';
 import type { Settings } from './utils/settings';
+
+export type { Screen, ScreenHooks } from './platform/screen';
 
 export interface AppContext {
   platform: Platform<AppEvents>;
@@ -18,23 +22,19 @@ export interface AppContext {
   settings: Settings;
 }
 
+/** Builds a screen's record; runs inside the page's own effect scope. */
+export type ScreenFactory<T extends object = Screen> = (ctx: AppContext, query: Query) => T;
+
 /**
- * A screen: a plain record of reactive state and handlers. Every lifecycle
- * handler is optional; the page stack calls those that exist.
+ * Declares a screen module's factory and keeps the record's inferred type, so
+ * the view can take it as `defineProps<{ screen: ScreenOf<typeof create> }>()`.
+ * A lifecycle handler of the wrong shape does not compile.
  */
-export interface Screen {
-  onLoad?(query: Query): void;
-  onShow?(): void;
-  onReady?(): void;
-  onHide?(): void;
-  onUnload?(): void;
-  onPullDownRefresh?(): void;
-  onReachBottom?(): void;
-  onPageScroll?(event: { scrollTop: number }): void;
-  /** Return true to refuse the system back action. */
-  onBackPress?(event: { from: 'backbutton' | 'navigateBack' }): boolean | void;
-  onShareAppMessage?(event?: unknown): unknown;
-  [key: string]: unknown;
+export function defineScreen<T extends Pick<ScreenHooks, keyof T & keyof ScreenHooks>>(
+  create: (ctx: AppContext, query: Query) => T,
+): ScreenFactory<T> {
+  return create;
 }
 
-export type ScreenFactory = (ctx: AppContext, query: Query) => Screen;
+/** The record a screen factory builds. */
+export type ScreenOf<F> = F extends ScreenFactory<infer T> ? T : never;

@@ -40,6 +40,8 @@ export interface RouteDef<P extends string = RoutePath> {
   ownBar: boolean;
   /** The page itself does not scroll. */
   noScroll: boolean;
+  /** The page's pull gesture refreshes it (onPullDownRefresh). */
+  enablePullDownRefresh: boolean;
   /** Dark (black) text on the status bar. */
   darkBarText: boolean;
   /** Top bar colours where the page sets its own. */
@@ -48,7 +50,9 @@ export interface RouteDef<P extends string = RoutePath> {
   package: PackageName;
 }
 
-type Flags = Partial<Pick<RouteDef<string>, 'quit' | 'tab' | 'ownBar' | 'noScroll' | 'darkBarText' | 'barBackground' | 'barTextColor'>>;
+type Flags = Partial<
+  Pick<RouteDef<string>, 'quit' | 'tab' | 'ownBar' | 'noScroll' | 'enablePullDownRefresh' | 'darkBarText' | 'barBackground' | 'barTextColor'>
+>;
 
 function route<const P extends string>(path: P, title: string | null, flags: Flags = {}, pkg: PackageName = 'main'): RouteDef<P> {
   return {
@@ -58,6 +62,7 @@ function route<const P extends string>(path: P, title: string | null, flags: Fla
     tab: flags.tab ?? false,
     ownBar: flags.ownBar ?? false,
     noScroll: flags.noScroll ?? false,
+    enablePullDownRefresh: flags.enablePullDownRefresh ?? windowDefaults.enablePullDownRefresh,
     darkBarText: flags.darkBarText ?? false,
     barBackground: flags.barBackground,
     barTextColor: flags.barTextColor,

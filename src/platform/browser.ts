@@ -2,7 +2,7 @@
 import { createEventBus } from './events';
 import { createFeedback } from './feedback';
 import { laterFacilities } from './unavailable';
-import { createLogger } from '../utils/logger';
+import { createLogger } from './logger';
 import { createBrowserCloud, createBrowserOneTap } from './one-tap';
 import { appendQuery } from './query-string';
 import {

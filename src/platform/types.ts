@@ -221,6 +221,8 @@ export interface Navigator<U extends string = string> {
   reLaunch(options: NavigateOptions<U>): Promise<void>;
   navigateBack(options?: { delta?: number }): Promise<void>;
   setNavigationBarTitle(options: { title: string }): void;
+  /** Ends the pull-down refresh of the page on top (its indicator goes). */
+  stopPullDownRefresh(): void;
 }
 
 // ---------------------------------------------------------------- permission explanations
@@ -239,7 +241,7 @@ export interface PermissionExplainFacility {
   removeAllListeners(): void;
 }
 
-// ---------------------------------------------------------------- facilities filled by later work
+// ---------------------------------------------------------------- facilities the browser build does not offer (see unavailable.ts)
 
 export interface ScannerFacility {
   scanCode(): Promise<{ result: string }>;

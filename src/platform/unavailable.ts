@@ -1,4 +1,4 @@
-// Facilities this build does not offer yet answer "not available" rather than
+// Facilities this build does not offer answer "not available" rather than
 // pretending to work.
 import { PlatformUnavailableError, type Platform } from './types';
 
@@ -11,7 +11,7 @@ export function unavailable<T extends object>(facility: string): T {
   });
 }
 
-/** The facilities that no screen of this build uses yet, each answering "not available". */
+/** The facilities this build does not offer, each answering "not available". */
 export function laterFacilities(): Pick<
   Platform,
   'scanner' | 'images' | 'cropper' | 'files' | 'share' | 'payment' | 'wechatLogin' | 'permissions' | 'webView' | 'device'

@@ -223,6 +223,11 @@ export const ENDPOINTS = {
 
 export type EndpointKey = keyof typeof ENDPOINTS;
 
+/** The address path of a key under "/api", with every zero-width space removed (as it is sent). */
+export function endpointPath(key: EndpointKey): string {
+  return ENDPOINTS[key].path.replace(/\u200B/g, '');
+}
+
 /** True when `key` names an entry of the table (for keys that arrive untyped). */
 export function isEndpointKey(key: unknown): key is EndpointKey {
   return typeof key === 'string' && Object.prototype.hasOwnProperty.call(ENDPOINTS, key);

@@ -17,9 +17,10 @@ import { isInteger, parse as parseLossless } from 'lossless-json';
 import type { Feedback, HttpClient, HttpRequest, HttpResponse, Logger } from '../platform/types';
 import type { AppStore } from '../store';
 import { signOut } from '../store/session';
-import { ENTRY_ROUTE, type RoutePath } from '../pages';
+import { ENTRY_ROUTE, networkTimeout, type RoutePath } from '../pages';
 import { replyMismatch, type ApiReply, type ReplyOf } from '../shared/replies';
-import { ENDPOINTS, isEndpointKey, type EndpointKey } from './endpoints';
+import { ENDPOINTS, endpointPath, isEndpointKey, type EndpointKey } from './endpoints';
+import { isRecord } from './guards';
 import type { Settings } from './settings';
 
 export type { ApiReply, ApiRefusal, ApiSuccess, PageResult, ReplyOf, ResponseOf } from '../shared/replies';
@@ -84,7 +85,8 @@ export interface RequestDeps {
 
 // ---------------------------------------------------------------- constants
 
-export const REQUEST_TIMEOUT_MS = 60_000;
+/** The page configuration's request time-out. */
+export const REQUEST_TIMEOUT_MS = networkTimeout.request;
 export const RELAUNCH_URL = ENTRY_ROUTE;
 export const RELAUNCH_DELAY_MS = 500;
 
@@ -111,7 +113,7 @@ const FORM_TYPE = 'application/x-www-form-urlencoded';
 
 /** Base + "/api" + the key's path, with every zero-width space removed. */
 export function buildAddress(baseURL: string, key: EndpointKey): string {
-  return `${baseURL}/api${ENDPOINTS[key].path}`.replace(/\u200B/g, '');
+  return `${baseURL}/api${endpointPath(key)}`;
 }
 
 function parseNumber(digits: string): unknown {
@@ -138,10 +140,6 @@ export function parseReplyBody(text: string): unknown {
       return undefined;
     }
   }
-}
-
-function isRecord(value: unknown): value is Record<string, unknown> {
-  return value !== null && typeof value === 'object' && !Array.isArray(value);
 }
 
 function isApiReply(value: unknown): value is ApiReply {
@@ -255,7 +253,7 @@ export function createRequest(deps: RequestDeps): RequestFn {
   }
 
   function handleReply(key: EndpointKey, address: string, token: string, res: HttpResponse): ApiReply {
-    const path = ENDPOINTS[key].path.replace(/\u200B/g, '');
+    const path = endpointPath(key);
     const secrets = [token, currentToken()];
     if (!isRecord(res) || typeof res.status !== 'number') {
       write('error', secrets, path, 'no usable reply from the HTTP client');
@@ -335,7 +333,7 @@ export function createRequest(deps: RequestDeps): RequestFn {
       .then(
         (res) => handleReply(key, sent.url, token, res),
         (error: unknown) => {
-          write('error', [token, currentToken()], ENDPOINTS[key].path.replace(/\u200B/g, ''), 'transport failure', describeError(error));
+          write('error', [token, currentToken()], endpointPath(key), 'transport failure', describeError(error));
           toast(REQUEST_TEXTS.transport);
           throw new RequestFailure('transport', `${key}: no reply`);
         },

@@ -4,6 +4,7 @@
 // pages are pushed, one guard entry whose popping is turned into a system
 // back action.
 import type { PageStack } from './page-stack';
+import type { RouteInfo } from '../screen';
 import { buildUrl } from './stack-ops';
 
 interface HistoryLike {
@@ -22,7 +23,7 @@ interface WindowLike {
 const BASE = { qvn: 'base' };
 const GUARD = { qvn: 'guard' };
 
-export function mirrorHistory(stack: PageStack, win: WindowLike): { sync(): void; dispose(): void } {
+export function mirrorHistory<F, R extends RouteInfo>(stack: PageStack<F, R>, win: WindowLike): { sync(): void; dispose(): void } {
   let guarded = false;
   const here = () => win.location.pathname + win.location.search;
 

@@ -1,6 +1,7 @@
-import { describe, expect, it } from 'vitest';
-import { reactive } from 'vue';
+import { describe, expect, it, vi } from 'vitest';
+import { nextTick, onScopeDispose, reactive, ref, watch } from 'vue';
 import type { Screen, ScreenFactory } from '../../context';
+import { findRoute } from '../../pages';
 import { PageStack } from './page-stack';
 import { buildUrl, parseUrl } from './stack-ops';
 
@@ -30,7 +31,7 @@ function setup(extra: (route: string) => Partial<Screen> = () => ({})) {
       ...extra(route),
     });
   };
-  const stack = new PageStack({ resolve, instantiate: (f, q) => f({} as never, q) });
+  const stack = new PageStack({ findRoute, resolve, instantiate: (f: ScreenFactory, q) => f({} as never, q) });
   const routes = () => stack.chain.map((e) => e.route.split('/').pop());
   const take = () => journal.splice(0);
   return { stack, journal, take, routes, created };
@@ -196,5 +197,74 @@ describe('query encoding', () => {
     await stack.switchTab({ url: COLLECT });
     await stack.navigateTo({ url: `${WEB}?pageUrl=%%zz` });
     expect(stack.top!.query.pageUrl).toBe('%%zz');
+  });
+});
+
+describe('a page and its effect scope', () => {
+  const REFRESHING = ABOUT;
+
+  /** A stack whose screens watch one shared value; the about page takes the pull. */
+  function scoped() {
+    const shared = ref(0);
+    const journal: string[] = [];
+    const resolve = async (route: string): Promise<ScreenFactory> => () => {
+      const name = route.split('/').pop()!;
+      watch(shared, (n) => void journal.push(`${name} saw ${n}`));
+      onScopeDispose(() => void journal.push(`${name} scope stopped`));
+      return {
+        onUnload: () => void journal.push(`${name}.onUnload`),
+        onPullDownRefresh: () => void journal.push(`${name}.onPullDownRefresh`),
+      };
+    };
+    const pulls = (path: string) => {
+      const def = findRoute(path);
+      return def && { ...def, enablePullDownRefresh: path === REFRESHING };
+    };
+    const stack = new PageStack({ findRoute: pulls, resolve, instantiate: (f: ScreenFactory, q) => f({} as never, q) });
+    return { stack, shared, journal };
+  }
+
+  it('is stopped right after onUnload: a watch made by the factory dies with its page', async () => {
+    const { stack, shared, journal } = scoped();
+    await stack.switchTab({ url: COLLECT });
+    await stack.navigateTo({ url: LOGIN });
+    shared.value = 1;
+    await nextTick();
+    expect(journal.splice(0)).toEqual(['collect saw 1', 'app-login saw 1']);
+    await stack.navigateBack();
+    expect(journal.splice(0)).toEqual(['app-login.onUnload', 'app-login scope stopped']);
+    shared.value = 2;
+    await nextTick();
+    // The kept tab page still watches.
+    expect(journal).toEqual(['collect saw 2']);
+  });
+
+  it('dispatches the pull only on a route that takes it, once, until stopPullDownRefresh', async () => {
+    const { stack, journal } = scoped();
+    await stack.switchTab({ url: COLLECT });
+    stack.dispatch('onPullDownRefresh');
+    expect(stack.top!.refreshing).toBe(false);
+    await stack.navigateTo({ url: REFRESHING });
+    stack.dispatch('onPullDownRefresh');
+    stack.dispatch('onPullDownRefresh');
+    expect(journal).toEqual(['about-us.onPullDownRefresh']);
+    expect(stack.top!.refreshing).toBe(true);
+    stack.stopPullDownRefresh();
+    expect(stack.top!.refreshing).toBe(false);
+    stack.dispatch('onPullDownRefresh');
+    expect(journal).toHaveLength(2);
+  });
+
+  it('a handler that throws on a dispatched event is reported, not thrown into the shell', async () => {
+    const { stack } = setup(() => ({
+      onPageScroll: () => {
+        throw new Error('boom');
+      },
+    }));
+    await stack.switchTab({ url: COLLECT });
+    const errors = vi.spyOn(console, 'error').mockImplementation(() => {});
+    expect(() => stack.dispatch('onPageScroll', { scrollTop: 10 })).not.toThrow();
+    expect(errors).toHaveBeenCalledOnce();
+    errors.mockRestore();
   });
 });

@@ -2,34 +2,39 @@
 // which one is on top. It creates screens, drives their lifecycle and offers
 // the navigation calls screens make. The shell renders `entries`; browser
 // history only mirrors it (history.ts).
-import { reactive, shallowReactive } from 'vue';
-import type { Screen, ScreenFactory } from '../../context';
+//
+// Every screen is created inside an effect scope of its own, stopped right
+// after its onUnload: a watch, a computed or a shared piece made while the
+// screen is created ends with its page (pieces clean up with onScopeDispose).
+import { effectScope, reactive, shallowReactive, type EffectScope } from 'vue';
 import type { Logger, NavigateOptions, Navigator, Query } from '../types';
-import { findRoute, type RouteDef } from '../../pages';
+import type { RouteInfo, Screen, ScreenHooks } from '../screen';
 import * as ops from './stack-ops';
 
-export interface PageEntry extends ops.StackEntry {
-  def: RouteDef;
+export interface PageEntry<R extends RouteInfo = RouteInfo> extends ops.StackEntry {
+  def: R;
   /** Top-bar title; starts as the route's and follows setNavigationBarTitle. */
   title: string | null;
   screen: Screen;
+  /** The page's pull-down refresh is showing (until stopPullDownRefresh). */
+  refreshing: boolean;
 }
 
-export type ScreenResolver = (route: string) => Promise<ScreenFactory>;
-
-export interface PageStackOptions {
+export interface PageStackOptions<F, R extends RouteInfo> {
+  /** The route of a path, or undefined for a path that is no route. */
+  findRoute: (path: string) => R | undefined;
   /** Loads the screen logic of a route (the shared placeholder for one not built yet). */
-  resolve: ScreenResolver;
-  /** Builds the screen from its factory; the app passes its context in here. */
-  instantiate: (factory: ScreenFactory, query: Query) => Screen;
+  resolve: (route: string) => Promise<F>;
+  /** Builds the screen from its factory; the app passes its context in here. Runs inside the page's scope. */
+  instantiate: (factory: F, query: Query) => Screen;
   /** Resolves once the new top screen has been rendered (Vue's nextTick in the browser). */
   afterRender?: () => Promise<void>;
   logger?: Logger;
 }
 
-export interface StackChangeEvent {
+export interface StackChangeEvent<R extends RouteInfo = RouteInfo> {
   kind: StackOp;
-  top: PageEntry | undefined;
+  top: PageEntry<R> | undefined;
   depth: number;
 }
 
@@ -42,31 +47,32 @@ export class NavigationError extends Error {
   }
 }
 
-export class PageStack implements Navigator {
+export class PageStack<F = unknown, R extends RouteInfo = RouteInfo> implements Navigator {
   /** The state the shell renders: live entries and the chain on top. */
-  readonly view = reactive({
+  readonly view: { entries: PageEntry<R>[]; topId: number; depth: number } = reactive({
     /** Every live page (tabs and pushed pages), in a stable order for rendering. */
-    entries: [] as PageEntry[],
+    entries: [] as PageEntry<R>[],
     /** Id of the page on top (the only visible one), or 0 before the first page opens. */
     topId: 0,
     depth: 0,
-  });
+  }) as { entries: PageEntry<R>[]; topId: number; depth: number };
 
   private state: ops.StackState = ops.emptyState();
-  private readonly byId = new Map<number, PageEntry>();
+  private readonly byId = new Map<number, PageEntry<R>>();
+  private readonly scopes = new Map<number, EffectScope>();
   private nextId = 1;
   private queue: Promise<unknown> = Promise.resolve();
-  private readonly listeners = new Set<(e: StackChangeEvent) => void>();
+  private readonly listeners = new Set<(e: StackChangeEvent<R>) => void>();
 
-  constructor(private readonly options: PageStackOptions) {}
+  constructor(private readonly options: PageStackOptions<F, R>) {}
 
-  get top(): PageEntry | undefined {
+  get top(): PageEntry<R> | undefined {
     const t = ops.top(this.state);
     return t ? this.byId.get(t.id) : undefined;
   }
 
   /** The live chain, bottom first (tabs not on it are alive but not here). */
-  get chain(): PageEntry[] {
+  get chain(): PageEntry<R>[] {
     return this.state.stack.map((e) => this.byId.get(e.id)!);
   }
 
@@ -80,12 +86,12 @@ export class PageStack implements Navigator {
   }
 
   /** Called after every change of the stack (history mirroring, preloading). */
-  subscribe(listener: (e: StackChangeEvent) => void): () => void {
+  subscribe(listener: (e: StackChangeEvent<R>) => void): () => void {
     this.listeners.add(listener);
     return () => this.listeners.delete(listener);
   }
 
-  entry(id: number): PageEntry | undefined {
+  entry(id: number): PageEntry<R> | undefined {
     return this.byId.get(id);
   }
 
@@ -134,10 +140,23 @@ export class PageStack implements Navigator {
     if (current) current.title = o.title;
   }
 
-  /** Calls a handler of the top screen, e.g. onPullDownRefresh. */
+  /** Calls a handler of the top screen (the shell's scroll and pull events). */
   dispatch(handler: 'onPullDownRefresh' | 'onReachBottom' | 'onPageScroll', ...args: unknown[]): void {
-    const fn = this.top?.screen[handler] as ((...a: unknown[]) => void) | undefined;
-    fn?.apply(this.top!.screen, args);
+    const current = this.top;
+    if (!current) return;
+    if (handler === 'onPullDownRefresh') {
+      // Only a route that takes the pull refreshes; the indicator stays until
+      // the screen calls stopPullDownRefresh.
+      if (!current.def.enablePullDownRefresh || current.refreshing) return;
+      current.refreshing = true;
+    }
+    call(current.screen, handler, ...args);
+  }
+
+  /** Ends the pull-down refresh of the page on top. */
+  stopPullDownRefresh(): void {
+    const current = this.top;
+    if (current) current.refreshing = false;
   }
 
   // ------------------------------------------------------------ internals
@@ -156,7 +175,7 @@ export class PageStack implements Navigator {
   ): Promise<void> {
     return this.enqueue(async () => {
       const { path, query } = ops.parseUrl(url ?? '');
-      const def = findRoute(path);
+      const def = this.options.findRoute(path);
       if (!def) {
         this.options.logger?.error(`${op}:fail page "${path}" is not found`);
         throw new NavigationError(op, `page "${path}" is not found`);
@@ -177,14 +196,22 @@ export class PageStack implements Navigator {
     });
   }
 
-  private create(entry: ops.StackEntry, def: RouteDef, factory: ScreenFactory): PageEntry {
-    const screen = this.options.instantiate(factory, entry.query);
-    const page: PageEntry = reactive({ ...entry, def, title: def.title, screen }) as PageEntry;
+  private create(entry: ops.StackEntry, def: R, factory: F): PageEntry<R> {
+    const scope = effectScope(true);
+    let screen: Screen;
+    try {
+      screen = scope.run(() => this.options.instantiate(factory, entry.query))!;
+    } catch (err) {
+      scope.stop();
+      throw err;
+    }
+    const page = reactive({ ...entry, def, title: def.title, screen, refreshing: false }) as PageEntry<R>;
     this.byId.set(entry.id, page);
+    this.scopes.set(entry.id, scope);
     return page;
   }
 
-  private async apply(op: StackOp, change: ops.StackChange, create?: (e: ops.StackEntry) => PageEntry): Promise<void> {
+  private async apply(op: StackOp, change: ops.StackChange, create?: (e: ops.StackEntry) => PageEntry<R>): Promise<void> {
     const before = this.top;
     for (const e of change.opened) create?.(e);
     this.state = change.state;
@@ -200,9 +227,11 @@ export class PageStack implements Navigator {
       if (!page) continue;
       this.byId.delete(c.id);
       call(page.screen, 'onUnload');
+      this.scopes.get(c.id)?.stop();
+      this.scopes.delete(c.id);
     }
     this.publish();
-    const event: StackChangeEvent = { kind: op, top: after, depth: this.state.stack.length };
+    const event: StackChangeEvent<R> = { kind: op, top: after, depth: this.state.stack.length };
     for (const listener of [...this.listeners]) listener(event);
 
     // ...and the new top page loads (the first time) and shows.
@@ -219,14 +248,14 @@ export class PageStack implements Navigator {
 
   private publish(): void {
     const live = ops.liveEntries(this.state).map((e) => this.byId.get(e.id)!);
-    this.view.entries = shallowReactive(live) as PageEntry[];
+    this.view.entries = shallowReactive(live) as PageEntry<R>[];
     this.view.topId = this.top?.id ?? 0;
     this.view.depth = this.state.stack.length;
   }
 }
 
 /** Runs one lifecycle handler; a handler that throws is reported, never breaks the stack. */
-function call(screen: Screen, name: keyof Screen, ...args: unknown[]): void {
+function call(screen: Screen, name: keyof ScreenHooks, ...args: unknown[]): void {
   const fn = screen[name] as ((...a: unknown[]) => unknown) | undefined;
   if (typeof fn !== 'function') return;
   try {

@@ -2,7 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { createMemoryPlatform, held, offline, reply, type MemoryPlatform, type Responder } from '../../../platform/memory';
 import { cloudAnswers, cloudFails, createBrowserOneTap, oneTapError, oneTapPassed } from '../../../platform/one-tap';
 import { createTestApp, settle, type TestApp } from '../../../testing/harness';
-import { forgetCountdowns } from '../../../components/verify-code/countdown';
+import { forgetCountdowns } from '../../../composables/countdown';
 import type { AppLoginScreen } from './app-login';
 import type { RoutePath } from '../../../pages';
 

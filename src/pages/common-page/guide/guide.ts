@@ -2,16 +2,17 @@
 // start-up settings and renews a stored sign-in, then lands on a tab. Every
 // road out of it is a tab switch; it never stays up.
 import { reactive } from 'vue';
-import type { AppContext, Screen } from '../../../context';
+import { defineScreen } from '../../../context';
 import type { RoutePath } from '../../../pages';
+import { usePage } from '../../../composables/page';
 import { SET_ISDEV, SET_VERSIONINFO } from '../../../store/mutation-types';
 import { beginSignIn, signOut, storePermissions } from '../../../store/session';
 import { COLLECT_TAB, LANDING_DELAY_MS, landingTab } from '../../../shared/landing';
 
-export function create(ctx: AppContext): Screen {
+export const create = defineScreen((ctx) => {
   const { store, request, nav, utils, platform } = ctx;
   const log = platform.log;
-  let timer: ReturnType<typeof setTimeout> | undefined;
+  const page = usePage();
   let landed = false;
 
   const land = (url: RoutePath) => {
@@ -30,7 +31,7 @@ export function create(ctx: AppContext): Screen {
     welcomeText: '欢迎使用',
     loadingImage: '/static/images/default/loading.gif',
 
-    onLoad() {
+    onLoad(): void {
       screen.GetAppInitialize();
       if (!store.getters.onGetUserLogin) {
         landSignedOut();
@@ -39,12 +40,8 @@ export function create(ctx: AppContext): Screen {
       screen.GetTokenUpdate();
     },
 
-    onUnload() {
-      clearTimeout(timer);
-    },
-
     /** Start-up settings; nothing waits for them. */
-    GetAppInitialize() {
+    GetAppInitialize(): void {
       request({ url: 'GetAppInitialize', data: {} })
         .then((res) => {
           if (!res.Success) {
@@ -62,7 +59,7 @@ export function create(ctx: AppContext): Screen {
     },
 
     /** Renews the stored sign-in; the new token replaces the old one. */
-    GetTokenUpdate() {
+    GetTokenUpdate(): void {
       request({ url: 'GetTokenUpdate', data: {} })
         .then((res) => {
           // The reply carries the new token: it is logged without it.
@@ -79,7 +76,7 @@ export function create(ctx: AppContext): Screen {
     },
 
     /** The permission list, then the tab the landing code names. */
-    AppCacheRoleMenuinfo(landingCode: unknown) {
+    AppCacheRoleMenuinfo(landingCode: unknown): void {
       request({ url: 'AppCacheRoleMenuinfo', data: {} })
         .then((res) => {
           if (!res.Success) {
@@ -92,10 +89,10 @@ export function create(ctx: AppContext): Screen {
             landSignedOut();
             return;
           }
-          timer = setTimeout(() => land(landingTab(landingCode)), LANDING_DELAY_MS);
+          page.setTimeout(() => land(landingTab(landingCode)), LANDING_DELAY_MS);
         })
         .catch(landSignedOut);
     },
   });
   return screen;
-}
+});

@@ -11,7 +11,10 @@
 //
 // `nowStatus` "past" forbids moments after now, "future" moments before now;
 // the limits narrow the columns only while the chosen year is the current one.
-import { reactive } from 'vue';
+import { onScopeDispose, reactive } from 'vue';
+import { daysInMonth } from '../utils';
+
+export { daysInMonth, isLeapYear } from '../utils';
 
 export interface DatePickerProps {
   dateVal: string;
@@ -58,8 +61,6 @@ export interface DatePickerModel {
   move(positions: readonly number[]): void;
   /** A movement reported as the selected values of the shown wheels, in wheel order. */
   pick(shownValues: readonly (DateValue | undefined)[]): void;
-  /** Drop the pending wheel set-up (call when the picker goes away). */
-  dispose(): void;
 }
 
 export const UNITS = ['年', '月', '日', '时', '分', '秒'] as const;
@@ -87,16 +88,6 @@ export interface Moment {
 
 export function pad2(n: number): string {
   return n < 10 ? `0${n}` : String(n);
-}
-
-export function isLeapYear(year: number): boolean {
-  return (year % 4 === 0 && year % 100 !== 0) || year % 400 === 0;
-}
-
-const MONTH_DAYS = [31, 28, 31, 30, 31, 30, 31, 31, 30, 31, 30, 31];
-
-export function daysInMonth(year: number, month: number): number {
-  return month === 2 && isLeapYear(year) ? 29 : MONTH_DAYS[month - 1];
 }
 
 export function formatMoment(m: Moment): string {
@@ -197,9 +188,9 @@ function normaliseProps(props: Partial<DatePickerProps>): DatePickerProps {
     nowStatus: typeof props.nowStatus === 'string' ? props.nowStatus : DATE_PICKER_DEFAULTS.nowStatus,
     yearStart: year(props.yearStart, DATE_PICKER_DEFAULTS.yearStart),
     yearEnd: year(props.yearEnd, DATE_PICKER_DEFAULTS.yearEnd),
-    showHour: flag(props.showHour, true),
-    showMinute: flag(props.showMinute, true),
-    showSecond: flag(props.showSecond, true),
+    showHour: flag(props.showHour, DATE_PICKER_DEFAULTS.showHour),
+    showMinute: flag(props.showMinute, DATE_PICKER_DEFAULTS.showMinute),
+    showSecond: flag(props.showSecond, DATE_PICKER_DEFAULTS.showSecond),
   };
 }
 
@@ -321,11 +312,9 @@ export function createDatePicker(props: Partial<DatePickerProps>, options: DateP
       });
       model.move(positions);
     },
-
-    dispose() {
-      cancelSettle();
-    },
   });
+  // The pending wheel set-up goes with the scope the picker was made in (its view's).
+  onScopeDispose(cancelSettle, true);
 
   model.init(model.props.dateVal);
   return model;

@@ -10,8 +10,9 @@
 // With a key and keep-running the end time is kept in a registry for the whole
 // run, so leaving the screen and opening it again within the 120 seconds
 // shows the count-down still going. Without them it lives and dies with the
-// screen: dispose() stops it and leaves no timer behind.
-import { reactive } from 'vue';
+// screen. Either way its ticking stops with the scope it was made in (the
+// screen's) and leaves no timer behind.
+import { onScopeDispose, reactive } from 'vue';
 
 export const CODE_COUNTDOWN_SECONDS = 120;
 
@@ -44,8 +45,6 @@ export interface Countdown {
   canStart(): boolean;
   /** Starts a count-down of the full length from now. */
   start(): void;
-  /** Stops the ticking. A kept count-down goes on in the registry. */
-  dispose(): void;
 }
 
 /** End times of the kept count-downs, by key, for the whole run. */
@@ -105,6 +104,13 @@ export function createCountdown(options: CountdownOptions = {}): Countdown {
     timer = setTimeout(tick, left % 1000 || 1000);
   };
 
+  // Ends the ticking; a kept count-down goes on in the registry.
+  onScopeDispose(() => {
+    disposed = true;
+    stopTimer();
+    ownEnd = 0;
+  }, true);
+
   // A kept count-down from an earlier visit goes on where the clock says.
   if (key !== null) {
     if (endTime() > Date.now()) tick();
@@ -129,11 +135,6 @@ export function createCountdown(options: CountdownOptions = {}): Countdown {
       ownEnd = end;
       stopTimer();
       tick();
-    },
-    dispose() {
-      disposed = true;
-      stopTimer();
-      ownEnd = 0;
     },
   };
 }

@@ -1,11 +1,11 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { createSSRApp, h, reactive } from 'vue';
+import { createSSRApp, effectScope, h, reactive, type EffectScope } from 'vue';
 import { renderToString } from 'vue/server-renderer';
-import { held, offline, reply, type Responder } from '../../platform/memory';
-import { createTestApp, settle, type TestApp } from '../../testing/harness';
-import { createLoading, type LoadingModel } from '../qvn-loading/qvn-loading';
+import { held, offline, reply, type Responder } from '../platform/memory';
+import { createTestApp, settle, type TestApp } from '../testing/harness';
+import { createLoading, type LoadingModel } from './qvn-loading';
 import { forgetCountdowns } from './countdown';
-import CaptchaPicture from './CaptchaPicture.vue';
+import CaptchaPicture from '../components/verify-code/CaptchaPicture.vue';
 import {
   createVerifyCode,
   EMAIL_BIND_VERIFY,
@@ -29,7 +29,10 @@ interface Rig {
   app: TestApp;
   form: Record<string, unknown> & { code: string; vcerifyKey: string };
   loading: LoadingModel;
+  /** Creates the piece in a scope of its own, as a screen would. */
   make(config?: VerifyCodeConfig): VerifyCode;
+  /** Its screen closes: the scope it was made in stops. */
+  close(v: VerifyCode | LoadingModel): void;
   sent(): { key: string; body: Record<string, unknown> | undefined }[];
 }
 
@@ -37,13 +40,21 @@ function rig(answers: Record<string, Responder> = {}, fields: Record<string, unk
   const app = createTestApp();
   for (const [key, responder] of Object.entries(answers)) app.platform.http.on(`/${key}`, responder);
   const form = reactive({ code: '', vcerifyKey: '', account: '', email: '', emailPhone: '', emailCode: '', ...fields });
-  const loading = createLoading({ isMask: true });
+  const scopes = new Map<object, EffectScope>();
+  const scoped = <T extends object>(make: () => T): T => {
+    const scope = effectScope(true);
+    const made = scope.run(make)!;
+    scopes.set(made, scope);
+    return made;
+  };
+  const loading = scoped(() => createLoading({ isMask: true }));
   return {
     app,
     form,
     loading,
     make: (config = SIGN_IN_SMS_VERIFY) =>
-      createVerifyCode({ request: app.ctx.request, utils: app.ctx.utils, form, loading }, config),
+      scoped(() => createVerifyCode({ request: app.ctx.request, utils: app.ctx.utils, form, loading }, config)),
+    close: (v) => scopes.get(v)?.stop(),
     sent: () =>
       app.platform.http.requests.map((r) => ({
         key: r.url.split('/').pop()!,
@@ -269,7 +280,7 @@ describe('count-down', () => {
     const r = rig({ SendPhoneCode: ok }, { account: '13800138000', code: 'ab12' });
     const first = await sendOnce(SIGN_IN_SMS_VERIFY, r);
     vi.advanceTimersByTime(30_000);
-    first.dispose();
+    r.close(first);
     expect(vi.getTimerCount()).toBe(0);
 
     vi.setSystemTime(Date.now() + 20_000); // the screen stays closed for 20 s
@@ -293,7 +304,7 @@ describe('count-down', () => {
     const r = rig({ SendPhoneCode: ok }, { emailPhone: '13800138000', code: 'ab12' });
     const first = await sendOnce(PHONE_BINDING_VERIFY, r);
     expect(first.tips).toBe('120s后重新获取');
-    first.dispose();
+    r.close(first);
     vi.advanceTimersByTime(2000); // the toast and the overlay's hide
     expect(vi.getTimerCount()).toBe(0);
     const again = r.make(PHONE_BINDING_VERIFY);
@@ -307,8 +318,8 @@ describe('count-down', () => {
     const v = r.make(SIGN_IN_SMS_VERIFY);
     const pending = v.getCode();
     await settle();
-    v.dispose();
-    r.loading.dispose();
+    r.close(v);
+    r.close(r.loading);
     hold.release(reply({ Success: true, Msg: '', Response: null }));
     await expect(pending).resolves.toBeUndefined();
     expect(r.app.platform.toasts).toEqual([]);

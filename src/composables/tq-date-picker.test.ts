@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import fc from 'fast-check';
-import { createSSRApp, h } from 'vue';
+import { createSSRApp, effectScope, h } from 'vue';
 import { renderToString } from 'vue/server-renderer';
 // The build's resolver supplies <van-picker>; here it is registered by hand (without its CSS).
 import { Picker } from 'vant';
@@ -9,7 +9,7 @@ import {
   parseDateText,
   type DatePickerProps,
 } from './tq-date-picker';
-import TqDatePicker from './TqDatePicker.vue';
+import TqDatePicker from '../components/tq-date-picker/TqDatePicker.vue';
 
 // Fixed clock: 2025-06-15 10:30:45 local time.
 const NOW = () => new Date(2025, 5, 15, 10, 30, 45);
@@ -17,10 +17,12 @@ const NOW_TEXT = '2025-06-15 10:30:45';
 const DAY_ONLY = { showHour: false, showMinute: false, showSecond: false };
 const REPORT_RE = /^\d{4}-\d{2}-\d{2} \d{2}:\d{2}:\d{2}$/;
 
+/** A picker made in a scope of its own, as its view makes it; `end` stops that scope. */
 function picker(props: Partial<DatePickerProps>) {
   const reports: string[] = [];
-  const model = createDatePicker(props, { now: NOW, onChange: (t) => reports.push(t) });
-  return { model, reports };
+  const scope = effectScope(true);
+  const model = scope.run(() => createDatePicker(props, { now: NOW, onChange: (t) => reports.push(t) }))!;
+  return { model, reports, end: () => scope.stop() };
 }
 
 /** Create, let the wheels settle, and return. */
@@ -121,8 +123,8 @@ describe('initialisation', () => {
     expect(reports).toHaveLength(2);
   });
 
-  it('a new dateVal within 50 ms replaces the pending set-up; dispose() drops it', () => {
-    const { model, reports } = picker({ dateVal: '2024-01-31' });
+  it('a new dateVal within 50 ms replaces the pending set-up; the end of its scope drops it', () => {
+    const { model, reports, end } = picker({ dateVal: '2024-01-31' });
     vi.advanceTimersByTime(30);
     model.setDateVal('2030-12-01 01:02:03');
     expect(model.props.dateVal).toBe('2030-12-01 01:02:03');
@@ -133,7 +135,7 @@ describe('initialisation', () => {
     expect(reports).toEqual(['2024-01-31 00:00:00', '2030-12-01 01:02:03']);
 
     model.setDateVal('2024-01-31');
-    model.dispose();
+    end();
     expect(vi.getTimerCount()).toBe(0);
   });
 
@@ -252,7 +254,7 @@ describe('wheel movements', () => {
         fc.array(fc.array(fc.nat(70), { minLength: 6, maxLength: 6 }), { minLength: 1, maxLength: 3 }),
         fc.record({ showHour: fc.boolean(), showMinute: fc.boolean(), showSecond: fc.boolean() }),
         (nowStatus, dateVal, moves, wheels) => {
-          const { model, reports } = settled({ nowStatus, dateVal, ...wheels });
+          const { model, reports, end } = settled({ nowStatus, dateVal, ...wheels });
           for (const positions of moves) model.move(positions);
           const m = parseDateText(reports.at(-1)!);
           expect(m).not.toBeNull();
@@ -262,7 +264,7 @@ describe('wheel movements', () => {
           if (nowStatus === 'past') expect(t).toBeLessThanOrEqual(now);
           else if (wheels.showHour && wheels.showMinute && wheels.showSecond) expect(t).toBeGreaterThanOrEqual(now);
           else expect(m!.year * 10000 + m!.month * 100 + m!.day).toBeGreaterThanOrEqual(20250615);
-          model.dispose();
+          end();
         },
       ),
     );

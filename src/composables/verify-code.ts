@@ -1,26 +1,27 @@
 // The picture captcha and the verification code, one piece of logic for every
-// form that proves who the user is: the sign-in SMS form, registration,
-// password recovery, the settings' password reset, phone binding, e-mail
-// binding and binding to a certified enterprise (captcha only).
+// form that proves who the user is; each such form has its configuration
+// below.
 //
-// A screen creates one with its own form record and overlay and one of the
-// configurations below, and decides itself WHEN the first captcha is fetched
-// (sign-in: when the SMS form or the password tab is chosen; enterprise
-// binding: on load; every other screen: when ready). The piece then owns the
-// picture (`ImgBase64`) and the send control's text (`tips`):
+// A screen creates one with its own form record and overlay and its
+// configuration, and decides itself WHEN the first captcha is fetched. The
+// piece then owns the picture (`ImgBase64`) and the send control's text
+// (`tips`):
 //
 //   const verify = createVerifyCode({ request, utils, form: dataForm, loading: qvnLoading }, REGISTRATION_VERIFY);
 //   onReady()  { verify.SendVerifyCode(); }      // tap on the picture: the same
 //   getCode()  { verify.getCode(); }             // tap on the send link
-//   onUnload() { verify.dispose(); }
+//
+// It ends with the screen's scope: the count-down stops ticking and later
+// replies change nothing on the screen.
 //
 // Form fields it reads and writes (names as the server wants them): `code`
 // (the typed captcha), `vcerifyKey` (the key of the captcha on show) and the
 // account field the screen's configuration names.
-import { reactive } from 'vue';
-import type { RequestFn } from '../../utils/http';
-import type { Utils } from '../../utils';
-import type { LoadingModel } from '../qvn-loading/qvn-loading';
+import { onScopeDispose, reactive } from 'vue';
+import type { RequestFn } from '../utils/http';
+import type { Utils } from '../utils';
+import { isRecord } from '../utils/guards';
+import type { LoadingModel } from './qvn-loading';
 import { CODE_COUNTDOWN_SECONDS, createCountdown, type CountdownOptions } from './countdown';
 
 // ---------------------------------------------------------------- configuration
@@ -70,7 +71,7 @@ export const SIGN_IN_SMS_VERIFY: VerifyCodeConfig = frozen({
   },
 });
 
-/** Registration. Captcha fetched when the page is ready. */
+/** Registration. */
 export const REGISTRATION_VERIFY: VerifyCodeConfig = frozen({
   clearCodeOnRefresh: false,
   send: {
@@ -83,7 +84,7 @@ export const REGISTRATION_VERIFY: VerifyCodeConfig = frozen({
   },
 });
 
-/** Password recovery of the sign-in pages. Captcha fetched when the page is ready. */
+/** Password recovery of the sign-in pages. */
 export const PASSWORD_RECOVERY_VERIFY: VerifyCodeConfig = frozen({
   clearCodeOnRefresh: false,
   send: {
@@ -96,7 +97,7 @@ export const PASSWORD_RECOVERY_VERIFY: VerifyCodeConfig = frozen({
   },
 });
 
-/** The settings' password reset. Captcha fetched when the page is ready. */
+/** The settings' password reset. */
 export const PASSWORD_RESET_VERIFY: VerifyCodeConfig = frozen({
   clearCodeOnRefresh: false,
   send: {
@@ -109,7 +110,7 @@ export const PASSWORD_RESET_VERIFY: VerifyCodeConfig = frozen({
   },
 });
 
-/** Phone binding, both modes. Captcha fetched when the page is ready. */
+/** Phone binding, both modes. */
 export const PHONE_BINDING_VERIFY: VerifyCodeConfig = frozen({
   clearCodeOnRefresh: false,
   send: {
@@ -135,12 +136,12 @@ function emailBinding(type: 7 | 8): VerifyCodeConfig {
   });
 }
 
-/** E-mail binding, "bind" mode. Captcha fetched when the page is ready. */
+/** E-mail binding, "bind" mode. */
 export const EMAIL_BIND_VERIFY: VerifyCodeConfig = emailBinding(7);
-/** E-mail binding, "change" mode (any `type` but "bind"). Captcha fetched when the page is ready. */
+/** E-mail binding, "change" mode (any `type` but "bind"). */
 export const EMAIL_CHANGE_VERIFY: VerifyCodeConfig = emailBinding(8);
 
-/** Binding to a certified enterprise: captcha only, fetched on load. */
+/** Binding to a certified enterprise: captcha only. */
 export const ENTERPRISE_BINDING_VERIFY: VerifyCodeConfig = frozen({
   clearCodeOnRefresh: true,
   send: null,
@@ -156,7 +157,7 @@ export const VERIFY_TEXTS = {
 } as const;
 
 /** Only a data address of a picture is ever used as the captcha's image source. */
-export { isCaptchaPicture } from '../../shared/replies';
+export { isCaptchaPicture } from '../shared/replies';
 
 // ---------------------------------------------------------------- the piece
 
@@ -189,8 +190,6 @@ export interface VerifyCode {
   SendVerifyCode(): Promise<void>;
   /** Asks for a code to the account in the form. */
   getCode(): Promise<void>;
-  /** The screen is gone: stop ticking; later replies change nothing on it. */
-  dispose(): void;
 }
 
 type CodeRequest = { url: 'SendPhoneCode' | 'SendEmailCode'; data: Record<string, unknown> };
@@ -201,6 +200,9 @@ export function createVerifyCode(deps: VerifyCodeDeps, config: VerifyCodeConfig)
   const countdown = createCountdown({ seconds: CODE_COUNTDOWN_SECONDS, ...(send?.countdown ?? {}) });
   const state = reactive({ ImgBase64: '', sending: false });
   let disposed = false;
+  onScopeDispose(() => {
+    disposed = true;
+  }, true);
 
   const toast = (value: unknown) => {
     if (!disposed) utils.msgToast(value);
@@ -295,11 +297,6 @@ export function createVerifyCode(deps: VerifyCodeDeps, config: VerifyCodeConfig)
       } finally {
         state.sending = false;
       }
-    },
-
-    dispose() {
-      disposed = true;
-      countdown.dispose();
     },
   };
 }

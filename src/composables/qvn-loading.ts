@@ -6,11 +6,12 @@
 //   qvnLoading.text = '登录中...';   // `text` is a plain writable field
 //   qvnLoading.open();
 //   ... when the call ends either way: qvnLoading.close();
-//   onUnload() { qvnLoading.dispose(); }
 //
 // close() hides the box 300 ms later; an open() within those 300 ms keeps it
 // up. There is only ever one pending hide: a second close() replaces it.
-import { reactive } from 'vue';
+// Made while a screen is created, it ends with the screen's scope: the
+// pending hide and the listeners go, later open()/close() calls do nothing.
+import { onScopeDispose, reactive } from 'vue';
 
 export interface LoadingProps {
   /** The line under the picture. */
@@ -43,8 +44,6 @@ export interface LoadingModel extends LoadingProps {
   close(): void;
   /** Listen to `change`; returns a function that removes the listener. */
   onChange(listener: LoadingListener): () => void;
-  /** Drop the pending hide and all listeners; later open()/close() calls do nothing. */
-  dispose(): void;
 }
 
 export const HIDE_DELAY_MS = 300;
@@ -115,12 +114,12 @@ export function createLoading(props: Partial<LoadingProps> = {}): LoadingModel {
         listeners.delete(listener);
       };
     },
-    dispose() {
-      disposed = true;
-      cancelHide();
-      listeners.clear();
-    },
   });
+  onScopeDispose(() => {
+    disposed = true;
+    cancelHide();
+    listeners.clear();
+  }, true);
   return model;
 }
 

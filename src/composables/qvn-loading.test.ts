@@ -1,14 +1,16 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { createSSRApp, h } from 'vue';
+import { createSSRApp, effectScope, h } from 'vue';
 import { renderToString } from 'vue/server-renderer';
 import { createLoading, loadingLayout, LOADING_DEFAULTS, type LoadingChange } from './qvn-loading';
-import QvnLoading from './QvnLoading.vue';
+import QvnLoading from '../components/qvn-loading/QvnLoading.vue';
 
+/** An overlay made in a scope of its own, as a screen makes it; `end` stops that scope. */
 function tracked(props: Parameters<typeof createLoading>[0] = {}) {
-  const model = createLoading(props);
+  const scope = effectScope(true);
+  const model = scope.run(() => createLoading(props))!;
   const events: boolean[] = [];
   model.onChange((e: LoadingChange) => events.push(e.show));
-  return { model, events };
+  return { model, events, end: () => scope.stop() };
 }
 
 describe('loading overlay open/close', () => {
@@ -98,11 +100,11 @@ describe('loading overlay open/close', () => {
     expect(model.show).toBe(true);
   });
 
-  it('dispose() drops the pending hide, the listeners, and ignores later calls', () => {
-    const { model, events } = tracked();
+  it('the end of its scope drops the pending hide, the listeners, and ignores later calls', () => {
+    const { model, events, end } = tracked();
     model.open();
     model.close();
-    model.dispose();
+    end();
     expect(vi.getTimerCount()).toBe(0);
     model.close();
     model.open();

@@ -1,6 +1,6 @@
 // Diagnostic lines. In the browser they go to the console; under test they
 // are dropped unless a test asks for them.
-import type { Logger } from '../platform/types';
+import type { Logger } from './types';
 
 export interface LoggerOptions {
   /** Drop every line. Default: true while running under test, false otherwise. */
