@@ -8,7 +8,7 @@ const broken = vi.hoisted(() => ({ on: false }));
 vi.mock('dompurify', async (importOriginal) => {
   const real = (await importOriginal<typeof import('dompurify')>()).default;
   return {
-    default: (win: Window) => {
+    default: (win: Parameters<typeof real>[0]) => {
       const purify = real(win);
       const sanitize = purify.sanitize.bind(purify);
       purify.sanitize = ((html: string, cfg: object) => {

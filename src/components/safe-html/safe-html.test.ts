@@ -7,7 +7,7 @@ import { ESCAPING_STYLES, RICH_TEXT_SAMPLES, XSS_VECTORS } from '../../../tests/
 /** Puts markup into a page that runs scripts and handlers, fires every event a handler could wait for, and reports who called __xss. */
 async function hitsOf(markup: string): Promise<string[]> {
   const dom = new JSDOM('<!doctype html><html><body><div id="box"></div></body></html>', { runScripts: 'dangerously' });
-  const win = dom.window as unknown as Window & { __xss(name: string): void };
+  const win = dom.window as unknown as typeof globalThis & { __xss(name: string): void };
   const hits: string[] = [];
   win.__xss = (name) => hits.push(name);
   const box = win.document.getElementById('box')!;
