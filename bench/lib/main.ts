@@ -8,6 +8,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { findChromium, launchChromium } from './browser';
+import { formatLighthouse, runLighthouse, type LighthouseSummary } from './lighthouse';
 import { measureOnce, QUIET_MS, ROWS, type Measurement, type RowProfile } from './measure';
 import { parseOptions, USAGE, UsageError } from './options';
 import type { PageKind } from './probe';
@@ -168,6 +169,22 @@ export async function main(argv: readonly string[]): Promise<number> {
     console.log(`\n${formatReport(header, rows, checks)}`);
     if (failures.length) console.log(`\n${failures.length} run(s) failed once and were repeated (see the JSON file)`);
 
+    // Lighthouse runs in a browser of its own, after ours is closed, so the two never share the machine.
+    let lighthouse: LighthouseSummary | { error: string } | null = null;
+    if (options.lighthouse) {
+      await browser.close();
+      console.log('\nbench: running Lighthouse on the first screen');
+      try {
+        const summary = await runLighthouse(urls.app, chromiumPath);
+        lighthouse = summary;
+        console.log(formatLighthouse(summary));
+      } catch (err) {
+        const message = err instanceof Error ? err.message.split('\n')[0] : String(err);
+        lighthouse = { error: message };
+        console.log(`Lighthouse did not run: ${message}`);
+      }
+    }
+
     mkdirSync(join(ROOT, 'bench', 'results'), { recursive: true });
     const result = {
       date: new Date().toISOString(),
@@ -207,6 +224,7 @@ export async function main(argv: readonly string[]): Promise<number> {
         pass: checks.every((c) => c.pass),
       },
       failures,
+      lighthouse,
     };
     writeFileSync(RESULT_FILE, `${JSON.stringify(result, null, 2)}\n`);
     console.log(`\nbench: results written to ${RESULT_FILE.slice(ROOT.length)}`);
