@@ -212,7 +212,9 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
   }
 
   if (staticRoot) {
-    await app.register(fastifyStatic, { root: staticRoot, index: ['index.html'], wildcard: true });
+    // The build writes .br / .gz copies beside its text files; they go out as
+    // the request's Accept-Encoding allows.
+    await app.register(fastifyStatic, { root: staticRoot, index: ['index.html'], wildcard: true, preCompressed: true });
   }
 
   return app;
