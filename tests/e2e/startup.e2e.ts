@@ -23,7 +23,7 @@ describe('start-up', () => {
     await onPhone(async (page) => {
       await page.goto(baseUrl());
       await expect.poll(() => currentRoute(page)).toBe('/pages/tabbar/collect');
-      await expect.poll(async () => (await stored(page))?.versionInfo?.isShow).toBe(true);
+      await expect.poll(async () => (await stored(page)).versionInfo.AndroidNo).toBeTruthy();
       const state = await stored(page);
       expect(state.hasLogin).toBe(false);
       expect(state.isHide).toBe(false);
