@@ -4,7 +4,7 @@
 import { reactive } from 'vue';
 import type { AppContext, Screen } from '../../../context';
 import { SET_ISDEV, SET_VERSIONINFO } from '../../../store/mutation-types';
-import { beginSignIn, signOut, storePermissions } from '../../../store/session';
+import { beginSignIn, isSignedOut, signOut, storePermissions } from '../../../store/session';
 import { COLLECT_TAB, LANDING_DELAY_MS, landingTab } from '../../../shared/landing';
 
 export function create(ctx: AppContext): Screen {
@@ -19,11 +19,19 @@ export function create(ctx: AppContext): Screen {
     nav.switchTab({ url }).catch((err) => log.error('start page could not land', err));
   };
 
-  /** The sign-out sequence, then the collection tab. */
+  /**
+   * The sign-out sequence, then the collection tab. A store already signed
+   * out (by an expired sign-in before this page started again) is left alone.
+   */
   const landSignedOut = () => {
-    signOut(store);
+    if (!isSignedOut(store)) signOut(store);
     land(COLLECT_TAB);
   };
+
+  // Signed out while a renewal step was under way: only an expired sign-in
+  // does that, and the request function then starts this page again, which
+  // lands. Landing here as well would show a tab, then this page, then a tab.
+  const expiredMeanwhile = () => !store.getters.onGetUserLogin;
 
   const screen = reactive({
     welcomeText: '欢迎使用',
@@ -71,6 +79,7 @@ export function create(ctx: AppContext): Screen {
           // The reply carries the new token: it is logged without it.
           const { Response: _token, ...rest } = res;
           log.log('GetTokenUpdate', JSON.stringify(rest));
+          if (expiredMeanwhile()) return;
           if (!res.Success || !beginSignIn(store, res.Response)) {
             landSignedOut();
             return;
@@ -78,13 +87,16 @@ export function create(ctx: AppContext): Screen {
           screen.AppCacheRoleMenuinfo(res.Msg);
           platform.events.$emit('updateUserInfo', { msg: 'update' });
         })
-        .catch(landSignedOut);
+        .catch(() => {
+          if (!expiredMeanwhile()) landSignedOut();
+        });
     },
 
     /** The permission list, then the tab the landing code names. */
     AppCacheRoleMenuinfo(landingCode: unknown) {
       request({ url: 'AppCacheRoleMenuinfo', method: 'GET', data: {} })
         .then((res) => {
+          if (expiredMeanwhile()) return;
           if (!res.Success) {
             utils.msgToast(res.Msg);
             landSignedOut();
@@ -97,7 +109,9 @@ export function create(ctx: AppContext): Screen {
           }
           timer = setTimeout(() => land(landingTab(landingCode)), LANDING_DELAY_MS);
         })
-        .catch(landSignedOut);
+        .catch(() => {
+          if (!expiredMeanwhile()) landSignedOut();
+        });
     },
   });
   return screen;
