@@ -33,6 +33,32 @@ describe('start-up', () => {
     });
   });
 
+  it('a first start logs nothing to the console but the app\'s own lines, and fetches no missing file', async () => {
+    await onPhone(async (page) => {
+      const errors: string[] = [];
+      const missing: string[] = [];
+      page.on('console', (m) => {
+        if (m.type() === 'error' || m.type() === 'warning') errors.push(`${m.type()}: ${m.text()}`);
+      });
+      page.on('pageerror', (e) => errors.push(`pageerror: ${e.message}`));
+      page.on('response', (r) => {
+        if (r.status() >= 400) missing.push(`${r.status()} ${r.url()}`);
+      });
+      await page.goto(baseUrl());
+      await expect.poll(() => currentRoute(page)).toBe('/pages/tabbar/collect');
+      // Headless chromium asks for no icon by itself; a browser with a tab
+      // strip fetches the declared one (or /favicon.ico without one).
+      const href = await page.locator('link[rel="icon"]').getAttribute('href');
+      expect(href).toBeTruthy();
+      const icon = await page.request.get(new URL(href!, baseUrl()).href);
+      expect(icon.status()).toBe(200);
+      expect(icon.headers()['content-type']).toMatch(/^image\//);
+      await page.waitForLoadState('networkidle');
+      expect(missing).toEqual([]);
+      expect(errors).toEqual([]);
+    });
+  });
+
   it('a stored sign-in is renewed and lands on the "mine" tab for landing code 4', async () => {
     const { token } = await control('session', { account: '13800000001' });
     await onPhone(async (page) => {
