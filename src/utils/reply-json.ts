@@ -4,12 +4,12 @@
 // as its exact digit text, every other number as a plain number. Duplicate
 // keys are taken as JSON.parse takes them (the last one wins).
 //
-// Two ways, the same result:
-// - where the engine hands a reviver each value's source text
-//   (`context.source`), JSON.parse with a reviver that puts the text in place
-//   of every unsafe integer;
-// - elsewhere, a pre-pass that quotes every unsafe integer outside strings,
-//   then plain JSON.parse.
+// The app reads replies with a pre-pass that quotes every unsafe integer
+// outside strings, then plain JSON.parse. The other way, JSON.parse with a
+// reviver that takes each value's source text (`context.source`), gives the
+// same values but measures slower in chromium, where the reviver call for
+// every value costs more than the pre-pass (npm run bench:parse); it is kept
+// for that comparison.
 
 type SourceReviver = (this: unknown, key: string, value: unknown, context?: { source?: string }) => unknown;
 
@@ -41,66 +41,69 @@ export function parseWithSource(text: string): unknown {
   return JSON.parse(text, keepUnsafeInteger as SourceReviver);
 }
 
-// Integers of 16 or more digits written as JSON writes them (no leading zero).
-const LONG_INTEGER = /-?[1-9]\d{15,}/g;
+// From where it is set, everything up to the next run of 16 or more digits
+// that stands outside strings: text without quotes or digits, whole strings
+// (escapes included) and shorter digit runs. It stops at such a run, at a
+// quote that opens a string never closed, or at the end. The regex engine
+// does the walk, so the pre-pass costs little more than one native scan.
+// The walk is taken in steps of at most 256 tokens, which keeps the regex
+// engine's backtracking stack small on long texts.
+const UP_TO_LONG_DIGITS = /(?:[^"\d]+|"[^"\\]*(?:\\[\s\S][^"\\]*)*"|\d{1,15}(?!\d)){0,256}/y;
+const STRING = /"[^"\\]*(?:\\[\s\S][^"\\]*)*"/y;
+const DIGITS = /\d+/y;
 
-/** Index of the quote that closes the string opened at `open`, or -1 when it is never closed. */
-function stringEnd(text: string, open: number): number {
-  let at = open + 1;
-  for (;;) {
-    at = text.indexOf('"', at);
-    if (at === -1) return -1;
-    let slashes = 0;
-    while (text.charCodeAt(at - 1 - slashes) === 92 /* \ */) slashes += 1;
-    if (slashes % 2 === 0) return at;
-    at += 1;
-  }
-}
-
-const isDigit = (c: number) => c >= 48 && c <= 57;
-/** A character that makes a digit run part of a larger number token (. e E + - or a digit). */
-const joinsNumber = (c: number) => isDigit(c) || c === 46 || c === 101 || c === 69 || c === 43 || c === 45;
+/** A character that makes a digit run part of a larger number token (a fraction, an exponent, a sign). */
+const joinsBefore = (c: number) => c === 46 /* . */ || c === 101 /* e */ || c === 69 /* E */ || c === 43 /* + */ || c === 45; /* - */
 
 /**
  * The text with every integer beyond the safe range that stands outside
  * strings as a number token of its own put in quotes. Digits inside strings,
- * fractions, exponents and longer digit runs are left as they are. Strings are
- * skipped from quote to closing quote (escapes counted), so only the digit runs
- * the search finds cost more than a native scan.
+ * fractions, exponents and runs with a leading zero (not JSON) are left as
+ * they are.
  */
 export function quoteUnsafeIntegers(text: string): string {
-  LONG_INTEGER.lastIndex = 0;
   let out = '';
   let copied = 0;
-  // Everything before `known` has been read, and `known` is outside a string.
-  let known = 0;
-  let match: RegExpExecArray | null;
-  while ((match = LONG_INTEGER.exec(text)) !== null) {
-    const start = match.index;
-    let insideString = false;
-    for (;;) {
-      const open = text.indexOf('"', known);
-      if (open === -1 || open >= start) break;
-      const close = stringEnd(text, open);
-      if (close === -1) return copied === 0 ? text : out + text.slice(copied); // never closed: not JSON anyway
-      known = close + 1;
-      if (close > start) {
-        insideString = true;
-        break;
-      }
-    }
-    if (insideString) {
-      LONG_INTEGER.lastIndex = known;
+  let at = 0;
+  for (;;) {
+    UP_TO_LONG_DIGITS.lastIndex = at;
+    UP_TO_LONG_DIGITS.exec(text);
+    at = UP_TO_LONG_DIGITS.lastIndex;
+    if (at >= text.length) break;
+    const c = text.charCodeAt(at);
+    if (c === 34 /* " */) {
+      // A step ended before this string, or the string is never closed
+      // (then the text is not JSON anyway).
+      STRING.lastIndex = at;
+      if (STRING.exec(text) === null) break;
+      at = STRING.lastIndex;
       continue;
     }
-    const end = start + match[0].length;
-    known = end;
-    if (start > 0 && joinsNumber(text.charCodeAt(start - 1))) continue;
-    const next = text.charCodeAt(end);
-    if (next === 46 || next === 101 || next === 69) continue;
-    if (Number.isSafeInteger(Number(match[0]))) continue;
-    out += text.slice(copied, start) + '"' + match[0] + '"';
-    copied = end;
+    if (c < 48 || c > 57) continue; // a step ended here
+    DIGITS.lastIndex = at;
+    DIGITS.exec(text);
+    const end = DIGITS.lastIndex;
+    if (end - at < 16) {
+      at = end;
+      continue;
+    }
+    const negative = at > 0 && text.charCodeAt(at - 1) === 45; /* - */
+    const start = negative ? at - 1 : at;
+    const before = start > 0 ? text.charCodeAt(start - 1) : 32;
+    const after = text.charCodeAt(end);
+    const standsAlone =
+      text.charCodeAt(at) !== 48 /* 0 */ &&
+      !joinsBefore(before) &&
+      !(before >= 48 && before <= 57) &&
+      after !== 46 && after !== 101 && after !== 69;
+    if (standsAlone) {
+      const token = text.slice(start, end);
+      if (!Number.isSafeInteger(Number(token))) {
+        out += text.slice(copied, start) + '"' + token + '"';
+        copied = end;
+      }
+    }
+    at = end;
   }
   return copied === 0 ? text : out + text.slice(copied);
 }
@@ -110,12 +113,10 @@ export function parseWithPrepass(text: string): unknown {
   return JSON.parse(quoteUnsafeIntegers(text));
 }
 
-const withSource = engineGivesSource();
-
 /** A reply text as a JSON value, unsafe integers as digit texts; undefined for text that is not JSON. */
 export function parseReplyText(text: string): unknown {
   try {
-    return withSource ? parseWithSource(text) : parseWithPrepass(text);
+    return parseWithPrepass(text);
   } catch {
     return undefined;
   }
