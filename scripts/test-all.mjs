@@ -4,6 +4,17 @@
 import { spawnSync } from 'node:child_process';
 import { mkdirSync, readFileSync, existsSync } from 'node:fs';
 import { join } from 'node:path';
+import { ChromiumMissing, ensureChromium } from './ensure-chromium.mjs';
+
+// 0. A chromium for the browser roads, found or installed; without one, stop
+// now with what to install rather than after the other suites.
+try {
+  process.env.CHROMIUM_PATH = ensureChromium();
+} catch (err) {
+  if (!(err instanceof ChromiumMissing)) throw err;
+  console.error(err.message);
+  process.exit(1);
+}
 
 const out = 'test-output';
 mkdirSync(out, { recursive: true });
