@@ -28,8 +28,6 @@ export default defineConfig({
   // keeps talking to its own origin.
   server: {
     port: 5173,
-    proxy: Object.fromEntries(
-      ['/api', '/Document', '/userProtocol.html', '/Common'].map((p) => [p, { target: 'http://127.0.0.1:8787', changeOrigin: false }]),
-    ),
+    proxy: Object.fromEntries(['/api', '/Document', '/userProtocol.html', '/Common'].map((p) => [p, { target: 'http://127.0.0.1:8787', changeOrigin: false }])),
   },
 });

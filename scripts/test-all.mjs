@@ -61,7 +61,13 @@ countVitest(unitJson, unitOk, 'node tests');
 // 3. Browser roads.
 const e2eJson = join(out, 'e2e.json');
 const e2eOk = run('browser roads (vitest + chromium)', 'npx', [
-  'vitest', 'run', '--config', 'vitest.e2e.config.ts', '--reporter=default', '--reporter=json', `--outputFile.json=${e2eJson}`,
+  'vitest',
+  'run',
+  '--config',
+  'vitest.e2e.config.ts',
+  '--reporter=default',
+  '--reporter=json',
+  `--outputFile.json=${e2eJson}`,
 ]);
 countVitest(e2eJson, e2eOk, 'browser roads');
 

@@ -63,7 +63,6 @@ export function createQvnApp(platform: Platform, options: AppOptions = {}): QvnA
   const store = createAppStore(platform.storage);
   const utils = createUtils(platform.feedback);
 
-  let ctx!: AppContext;
   const stack = new PageStack({
     resolve: options.resolveScreen ?? defaultResolve,
     instantiate: (factory, query: Query) => factory(ctx, query),
@@ -85,7 +84,7 @@ export function createQvnApp(platform: Platform, options: AppOptions = {}): QvnA
     relaunch: (url) => void stack.reLaunch({ url }).catch((err) => platform.log.error('relaunch failed', err)),
   });
 
-  ctx = { platform, nav: stack, store, request, utils, settings };
+  const ctx: AppContext = { platform, nav: stack, store, request, utils, settings };
 
   /** The launch handler: permission explanations and their completion listener. */
   async function onLaunch(): Promise<void> {

@@ -135,18 +135,10 @@ const applicationRoutes = packageRoutes('pagesApplication', 'pages/application',
   ['add-or-edit', '添加应用'],
 ]);
 
-const collectRoutes = packageRoutes('pagesCollect', 'pages/collect', [
-  ['collect-detail', '收据详情', { barBackground: '#1e9fff', barTextColor: '#ffffff' }],
-]);
+const collectRoutes = packageRoutes('pagesCollect', 'pages/collect', [['collect-detail', '收据详情', { barBackground: '#1e9fff', barTextColor: '#ffffff' }]]);
 
 /** Every route of the app; the entry page is the first. */
-export const routes: readonly RouteDef[] = Object.freeze([
-  ...mainRoutes,
-  ...setRoutes,
-  ...mineRoutes,
-  ...applicationRoutes,
-  ...collectRoutes,
-]);
+export const routes: readonly RouteDef[] = Object.freeze([...mainRoutes, ...setRoutes, ...mineRoutes, ...applicationRoutes, ...collectRoutes]);
 
 export const ENTRY_ROUTE = routes[0].path;
 

@@ -5,7 +5,14 @@
 import { chromium, type Browser, type LaunchOptions } from 'playwright-core';
 import { CHROMIUM_MISSING, findChromium as lookUp } from '../scripts/chromium.mjs';
 
-export const CHROMIUM_ARGS = ['--no-first-run', '--disable-background-networking', '--disable-component-update', '--disable-sync', '--disable-gpu', '--disable-quic'];
+export const CHROMIUM_ARGS = [
+  '--no-first-run',
+  '--disable-background-networking',
+  '--disable-component-update',
+  '--disable-sync',
+  '--disable-gpu',
+  '--disable-quic',
+];
 
 export function findChromium(): string {
   const found = lookUp();

@@ -72,9 +72,24 @@ describe('budget', () => {
 describe('longestTask', () => {
   it.each([
     ['no tasks', [], 0],
-    ['the longest one started by ready', [{ start: 10, duration: 80 }, { start: 200, duration: 120 }, { start: 300, duration: 60 }], 120],
+    [
+      'the longest one started by ready',
+      [
+        { start: 10, duration: 80 },
+        { start: 200, duration: 120 },
+        { start: 300, duration: 60 },
+      ],
+      120,
+    ],
     ['a task running across ready counts', [{ start: 950, duration: 300 }], 300],
-    ['tasks that started after ready do not', [{ start: 10, duration: 70 }, { start: 1001, duration: 900 }], 70],
+    [
+      'tasks that started after ready do not',
+      [
+        { start: 10, duration: 70 },
+        { start: 1001, duration: 900 },
+      ],
+      70,
+    ],
     ['a task of 50 ms or less is not long', [{ start: 10, duration: 50 }], 0],
   ])('%s', (_, tasks, expected) => {
     expect(longestTask(tasks, 1000)).toBe(expected);

@@ -118,11 +118,13 @@ export interface MemoryLogger extends Logger {
 
 export function createMemoryLogger(echo = false): MemoryLogger {
   const lines: MemoryLogger['lines'] = [];
-  const write = (level: 'log' | 'error') => (...parts: unknown[]) => {
-    const text = parts.map((p) => (typeof p === 'string' ? p : safeJson(p))).join(' ');
-    lines.push({ level, text });
-    if (echo) console[level](text);
-  };
+  const write =
+    (level: 'log' | 'error') =>
+    (...parts: unknown[]) => {
+      const text = parts.map((p) => (typeof p === 'string' ? p : safeJson(p))).join(' ');
+      lines.push({ level, text });
+      if (echo) console[level](text);
+    };
   return { lines, log: write('log'), error: write('error') };
 }
 

@@ -21,7 +21,7 @@ export interface PersistOptions {
  */
 export function readPersistedState(storage: KeyValueStorage, key: string, onError?: PersistOptions['onError']): UserState {
   const state = firstStartState();
-  let raw: string | null = null;
+  let raw: string | null;
   try {
     raw = storage.getItem(key);
   } catch (error) {
@@ -50,12 +50,7 @@ export function readPersistedState(storage: KeyValueStorage, key: string, onErro
 }
 
 /** Writes the module's seven slots as one JSON text. Returns false when the storage refused. */
-export function writePersistedState(
-  storage: KeyValueStorage,
-  key: string,
-  state: UserState,
-  onError?: PersistOptions['onError'],
-): boolean {
+export function writePersistedState(storage: KeyValueStorage, key: string, state: UserState, onError?: PersistOptions['onError']): boolean {
   try {
     const out: Record<string, unknown> = {};
     for (const slot of SLOTS) out[slot] = state[slot];

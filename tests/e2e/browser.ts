@@ -29,8 +29,7 @@ export const PHONE: BrowserContextOptions = {
   isMobile: true,
   hasTouch: true,
   locale: 'zh-CN',
-  userAgent:
-    'Mozilla/5.0 (Linux; Android 14; Pixel 8) AppleWebKit/537.36 (KHTML, like Gecko) Chrome/126.0 Mobile Safari/537.36',
+  userAgent: 'Mozilla/5.0 (Linux; Android 14; Pixel 8) AppleWebKit/537.36 (KHTML, like Gecko) Chrome/126.0 Mobile Safari/537.36',
 };
 
 /** A fresh phone-sized browser context (fresh storage) on a page of the app. */
@@ -59,12 +58,10 @@ export function screenshotPath(name: string): string {
 }
 
 /** The route of the page on top: the one shown, not inert. */
-export const currentRoute = (page: Page): Promise<string | null> =>
-  page.locator('section.qvn-page:not([inert])').getAttribute('data-route');
+export const currentRoute = (page: Page): Promise<string | null> => page.locator('section.qvn-page:not([inert])').getAttribute('data-route');
 
 /** The account store as the app saved it in the browser's storage. */
-export const storedState = (page: Page): Promise<any> =>
-  page.evaluate(() => JSON.parse(localStorage.getItem('qvn_store') ?? 'null'));
+export const storedState = (page: Page): Promise<any> => page.evaluate(() => JSON.parse(localStorage.getItem('qvn_store') ?? 'null'));
 
 /** Runs a road on a fresh phone, closed whatever happens. */
 export async function onPhone(road: (page: Page) => Promise<void>): Promise<void> {

@@ -16,20 +16,22 @@ const ABOUT = '/pages/set/about-us/about-us';
 function setup(extra: (route: string) => Partial<Screen> = () => ({})) {
   const journal: string[] = [];
   const created: Record<string, number> = {};
-  const resolve = async (route: string): Promise<ScreenFactory> => (_ctx, query) => {
-    const name = route.split('/').pop()!;
-    created[name] = (created[name] ?? 0) + 1;
-    const log = (what: string) => () => void journal.push(`${name}.${what}`);
-    return reactive({
-      query,
-      onLoad: (q: Record<string, string>) => void journal.push(`${name}.onLoad(${JSON.stringify(q)})`),
-      onShow: log('onShow'),
-      onReady: log('onReady'),
-      onHide: log('onHide'),
-      onUnload: log('onUnload'),
-      ...extra(route),
-    });
-  };
+  const resolve =
+    async (route: string): Promise<ScreenFactory> =>
+    (_ctx, query) => {
+      const name = route.split('/').pop()!;
+      created[name] = (created[name] ?? 0) + 1;
+      const log = (what: string) => () => void journal.push(`${name}.${what}`);
+      return reactive({
+        query,
+        onLoad: (q: Record<string, string>) => void journal.push(`${name}.onLoad(${JSON.stringify(q)})`),
+        onShow: log('onShow'),
+        onReady: log('onReady'),
+        onHide: log('onHide'),
+        onUnload: log('onUnload'),
+        ...extra(route),
+      });
+    };
   const stack = new PageStack({ resolve, instantiate: (f, q) => f({} as never, q) });
   const routes = () => stack.chain.map((e) => e.route.split('/').pop());
   const take = () => journal.splice(0);
@@ -158,7 +160,15 @@ describe('page stack', () => {
   });
 
   it('keeps the stack usable when a screen handler throws', async () => {
-    const { stack, routes } = setup((route) => (route === LOGIN ? { onLoad: () => { throw new Error('boom'); } } : {}));
+    const { stack, routes } = setup((route) =>
+      route === LOGIN
+        ? {
+            onLoad: () => {
+              throw new Error('boom');
+            },
+          }
+        : {},
+    );
     await stack.switchTab({ url: COLLECT });
     const error = console.error;
     console.error = () => {};

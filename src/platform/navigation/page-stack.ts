@@ -36,7 +36,10 @@ export interface StackChangeEvent {
 export type StackOp = 'navigateTo' | 'redirectTo' | 'switchTab' | 'reLaunch' | 'navigateBack';
 
 export class NavigationError extends Error {
-  constructor(public readonly op: StackOp, message: string) {
+  constructor(
+    public readonly op: StackOp,
+    message: string,
+  ) {
     super(`${op}:fail ${message}`);
     this.name = 'NavigationError';
   }
@@ -149,11 +152,7 @@ export class PageStack implements Navigator {
     return next;
   }
 
-  private run(
-    op: StackOp,
-    url: string,
-    change: (s: ops.StackState, e: ops.StackEntry) => ops.StackChange,
-  ): Promise<void> {
+  private run(op: StackOp, url: string, change: (s: ops.StackState, e: ops.StackEntry) => ops.StackChange): Promise<void> {
     return this.enqueue(async () => {
       const { path, query } = ops.parseUrl(url ?? '');
       const def = findRoute(path);

@@ -312,8 +312,24 @@ export function create(ctx: AppContext): AppLoginScreen {
       const f = dataForm;
       const data =
         screen.loginType === 'psw'
-          ? { type: SignInType.password, account: f.account, passWord: f.passWord, code: f.code, vcerifyKey: f.vcerifyKey, deviceId: f.deviceId, dataSource: f.dataSource }
-          : { type: SignInType.smsCode, account: f.account, code: f.code, vcerifyKey: f.vcerifyKey, emailCode: f.emailCode, deviceId: f.deviceId, dataSource: f.dataSource };
+          ? {
+              type: SignInType.password,
+              account: f.account,
+              passWord: f.passWord,
+              code: f.code,
+              vcerifyKey: f.vcerifyKey,
+              deviceId: f.deviceId,
+              dataSource: f.dataSource,
+            }
+          : {
+              type: SignInType.smsCode,
+              account: f.account,
+              code: f.code,
+              vcerifyKey: f.vcerifyKey,
+              emailCode: f.emailCode,
+              deviceId: f.deviceId,
+              dataSource: f.dataSource,
+            };
       screen.signingIn = true;
       openOverlay(LOGIN_TEXTS.signingIn);
       request({ url: 'AppLogin', method: 'POST', data })
