@@ -24,6 +24,7 @@ import { createDb, type Db } from './db';
 import { parseJson } from './json';
 import { BODY_LIMIT, MULTIPART_LIMITS, clientErrorHandler, frameworkErrors, installErrorReplies, isApiPath, pathOf, sendEnvelope } from './replies';
 import { registerAccountRoutes } from './routes/account';
+import { registerAccountFigureRoutes } from './routes/account-figures';
 import { registerAdminRoutes } from './routes/admin';
 import { registerDocumentRoutes } from './routes/documents';
 import { playScript, registerTestControl, TestControls } from './test-control';
@@ -53,7 +54,7 @@ export interface ServerOptions {
  */
 export type RouteModule = (api: ApiRegistry, server: { app: FastifyInstance; ctx: ServiceContext }) => void;
 
-const ROUTE_MODULES: RouteModule[] = [registerAccountRoutes, registerAdminRoutes];
+const ROUTE_MODULES: RouteModule[] = [registerAccountRoutes, registerAdminRoutes, registerAccountFigureRoutes];
 
 const HTTP_METHODS = ['DELETE', 'GET', 'HEAD', 'PATCH', 'POST', 'PUT', 'OPTIONS'];
 
