@@ -1,12 +1,13 @@
 // Test control, mounted only in test mode under /__test__/: reset the data,
-// sign an account in, script the next replies of an endpoint, read the
-// journal of received /api requests, and peek at captcha answers and sent
-// codes.
+// sign an account in, change fields of a record mid-road, script the next
+// replies of an endpoint, read the journal of received /api requests, and
+// peek at captcha answers and sent codes.
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import { isEndpointKey, type EndpointKey } from '../src/utils/endpoints';
 import type { ServiceContext } from './api';
 import { findAccountBySignInName, type Seed } from './db';
-import { SeedError } from './records';
+import { COLLECTIONS } from './fixtures';
+import { checkShape, SeedError, type CollectionDef, type Table } from './records';
 
 export interface JournalEntry {
   /** Running number, from 1 since the journal was last emptied. */
@@ -216,6 +217,33 @@ export function registerTestControl(app: FastifyInstance, hooks: TestControlHook
   app.delete('/__test__/script', async () => {
     controls.scripts.clear();
     return { ok: true };
+  });
+
+  // Changes fields of one record, as the back office would: { kind, id, fields }.
+  // An account may also be named by its phone, e-mail or user name.
+  app.post('/__test__/patch', async (request, reply) => {
+    const body = request.body as { kind?: unknown; id?: unknown; fields?: unknown } | undefined;
+    if (request.bodyInvalid || typeof body !== 'object' || body === null || Array.isArray(body)) {
+      return problem(reply, 400, 'expected a JSON object with "kind", "id" and "fields"');
+    }
+    const { kind, id, fields } = body;
+    if (typeof kind !== 'string' || !Object.prototype.hasOwnProperty.call(COLLECTIONS, kind)) {
+      return problem(reply, 400, `"kind" must be one of ${Object.keys(COLLECTIONS).join(', ')}`);
+    }
+    if (typeof id !== 'string' || id.trim() === '') return problem(reply, 400, '"id" must be a record id');
+    const def = COLLECTIONS[kind as keyof typeof COLLECTIONS] as CollectionDef<any>;
+    const table = (ctx.db as unknown as Record<string, Table<{ Id: string }>>)[kind];
+    const record = table.get(id.trim()) ?? (kind === 'accounts' ? findAccountBySignInName(ctx.db, id) : undefined);
+    if (!record) return problem(reply, 404, `no ${kind} record ${JSON.stringify(id)}`);
+    try {
+      const changes = checkShape(fields, def.shape, `patch.fields`);
+      if ('Id' in changes) return problem(reply, 400, 'patch.fields: "Id" cannot change');
+      table.put(def.merge ? def.merge(record, changes) : { ...record, ...changes });
+    } catch (e) {
+      if (e instanceof SeedError) return problem(reply, 400, e.message);
+      throw e;
+    }
+    return { ok: true, id: record.Id };
   });
 
   app.get('/__test__/journal', async () => controls.journal.all());
