@@ -27,6 +27,7 @@ import { registerAccountRoutes } from './routes/account';
 import { registerAccountFigureRoutes } from './routes/account-figures';
 import { registerAccountSettingRoutes } from './routes/account-settings';
 import { registerAdminRoutes } from './routes/admin';
+import { registerAppPackageRoutes } from './routes/app-package';
 import { registerDocumentRoutes } from './routes/documents';
 import { playScript, registerTestControl, TestControls } from './test-control';
 
@@ -55,7 +56,7 @@ export interface ServerOptions {
  */
 export type RouteModule = (api: ApiRegistry, server: { app: FastifyInstance; ctx: ServiceContext }) => void;
 
-const ROUTE_MODULES: RouteModule[] = [registerAccountRoutes, registerAdminRoutes, registerAccountFigureRoutes, registerAccountSettingRoutes];
+const ROUTE_MODULES: RouteModule[] = [registerAccountRoutes, registerAdminRoutes, registerAccountFigureRoutes, registerAccountSettingRoutes, registerAppPackageRoutes];
 
 const HTTP_METHODS = ['DELETE', 'GET', 'HEAD', 'PATCH', 'POST', 'PUT', 'OPTIONS'];
 

@@ -1,13 +1,14 @@
 // Test control, mounted only in test mode under /__test__/: reset the data,
-// sign an account in, change fields of a record mid-road, script the next
-// replies of an endpoint, read the journal of received /api requests, and
-// peek at captcha answers and sent codes.
+// sign an account in, change fields of a record mid-road, set up the version
+// package, script the next replies of an endpoint, read the journal of
+// received /api requests, and peek at captcha answers and sent codes.
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import { isEndpointKey, type EndpointKey } from '../src/utils/endpoints';
 import type { ServiceContext } from './api';
 import { findAccountBySignInName, type Seed } from './db';
 import { COLLECTIONS } from './fixtures';
 import { checkShape, SeedError, type CollectionDef, type Table } from './records';
+import { MAX_PACKAGE_SIZE } from './routes/app-package';
 
 export interface JournalEntry {
   /** Running number, from 1 since the journal was last emptied. */
@@ -244,6 +245,24 @@ export function registerTestControl(app: FastifyInstance, hooks: TestControlHook
       throw e;
     }
     return { ok: true, id: record.Id };
+  });
+
+  // The version package: { size?: bytes, missing?: true to answer 404 }. A reset brings back the default.
+  app.post('/__test__/package', async (request, reply) => {
+    const body = request.body as Record<string, unknown> | undefined;
+    if (request.bodyInvalid || typeof body !== 'object' || body === null || Array.isArray(body)) {
+      return problem(reply, 400, 'expected a JSON object with "size" and/or "missing"');
+    }
+    for (const field of Object.keys(body)) if (field !== 'size' && field !== 'missing') return problem(reply, 400, `unknown field "${field}"`);
+    const { size, missing } = body;
+    if (size !== undefined && !(Number.isInteger(size) && (size as number) >= 0 && (size as number) <= MAX_PACKAGE_SIZE)) {
+      return problem(reply, 400, `"size" must be a whole number of bytes from 0 to ${MAX_PACKAGE_SIZE}`);
+    }
+    if (missing !== undefined && typeof missing !== 'boolean') return problem(reply, 400, '"missing" must be true or false');
+    const pkg = ctx.db.appPackage;
+    if (size !== undefined) pkg.Size = size as number;
+    if (missing !== undefined) pkg.Missing = missing;
+    return { size: pkg.Size, missing: pkg.Missing };
   });
 
   app.get('/__test__/journal', async () => controls.journal.all());
