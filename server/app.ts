@@ -29,6 +29,7 @@ import { registerAccountSettingRoutes } from './routes/account-settings';
 import { registerAdminRoutes } from './routes/admin';
 import { registerAppPackageRoutes } from './routes/app-package';
 import { registerDocumentRoutes } from './routes/documents';
+import { registerWeChatRoutes } from './routes/wechat';
 import { playScript, registerTestControl, TestControls } from './test-control';
 
 declare module 'fastify' {
@@ -56,7 +57,7 @@ export interface ServerOptions {
  */
 export type RouteModule = (api: ApiRegistry, server: { app: FastifyInstance; ctx: ServiceContext }) => void;
 
-const ROUTE_MODULES: RouteModule[] = [registerAccountRoutes, registerAdminRoutes, registerAccountFigureRoutes, registerAccountSettingRoutes, registerAppPackageRoutes];
+const ROUTE_MODULES: RouteModule[] = [registerAccountRoutes, registerAdminRoutes, registerAccountFigureRoutes, registerAccountSettingRoutes, registerAppPackageRoutes, registerWeChatRoutes];
 
 const HTTP_METHODS = ['DELETE', 'GET', 'HEAD', 'PATCH', 'POST', 'PUT', 'OPTIONS'];
 

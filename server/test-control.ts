@@ -1,11 +1,13 @@
 // Test control, mounted only in test mode under /__test__/: reset the data,
 // sign an account in, change fields of a record mid-road, set up the version
-// package, script the next replies of an endpoint, read the journal of
-// received /api requests, and peek at captcha answers and sent codes.
+// package, play the PC page and WeChat's login, script the next replies of an
+// endpoint, read the journal of received /api requests, and peek at captcha
+// answers and sent codes.
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import { isEndpointKey, type EndpointKey } from '../src/utils/endpoints';
 import type { ServiceContext } from './api';
 import { findAccountBySignInName, type Seed } from './db';
+import type { Account } from './fixtures/accounts';
 import { COLLECTIONS } from './fixtures';
 import { checkShape, SeedError, type CollectionDef, type Table } from './records';
 import { MAX_PACKAGE_SIZE } from './routes/app-package';
@@ -194,6 +196,14 @@ export function registerTestControl(app: FastifyInstance, hooks: TestControlHook
     return { ok: true };
   });
 
+  /** The account a body's "account" names (id, phone, e-mail or user name), or why there is none. */
+  const accountNamed = (body: unknown): { account: Account } | { status: number; error: string } => {
+    const name = body && typeof body === 'object' ? (body as { account?: unknown }).account : undefined;
+    if (typeof name !== 'string' || name.trim() === '') return { status: 400, error: '"account" must be an account id, phone, e-mail or user name' };
+    const account = ctx.db.accounts.get(name.trim()) ?? findAccountBySignInName(ctx.db, name);
+    return account ? { account } : { status: 404, error: `no account ${JSON.stringify(name)}` };
+  };
+
   app.post('/__test__/session', async (request, reply) => {
     const body = request.body as { account?: unknown } | undefined;
     const name = body && typeof body === 'object' ? body.account : undefined;
@@ -263,6 +273,39 @@ export function registerTestControl(app: FastifyInstance, hooks: TestControlHook
     if (size !== undefined) pkg.Size = size as number;
     if (missing !== undefined) pkg.Missing = missing;
     return { size: pkg.Size, missing: pkg.Missing };
+  });
+
+  // A PC sign-in request, as the PC page makes it before showing its QR code: { account }.
+  app.post('/__test__/pc-login', async (request, reply) => {
+    const named = accountNamed(request.body);
+    if ('error' in named) return problem(reply, named.status, named.error);
+    const { account } = named;
+    const pc = ctx.db.wechat.openPcLogin(account.Id);
+    const query = new URLSearchParams({ uid: pc.uid, type: '1', userid: account.Id }).toString();
+    return { uid: pc.uid, type: '1', userid: account.Id, query, expiresAt: pc.expiresAt };
+  });
+
+  // What the PC page sees while it waits: ?uid=
+  app.get('/__test__/pc-login', async (request, reply) => {
+    const uid = queryText(request, 'uid');
+    const pc = ctx.db.wechat.pcLogin(uid);
+    if (!pc) return problem(reply, 404, `no PC sign-in request ${JSON.stringify(uid)}`);
+    return { uid: pc.uid, accountId: pc.accountId, confirmed: pc.confirmed, expiresAt: pc.expiresAt };
+  });
+
+  // A code as WeChat's login hands it to the app: { account } for that account's OpenId, or { openId }.
+  app.post('/__test__/wx-code', async (request, reply) => {
+    const body = request.body as { openId?: unknown } | undefined;
+    let openId: string;
+    if (body && typeof body === 'object' && typeof body.openId === 'string' && body.openId.trim() !== '') {
+      openId = body.openId.trim();
+    } else {
+      const named = accountNamed(body);
+      if ('error' in named) return problem(reply, named.status, `${named.error}, or give "openId"`);
+      if (named.account.OpenId === '') return problem(reply, 400, `account ${named.account.Id} has no OpenId`);
+      openId = named.account.OpenId;
+    }
+    return { code: ctx.db.wechat.issueLoginCode(openId), openId };
   });
 
   app.get('/__test__/journal', async () => controls.journal.all());
