@@ -67,7 +67,7 @@ describe('the /api envelope and routing', () => {
     expect((await call(app, 'AppRegister', { account: 'x' })).body).toEqual({ Success: false, Msg: '该功能暂未开放', Response: null });
     // Protected: only once signed in.
     const token = await signedIn(app, COLLECTOR_ID);
-    const res = await call(app, 'GetUserCollectionPage', { page: 1, limit: 10 }, token);
+    const res = await call(app, 'GetUnpaidOrder', { page: 1, limit: 10 }, token);
     expect(res.status).toBe(200);
     expect(res.body).toEqual({ Success: false, Msg: '该功能暂未开放', Response: null });
   });

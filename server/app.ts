@@ -25,6 +25,7 @@ import { parseJson } from './json';
 import { BODY_LIMIT, MULTIPART_LIMITS, clientErrorHandler, frameworkErrors, installErrorReplies, isApiPath, pathOf, sendEnvelope } from './replies';
 import { registerAccountRoutes } from './routes/account';
 import { registerAdminRoutes } from './routes/admin';
+import { registerCollectionRoutes } from './routes/collection';
 import { registerDocumentRoutes } from './routes/documents';
 import { playScript, registerTestControl, TestControls } from './test-control';
 
@@ -53,7 +54,11 @@ export interface ServerOptions {
  */
 export type RouteModule = (api: ApiRegistry, server: { app: FastifyInstance; ctx: ServiceContext }) => void;
 
-const ROUTE_MODULES: RouteModule[] = [registerAccountRoutes, registerAdminRoutes];
+const ROUTE_MODULES: RouteModule[] = [
+  registerAccountRoutes,
+  registerAdminRoutes,
+  registerCollectionRoutes,
+];
 
 const HTTP_METHODS = ['DELETE', 'GET', 'HEAD', 'PATCH', 'POST', 'PUT', 'OPTIONS'];
 

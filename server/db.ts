@@ -62,7 +62,7 @@ export function createDb(options: DbOptions = {}): Db {
   const ids = new IdMaker(now);
 
   const tables = {} as Record<string, Table<{ Id: string }>>;
-  for (const [name, def] of Object.entries(COLLECTIONS)) tables[name] = new Table(def.fixtures());
+  for (const [name, def] of Object.entries(COLLECTIONS)) tables[name] = new Table<{ Id: string }>(def.fixtures());
   const singles = {} as Record<string, object>;
   for (const [name, def] of Object.entries(SINGLES)) singles[name] = def.fixture();
 
