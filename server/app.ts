@@ -26,6 +26,7 @@ import { BODY_LIMIT, MULTIPART_LIMITS, clientErrorHandler, frameworkErrors, inst
 import { registerAccountRoutes } from './routes/account';
 import { registerAdminRoutes } from './routes/admin';
 import { registerCollectionRoutes } from './routes/collection';
+import { registerIssuedRoutes } from './routes/issued';
 import { registerDocumentRoutes } from './routes/documents';
 import { playScript, registerTestControl, TestControls } from './test-control';
 
@@ -58,6 +59,7 @@ const ROUTE_MODULES: RouteModule[] = [
   registerAccountRoutes,
   registerAdminRoutes,
   registerCollectionRoutes,
+  registerIssuedRoutes,
 ];
 
 const HTTP_METHODS = ['DELETE', 'GET', 'HEAD', 'PATCH', 'POST', 'PUT', 'OPTIONS'];
