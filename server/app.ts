@@ -27,6 +27,7 @@ import { registerAccountRoutes } from './routes/account';
 import { registerAdminRoutes } from './routes/admin';
 import { registerCollectionRoutes } from './routes/collection';
 import { registerIssuedRoutes } from './routes/issued';
+import { registerReceiptFileRoutes } from './routes/receipt-files';
 import { registerDocumentRoutes } from './routes/documents';
 import { playScript, registerTestControl, TestControls } from './test-control';
 
@@ -60,6 +61,7 @@ const ROUTE_MODULES: RouteModule[] = [
   registerAdminRoutes,
   registerCollectionRoutes,
   registerIssuedRoutes,
+  registerReceiptFileRoutes,
 ];
 
 const HTTP_METHODS = ['DELETE', 'GET', 'HEAD', 'PATCH', 'POST', 'PUT', 'OPTIONS'];
