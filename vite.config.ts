@@ -29,7 +29,7 @@ export default defineConfig({
   server: {
     port: 5173,
     proxy: Object.fromEntries(
-      ['/api', '/Document', '/userProtocol.html', '/Common'].map((p) => [p, { target: 'http://127.0.0.1:8787', changeOrigin: false }]),
+      ['/api', '/Document', '/userProtocol.html', '/Common', '/Upload', '/demo'].map((p) => [p, { target: 'http://127.0.0.1:8787', changeOrigin: false }]),
     ),
   },
 });

@@ -19,7 +19,7 @@ import {
   monthFolder,
   type Receipt,
 } from '../fixtures/receipts';
-import { ReceiptFiles, qrSvg, receiptCheckText, sharePageAddress, type MadeFile } from '../receipt-files';
+import { MissingFontError, ReceiptFiles, qrSvg, receiptCheckText, sharePageAddress, type MadeFile } from '../receipt-files';
 
 export type FileKind = 'picture' | 'pdf' | 'card' | 'qrcode';
 const FILE_KINDS: readonly FileKind[] = ['picture', 'pdf', 'card', 'qrcode'];
@@ -154,7 +154,13 @@ export const registerReceiptFileRoutes: RouteModule = (_api, { app, ctx }) => {
     const checkHost = originOf(request);
     if (m[2] === 'svg') return send(reply, receipt.Id, 'picture', () => files.picture(receipt, checkHost));
     if (!isIssued(receipt.Status)) return reply.callNotFound();
-    return send(reply, receipt.Id, 'pdf', () => files.pdf(receipt, ctx.db.certificates.get(receipt.Id), checkHost), `${receipt.Id}.pdf`);
+    const pdf = () =>
+      files.pdf(receipt, ctx.db.certificates.get(receipt.Id), checkHost).catch((e: unknown) => {
+        // Whoever runs the service needs to know why the PDFs fail.
+        if (e instanceof MissingFontError) ctx.say(`[files] ${e.message}`);
+        throw e;
+      });
+    return send(reply, receipt.Id, 'pdf', pdf, `${receipt.Id}.pdf`);
   });
 
   // The share card's picture, stamped with the `status` the card was made with (0: none yet).
@@ -195,9 +201,9 @@ export const registerReceiptFileRoutes: RouteModule = (_api, { app, ctx }) => {
           if (!isIssued(r.Status)) continue;
           await files.card(r, r.Status);
           await files.shareQr(sharePageAddress(origin, r.Id));
-          await files.pdf(r, ctx.db.certificates.get(r.Id), origin).catch((e: Error) => ctx.say(`[files] ${e.message}`));
+          await files.pdf(r, ctx.db.certificates.get(r.Id), origin);
         }
-      })();
+      })().catch((e: unknown) => ctx.say(`[files] ${e instanceof Error ? e.message : String(e)}`));
     });
   }
 
