@@ -75,6 +75,26 @@ export const CaptchaSchema = v.object({
 });
 export type Captcha = v.InferOutput<typeof CaptchaSchema>;
 
+/** A figure of the monthly statistics: a count or an amount, as a number or numeric text; absent shows nothing. */
+const FigureSchema = v.nullish(v.union([v.number(), v.string()]));
+
+/** `MonthlyStatisticsRow`: one month of the issue or collection statistics. */
+export const MonthlyStatisticsRowSchema = v.object({
+  /** Its first four characters are the year. */
+  Month: v.string(),
+  /** The month, shown followed by "月". */
+  M: v.union([v.number(), v.string()]),
+  TotalIssuedNum: FigureSchema,
+  NormalNum: FigureSchema,
+  RefundNum: FigureSchema,
+  OffsetNum: FigureSchema,
+  CancelledNum: FigureSchema,
+});
+export type MonthlyStatisticsRow = v.InferOutput<typeof MonthlyStatisticsRowSchema>;
+
+/** The four statistics endpoints answer a plain list of months. */
+export const MonthlyStatisticsSchema = v.array(MonthlyStatisticsRowSchema);
+
 /** The schema of each endpoint's successful `Response`, for the endpoints whose `Response` is read. */
 export const REPLY_SCHEMAS = {
   GetAppInitialize: AppInitInfoSchema,
@@ -83,6 +103,10 @@ export const REPLY_SCHEMAS = {
   AppPhoneLogin: TokenSchema,
   AppCacheRoleMenuinfo: PermissionListSchema,
   SendVerifyCode: CaptchaSchema,
+  GetNumberStatistics: MonthlyStatisticsSchema,
+  GetMoneyStatistics: MonthlyStatisticsSchema,
+  GetAppCollectionSql: MonthlyStatisticsSchema,
+  GetAppCollectionMoneySql: MonthlyStatisticsSchema,
 } as const satisfies Partial<Record<EndpointKey, v.GenericSchema>>;
 
 type Checked = keyof typeof REPLY_SCHEMAS;
