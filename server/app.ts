@@ -32,6 +32,7 @@ import { registerIssuedRoutes } from './routes/issued';
 import { registerReceiptFileRoutes } from './routes/receipt-files';
 import { registerDocumentRoutes } from './routes/documents';
 import { registerRegistrationRoutes } from './routes/registration';
+import { registerStatisticsRoutes } from './routes/statistics';
 import { registerWeChatRoutes } from './routes/wechat';
 import { playScript, registerTestControl, TestControls } from './test-control';
 
@@ -71,6 +72,7 @@ const ROUTE_MODULES: RouteModule[] = [
   registerCollectionRoutes,
   registerIssuedRoutes,
   registerReceiptFileRoutes,
+  registerStatisticsRoutes,
 ];
 
 const HTTP_METHODS = ['DELETE', 'GET', 'HEAD', 'PATCH', 'POST', 'PUT', 'OPTIONS'];

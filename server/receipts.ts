@@ -2,6 +2,7 @@
 // dates, status lists), whose receipt is whose, the reply records, and the
 // paging of a list.
 import type { PageResult } from '../src/utils/http';
+import type { ApiRefusal } from '../src/shared/replies';
 import { fail, type ApiReply, type Fields } from './api';
 import type { Db } from './db';
 import type { Account } from './fixtures/accounts';
@@ -45,7 +46,7 @@ export class Refusal extends Error {
 }
 
 /** Runs a handler body; a Refusal it throws becomes the refusal envelope. */
-export function refusing(body: () => ApiReply): ApiReply {
+export function refusing<R extends ApiReply>(body: () => R): R | ApiRefusal {
   try {
     return body();
   } catch (e) {

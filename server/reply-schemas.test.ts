@@ -24,6 +24,13 @@ it('answers every endpoint a screen reads with a reply that fits its record', as
     dataSource: 'Android',
   });
   const token = login.body.Response as string;
+  const filter = { payer: '', startDate: '', endDate: '', dateType: '' };
+  const statistics = {
+    GetNumberStatistics: await call(app, 'GetNumberStatistics', { ...filter, appId: '', templateId: '' }, token),
+    GetMoneyStatistics: await call(app, 'GetMoneyStatistics', { ...filter, appId: '', templateId: '' }, token),
+    GetAppCollectionSql: await call(app, 'GetAppCollectionSql', { key: '', ...filter }, token),
+    GetAppCollectionMoneySql: await call(app, 'GetAppCollectionMoneySql', { key: '', ...filter }, token),
+  };
   const replies: [EndpointKey, Answer][] = [
     ['GetAppInitialize', await call(app, 'GetAppInitialize')],
     ['SendVerifyCode', await call(app, 'SendVerifyCode')],
@@ -31,6 +38,9 @@ it('answers every endpoint a screen reads with a reply that fits its record', as
     ['AppCacheRoleMenuinfo', await call(app, 'AppCacheRoleMenuinfo', {}, token)],
     ['GetTokenUpdate', await call(app, 'GetTokenUpdate', {}, token)],
     ['AppPhoneLogin', await call(app, 'AppPhoneLogin', { account: '13800000002' })],
+    ...(['GetNumberStatistics', 'GetMoneyStatistics', 'GetAppCollectionSql', 'GetAppCollectionMoneySql'] as const).map(
+      (key) => [key, statistics[key]] as [EndpointKey, Answer],
+    ),
   ];
   for (const [key, res] of replies) {
     expect(res.body.Success, key).toBe(true);

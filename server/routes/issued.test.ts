@@ -42,7 +42,7 @@ async function staff(fields: Record<string, unknown>): Promise<string> {
 describe('GetReceiptPage', () => {
   it("pages the enterprise's receipts and requests, newest first", async () => {
     const first = await call(app, 'GetReceiptPage', QUERY_FIELDS, issuer);
-    expect(first.body.Response).toMatchObject({ Page: 1, PageCount: 6 });
+    expect(first.body.Response).toMatchObject({ Page: 1, PageCount: Math.ceil(demo.length / 10) });
     expect(Object.keys(first.body.Response.Data[0]).sort()).toEqual(
       ['BillingDateStr', 'Id', 'Payer', 'ProjectName', 'ReceiptNo', 'Status', 'StatusDesc', 'TotalAmount'].sort(),
     );
@@ -184,11 +184,13 @@ describe("the query's menu rows", () => {
       ['培训', '培训费收据', 0],
       ['会议服务收费平台', '通用收据模板', 0],
       ['押金收取', '押金单', 1],
+      ['展会报名', '通用收据模板', 0],
     ]);
     expect((parseJson(res.text) as any).Response.map((a: any) => a.TemplateId)).toEqual([
       DEMO_TEMPLATE_IDS.training,
       DEMO_TEMPLATE_IDS.general,
       DEMO_TEMPLATE_IDS.deposit,
+      DEMO_TEMPLATE_IDS.general,
     ]);
   });
 
