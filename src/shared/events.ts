@@ -21,6 +21,8 @@ export interface AppEvents {
   updateMineNumber: UpdateMessage;
   /** The collection tab reloads, or drops the row named by `id`. */
   updateCollectList: UpdateMessage | DeleteMessage;
+  /** The issued-receipt query reloads. */
+  updateReceiptList: UpdateMessage;
 }
 
 export type AppEventName = keyof AppEvents;
