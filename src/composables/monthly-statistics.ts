@@ -1,5 +1,12 @@
-// The monthly figures of the issue and collection statistics, grouped by year.
+// The monthly figures of the issue and collection statistics: the grouping
+// by year, and the logic both screens share (kind, account rule, fetch).
+import { reactive } from 'vue';
+import type { AppContext } from '../context';
 import type { MonthlyStatisticsRow } from '../shared/replies';
+import { handleNum } from '../shared/short-number';
+import type { EndpointKey } from '../utils/endpoints';
+import { usePage } from './page';
+import { createLoading } from './qvn-loading';
 
 export interface YearGroup {
   /** The first four characters of its rows' `Month`. */
@@ -30,4 +37,132 @@ export function arrayToTree(rows: readonly MonthlyStatisticsRow[]): YearGroup[] 
   const all = [...groups.values()];
   const numeric = all.filter((g) => YEAR.test(g.year)).sort((a, b) => Number(a.year) - Number(b.year));
   return [...numeric, ...all.filter((g) => !YEAR.test(g.year))];
+}
+
+// ---------------------------------------------------------------- the screens' shared logic
+
+/** 0 counts, 1 amounts; it picks the endpoint and is never sent. */
+export type StatisticsKind = 0 | 1;
+
+export const KIND_OPTIONS: readonly { text: string; value: StatisticsKind }[] = [
+  { text: '数量统计', value: 0 },
+  { text: '金额统计', value: 1 },
+];
+
+export const STATISTICS_ENDPOINTS = {
+  issue: { 0: 'GetNumberStatistics', 1: 'GetMoneyStatistics' },
+  collect: { 0: 'GetAppCollectionSql', 1: 'GetAppCollectionMoneySql' },
+} as const satisfies Record<string, Record<StatisticsKind, EndpointKey>>;
+
+export type StatisticsScreenKind = keyof typeof STATISTICS_ENDPOINTS;
+
+export const STATISTICS_TEXTS = {
+  loading: '正在加载...',
+  empty: '暂无统计信息',
+  searchPlaceholder: '请输入交款单位',
+  totalCount: '总数量',
+  totalAmount: '总金额',
+  normal: '正常',
+  refund: '退款',
+  offset: '冲抵',
+  cancelled: '作废',
+  dateOrder: '请确认时间范围',
+} as const;
+
+/** `Type` of an account tied to one issuing application. */
+export const APP_BOUND_TYPE = 3;
+
+/**
+ * The account rule: an account of `Type` 3 sends its own `AppId` as `appId`,
+ * in the filter's own place when the filter has one (whatever was chosen),
+ * else after the other fields.
+ */
+export function withAccountRule<F extends Record<string, string>>(filter: F, user: Readonly<Record<string, unknown>>): Record<string, string> {
+  const fields: Record<string, string> = { ...filter };
+  if (Number(user.Type) !== APP_BOUND_TYPE) return fields;
+  const own = user.AppId;
+  fields.appId = typeof own === 'string' || typeof own === 'number' || typeof own === 'bigint' ? String(own) : '';
+  return fields;
+}
+
+/** A row's figures as the screen shows them. */
+export function rowFigures(row: MonthlyStatisticsRow) {
+  return {
+    month: `${row.M}月`,
+    total: handleNum(row.TotalIssuedNum),
+    normal: handleNum(row.NormalNum),
+    refund: handleNum(row.RefundNum),
+    offset: handleNum(row.OffsetNum),
+    cancelled: handleNum(row.CancelledNum),
+  };
+}
+
+export interface MonthlyStatisticsOptions<F extends Record<string, string>> {
+  screen: StatisticsScreenKind;
+  /** The applied filter, its fields in the order they are sent. */
+  filter: F;
+}
+
+/**
+ * The figures of a statistics screen: the applied filter, the kind, the
+ * year groups, and the fetch (`initList`). A reply overtaken by a newer
+ * fetch is dropped, so the groups always answer the last filter asked for.
+ */
+export function createMonthlyStatistics<F extends Record<string, string>>(ctx: AppContext, options: MonthlyStatisticsOptions<F>) {
+  const { request, utils, store } = ctx;
+  const page = usePage();
+  const qvnLoading = createLoading();
+  let fetches = 0;
+
+  const state = reactive({
+    qvnLoading,
+    filterFormModel: { ...options.filter } as F,
+    /** The working copy's kind; amounts at first. */
+    kind: 1 as StatisticsKind,
+    groups: [] as YearGroup[],
+    get caption(): string {
+      return state.kind === 0 ? STATISTICS_TEXTS.totalCount : STATISTICS_TEXTS.totalAmount;
+    },
+    get kindLabel(): string {
+      return KIND_OPTIONS.find((o) => o.value === state.kind)?.text ?? '';
+    },
+
+    initList(): void {
+      const url = STATISTICS_ENDPOINTS[options.screen][state.kind];
+      const data = withAccountRule(state.filterFormModel, store.getters.onGetUserInfo);
+      const seq = ++fetches;
+      qvnLoading.text = STATISTICS_TEXTS.loading;
+      qvnLoading.open();
+      request({ url, method: 'GET', data })
+        .then((res) => {
+          if (!page.open || seq !== fetches) return;
+          if (!res.Success) {
+            utils.msgToast(res.Msg);
+            return;
+          }
+          state.groups = arrayToTree(res.Response);
+        })
+        // The request function has shown its own toast; what was shown stays.
+        .catch(() => undefined)
+        .finally(() => qvnLoading.close());
+    },
+
+    /** The date range's confirm; refused (nothing applied) when the start is after the end. */
+    applyDates(startDate: string, endDate: string, dateType: string): boolean {
+      if (startDate !== '' && endDate !== '' && startDate > endDate) {
+        utils.msgToast(STATISTICS_TEXTS.dateOrder);
+        return false;
+      }
+      Object.assign(state.filterFormModel, { startDate, endDate, dateType });
+      state.initList();
+      return true;
+    },
+
+    /** A choice in the kind menu: the figures again from the kind's endpoint. */
+    typeChange(value: StatisticsKind): void {
+      state.kind = value;
+      state.initList();
+    },
+  });
+  return state;
 }
