@@ -14,7 +14,7 @@ export function unavailable<T extends object>(facility: string): T {
 /** The facilities this build does not offer, each answering "not available". */
 export function laterFacilities(): Pick<
   Platform,
-  'scanner' | 'images' | 'cropper' | 'files' | 'share' | 'payment' | 'wechatLogin' | 'permissions' | 'webView' | 'device'
+  'scanner' | 'images' | 'cropper' | 'files' | 'share' | 'payment' | 'permissions' | 'webView'
 > {
   return {
     scanner: unavailable('scanner'),
@@ -23,9 +23,7 @@ export function laterFacilities(): Pick<
     files: unavailable('files'),
     share: unavailable('share'),
     payment: unavailable('payment'),
-    wechatLogin: unavailable('wechatLogin'),
     permissions: unavailable('permissions'),
     webView: unavailable('webView'),
-    device: unavailable('device'),
   };
 }
