@@ -200,12 +200,7 @@ function uploadWithXhr(xhr: NonNullable<TransferDeps['xhr']>, url: string, file:
 /** Downloads by fetch with a streamed body; uploads by XMLHttpRequest where there is one. */
 export function fetchTransferClient(deps: TransferDeps = {}): TransferClient {
   const fetchImpl = deps.fetch ?? globalThis.fetch.bind(globalThis);
-  const xhr =
-    deps.xhr !== undefined
-      ? deps.xhr
-      : typeof XMLHttpRequest === 'function'
-        ? { create: () => new XMLHttpRequest(), FormData }
-        : null;
+  const xhr = deps.xhr !== undefined ? deps.xhr : typeof XMLHttpRequest === 'function' ? { create: () => new XMLHttpRequest(), FormData } : null;
   return {
     download: (url, options = {}) => fetchStreamed(fetchImpl, url, { method: 'GET' }, options, true),
     async upload(url, file, options = {}) {
@@ -249,7 +244,11 @@ function browserSystem(storage: KeyValueStorage): SystemFacility {
       let deviceId = storage.getItem(DEVICE_ID_KEY);
       if (!deviceId) {
         deviceId = globalThis.crypto?.randomUUID?.() ?? `web-${Date.now().toString(36)}-${Math.random().toString(36).slice(2)}`;
-        storage.setItem(DEVICE_ID_KEY, deviceId);
+        try {
+          storage.setItem(DEVICE_ID_KEY, deviceId);
+        } catch {
+          // A full storage keeps the id for this run only; it is made anew next time.
+        }
       }
       const { brand, osName } = readUserAgent(navigator.userAgent);
       const column = document.getElementById('app')?.getBoundingClientRect();

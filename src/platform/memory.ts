@@ -6,7 +6,18 @@ import { laterFacilities } from './unavailable';
 import { createMemoryCloud, createMemoryOneTap, type MemoryCloud, type MemoryOneTap } from './one-tap';
 import { createMemoryWeChat, type MemoryWeChat } from './wechat';
 import { createMemoryDevice, type MemoryDevice } from './device';
-import { cancelled, inactivityLimit, uploadFileName, joinPieces, linkCancel, lowerCaseHeaders, progressOf, report, timedOut, watchInactivity } from './transfer';
+import {
+  cancelled,
+  inactivityLimit,
+  uploadFileName,
+  joinPieces,
+  linkCancel,
+  lowerCaseHeaders,
+  progressOf,
+  report,
+  timedOut,
+  watchInactivity,
+} from './transfer';
 import {
   TransferError,
   TransportError,
@@ -335,11 +346,13 @@ export interface MemoryLogger extends Logger {
 
 export function createMemoryLogger(echo = false): MemoryLogger {
   const lines: MemoryLogger['lines'] = [];
-  const write = (level: 'log' | 'error') => (...parts: unknown[]) => {
-    const text = parts.map((p) => (typeof p === 'string' ? p : safeJson(p))).join(' ');
-    lines.push({ level, text });
-    if (echo) console[level](text);
-  };
+  const write =
+    (level: 'log' | 'error') =>
+    (...parts: unknown[]) => {
+      const text = parts.map((p) => (typeof p === 'string' ? p : safeJson(p))).join(' ');
+      lines.push({ level, text });
+      if (echo) console[level](text);
+    };
   return { lines, log: write('log'), error: write('error') };
 }
 
