@@ -7,7 +7,11 @@ const SCANNED = 'http://127.0.0.1:8787/pc/login?uid=U-1&type=1&userid=42';
 
 describe('pages opened from outside', () => {
   it.each([
-    ['the PC sign-in confirmation with its q', `#/pages/bindwx/bindwx?q=${encodeURIComponent(SCANNED)}`, `/pages/bindwx/bindwx?q=${encodeURIComponent(SCANNED)}`],
+    [
+      'the PC sign-in confirmation with its q',
+      `#/pages/bindwx/bindwx?q=${encodeURIComponent(SCANNED)}`,
+      `/pages/bindwx/bindwx?q=${encodeURIComponent(SCANNED)}`,
+    ],
     ['without the leading "/"', `#pages/bindwx/bindwx?q=x`, '/pages/bindwx/bindwx?q=x'],
     ['other keys are dropped', '#/pages/bindwx/bindwx?uid=U&type=1&userid=2&q=x', '/pages/bindwx/bindwx?q=x'],
     ['no query', '#/pages/bindwx/bindwx', '/pages/bindwx/bindwx'],

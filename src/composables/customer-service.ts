@@ -34,8 +34,10 @@ export async function openCustomerServiceChat(ctx: Pick<AppContext, 'platform' |
     return;
   }
   const wechat = Array.isArray(services)
-    ? services.find((s): s is { id: string; openCustomerServiceChat: (o: { corpid: string; url: string }) => Promise<void> } =>
-        typeof s?.id === 'string' && s.id === WECHAT_SERVICE_ID && typeof s.openCustomerServiceChat === 'function')
+    ? services.find(
+        (s): s is { id: string; openCustomerServiceChat: (o: { corpid: string; url: string }) => Promise<void> } =>
+          typeof s?.id === 'string' && s.id === WECHAT_SERVICE_ID && typeof s.openCustomerServiceChat === 'function',
+      )
     : undefined;
   if (!wechat) {
     toast(CUSTOMER_SERVICE_TEXTS.noWeChat);

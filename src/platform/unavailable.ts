@@ -12,10 +12,7 @@ export function unavailable<T extends object>(facility: string): T {
 }
 
 /** The facilities this build does not offer, each answering "not available". */
-export function laterFacilities(): Pick<
-  Platform,
-  'scanner' | 'images' | 'cropper' | 'files' | 'share' | 'payment' | 'permissions' | 'webView'
-> {
+export function laterFacilities(): Pick<Platform, 'scanner' | 'images' | 'cropper' | 'files' | 'share' | 'payment' | 'permissions' | 'webView'> {
   return {
     scanner: unavailable('scanner'),
     images: unavailable('images'),

@@ -6,13 +6,7 @@
 // service page says WeChat is not available), its login fails with a
 // failure record, it holds no earlier login, and there is no mini program to
 // leave.
-import {
-  PlatformUnavailableError,
-  WeChatError,
-  type ShareService,
-  type WeChatFacility,
-  type WeChatLoginResult,
-} from './types';
+import { PlatformUnavailableError, WeChatError, type ShareService, type WeChatFacility, type WeChatLoginResult } from './types';
 
 /** The id of WeChat among the share services. */
 export const WECHAT_SERVICE_ID = 'weixin';

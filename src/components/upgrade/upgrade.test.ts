@@ -20,7 +20,15 @@ interface Dialog {
 function signIn(app: TestApp, version: Record<string, unknown> = {}): void {
   app.ctx.store.commit(SET_LOGIN);
   app.ctx.store.commit(SET_TOKEN, 'tok-secret');
-  app.ctx.store.commit(SET_VERSIONINFO, { AndroidNo: '1.2', AndroidExplain: NOTES, AndroidPath: '', ApplePath: '', HarmonyOSPath: '', isShow: true, ...version });
+  app.ctx.store.commit(SET_VERSIONINFO, {
+    AndroidNo: '1.2',
+    AndroidExplain: NOTES,
+    AndroidPath: '',
+    ApplePath: '',
+    HarmonyOSPath: '',
+    isShow: true,
+    ...version,
+  });
 }
 
 function openDialog(script?: TransferScript): Dialog {
@@ -111,7 +119,7 @@ describe('version dialog', () => {
     expect(isShow(d)).toBe(false);
   });
 
-  it('a failed installation shows the platform\'s message for 2500 ms and does not restart', async () => {
+  it("a failed installation shows the platform's message for 2500 ms and does not restart", async () => {
     const d = openDialog({ body: bytes(1000) });
     d.platform.device.installFailure = '安装包校验失败';
     d.upgrade.tapUpdate();

@@ -41,9 +41,7 @@ async function open(
     platform,
     page: app.top<BindWxScreen>(),
     sent: (key) =>
-      platform.http.requests
-        .filter((r) => r.url.endsWith(`/${key}`))
-        .map((r) => (r.body === undefined ? { ...(r.query ?? {}) } : JSON.parse(r.body))),
+      platform.http.requests.filter((r) => r.url.endsWith(`/${key}`)).map((r) => (r.body === undefined ? { ...(r.query ?? {}) } : JSON.parse(r.body))),
   };
 }
 
@@ -99,7 +97,7 @@ describe('PC sign-in confirmation: on load', () => {
   });
 
   it('signed out: WeChat login, WxAppRegister, the token alone stored, then verification 10 ms later', async () => {
-    const p = await open({ q: SCANNED }, {}, (platform) => (platform.http.on('/WeChatPlatformAUser', () => new Promise(() => {}))));
+    const p = await open({ q: SCANNED }, {}, (platform) => platform.http.on('/WeChatPlatformAUser', () => new Promise(() => {})));
     expect(p.platform.wechat.logins).toBe(1);
     expect(p.platform.wechat.sessionChecks).toBe(0);
     expect(p.sent('WxAppRegister')).toEqual([{ code: 'wx-code-1', dataSource: 'WxApplet' }]);

@@ -19,7 +19,7 @@ async function open(setup: (p: MemoryPlatform) => void = () => {}): Promise<{ ap
 }
 
 describe('online service page', () => {
-  it('opens the chat through WeChat with the settings\' enterprise id and link, once per tap while it runs', async () => {
+  it("opens the chat through WeChat with the settings' enterprise id and link, once per tap while it runs", async () => {
     const { app, platform, page } = await open((p) => (p.wechat.services = ['sinaweibo', 'weixin']));
     expect(app.stack.top?.title).toBe('在线咨询');
     page.tapKf();
@@ -45,7 +45,7 @@ describe('online service page', () => {
     expect(platform.wechat.chats).toEqual([]);
   });
 
-  it('a list that cannot be had: the failure\'s details as JSON after the fixed text', async () => {
+  it("a list that cannot be had: the failure's details as JSON after the fixed text", async () => {
     const { app, platform, page } = await open((p) => (p.wechat.servicesFailure = new WeChatError('getServices:fail no permission')));
     page.tapKf();
     await settle(app);
@@ -62,7 +62,7 @@ describe('online service page', () => {
     expect(platform.toasts).toEqual(['获取服务失败，不支持该操作。{"code":-100,"message":"denied"}']);
   });
 
-  it('the chat\'s own outcome is not shown, and the button works again', async () => {
+  it("the chat's own outcome is not shown, and the button works again", async () => {
     const { app, platform, page } = await open((p) => (p.wechat.chatFailure = new WeChatError('openCustomerServiceChat:fail')));
     page.tapKf();
     await settle(app);

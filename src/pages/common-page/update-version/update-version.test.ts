@@ -26,7 +26,14 @@ async function open(obj: unknown, script?: TransferScript): Promise<Page> {
   return { app, platform, page: app.top<UpdateVersionScreen>() };
 }
 
-const offer = (o: Record<string, unknown> = {}) => ({ describe: '<p>说明</p>', edition_url: APK, edition_force: 0, package_type: 0, edition_name: '1.3', ...o });
+const offer = (o: Record<string, unknown> = {}) => ({
+  describe: '<p>说明</p>',
+  edition_url: APK,
+  edition_force: 0,
+  package_type: 0,
+  edition_name: '1.3',
+  ...o,
+});
 const bytes = (n: number) => new Uint8Array(n).fill(1);
 
 async function run(p: Page, ms: number) {
