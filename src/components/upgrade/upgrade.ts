@@ -87,8 +87,6 @@ export function createUpgrade(ctx: UpgradeDeps) {
     show: false,
     /** true: the two buttons; false: the progress. */
     updateBtn: true,
-    picture: UPGRADE_PICTURE,
-    texts: UPGRADE_TEXTS,
     get version(): string {
       return text(store.getters.onGetVersionInfo?.AndroidNo);
     },
