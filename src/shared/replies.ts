@@ -75,6 +75,18 @@ export const CaptchaSchema = v.object({
 });
 export type Captcha = v.InferOutput<typeof CaptchaSchema>;
 
+/**
+ * `WeChatPlatformAUser`: the account a PC sign-in request belongs to. `type`
+ * 1 and 3 name states in which the reply's `Msg` is shown instead of a
+ * confirmation.
+ */
+export const PcSignInAccountSchema = v.object({
+  type: v.optional(v.nullable(v.union([v.number(), v.string()]))),
+  UserName: v.optional(v.nullable(v.string())),
+  AttestationName: v.optional(v.nullable(v.string())),
+});
+export type PcSignInAccount = v.InferOutput<typeof PcSignInAccountSchema>;
+
 /** A figure of the monthly statistics: a count or an amount, as a number or numeric text; absent shows nothing. */
 const FigureSchema = v.nullish(v.union([v.number(), v.string()]));
 
@@ -103,6 +115,9 @@ export const REPLY_SCHEMAS = {
   AppPhoneLogin: TokenSchema,
   AppCacheRoleMenuinfo: PermissionListSchema,
   SendVerifyCode: CaptchaSchema,
+  WxAppRegister: TokenSchema,
+  WeChatPlatformAUser: PcSignInAccountSchema,
+
   GetNumberStatistics: MonthlyStatisticsSchema,
   GetMoneyStatistics: MonthlyStatisticsSchema,
   GetAppCollectionSql: MonthlyStatisticsSchema,
