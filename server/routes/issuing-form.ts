@@ -117,7 +117,12 @@ function formPage(view: FormView, appOrigins: readonly string[]): string {
     ? `<p class="rejected" data-testid="form-rejected">已驳回：${esc(r.ObsoleteDesc || '无说明')}（${esc(r.ObsoleteName)} ${esc(r.ObsoleteDate)}）</p>`
     : '';
   const body = `<form class="form" id="receipt-form" novalidate autocomplete="off">
-<header class="form__head"><h1>${r ? '再次提交' : '开具收据'}</h1><button type="button" class="button button--plain" data-action="close">关闭</button></header>
+<header class="form__head"><h1>${r ? '再次提交' : '开具收据'}</h1><div class="form__actions">
+<button type="submit" class="button" value="submit">提交审核</button>
+${view.canIssue ? '<button type="submit" class="button button--primary" value="issue">直接开具</button>' : ''}
+<button type="button" class="button button--plain" data-action="close">关闭</button>
+</div></header>
+<p class="message" role="status" data-message></p>
 ${rejected}
 <label class="field"><span>所属应用</span><select name="appId"><option value="">请选择所属应用</option>${options}</select></label>
 <label class="field"><span>交款单位</span><input name="payer" maxlength="${MAX_PAYER}" placeholder="请输入交款单位" value="${esc(r?.Payer ?? '')}"></label>
@@ -128,11 +133,6 @@ ${(view.items.length > 0 ? view.items : [undefined]).map(itemRow).join('\n')}
 <div class="items__foot"><button type="button" class="button button--plain" data-action="add-item">添加收费项目</button><span>合计：￥<output data-total>0.00</output></span></div>
 <label class="field"><span>交付手机</span><input name="phones" inputmode="tel" placeholder="多个手机号以英文逗号分隔" value="${esc(r?.PhoneNumber ?? '')}"></label>
 <label class="field"><span>交付邮箱</span><input name="emails" inputmode="email" placeholder="多个邮箱以英文逗号分隔" value="${esc(r?.SendEmail ?? '')}"></label>
-<p class="message" role="status" data-message></p>
-<div class="form__actions">
-<button type="submit" class="button" value="submit">提交审核</button>
-${view.canIssue ? '<button type="submit" class="button button--primary" value="issue">直接开具</button>' : ''}
-</div>
 </form>`;
   return page('开具收据', body, appOrigins, true);
 }
