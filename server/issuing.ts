@@ -5,7 +5,7 @@ import { isMobileNumber } from '../src/shared/mobile';
 import { isEmail } from './codes';
 import type { Db } from './db';
 import type { Account } from './fixtures/accounts';
-import { RECEIPT_STATUS_TEXT, certificateFor, isIssued, type FeeItem, type IssuingApp, type Receipt } from './fixtures/receipts';
+import { certificateFor, type FeeItem, type IssuingApp, type Receipt } from './fixtures/receipts';
 import { Refusal, chinaTime } from './receipts';
 
 export const ISSUING_MSG = {
@@ -214,12 +214,8 @@ export function removeRequest(db: Db, receipt: Receipt): void {
 
 /** Whether a mark to `status` (4, 5 or 6) is allowed on this receipt by its application's flags. */
 export function markAllowed(db: Db, receipt: Receipt, status: number): boolean {
-  if (!isIssued(receipt.Status) || receipt.Status !== 3) return false;
+  if (receipt.Status !== 3) return false;
   const app = receipt.AppId === '' ? undefined : db.applications.get(receipt.AppId);
   if (!app?.IsAppid) return true;
   return status === 4 ? app.IsCancelled : status === 5 ? app.IsOffset : status === 6 ? app.IsRefund : false;
-}
-
-export function statusText(status: number): string {
-  return RECEIPT_STATUS_TEXT[status] ?? '';
 }
