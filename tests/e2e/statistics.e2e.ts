@@ -99,7 +99,7 @@ describe('statistics', () => {
 
   it("collection statistics of a Type 3 account send its own appId after dateType and count only that application's receipts", async () => {
     await onPhone(async (page) => {
-      const screen = await openSignedIn(page, '13800000005', { Id: 1, UserName: 'qvn_app', Type: 3, AppId: FAIRS_APP }, COLLECT);
+      const screen = await openSignedIn(page, '13800000007', { Id: 1, UserName: 'qvn_app', Type: 3, AppId: FAIRS_APP }, COLLECT);
       await expect.poll(() => yearTitles(screen)).not.toEqual([]);
       expect(await sent('GetAppCollectionMoneySql')).toEqual([
         [
