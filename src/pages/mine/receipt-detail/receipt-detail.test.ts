@@ -101,7 +101,7 @@ describe('the issued-receipt detail', () => {
   ])('keeps the empty record after %s and offers no mark', async (_label, info, toast) => {
     const p = await open({ info });
     expect(p.toast()).toBe(toast);
-    expect(p.screen.receiptInfo).toEqual({ Status: 0, CAType: 0 });
+    expect(p.screen.receiptInfo).toEqual({ Id: '', Status: 0, CAType: 0 });
     expect(p.screen.showChangeStatus).toBe(false);
   });
 

@@ -3,47 +3,23 @@
 // with the edit permission the status marks and forwarding (mark-flow.ts).
 // The record is loaded when the page is ready and again after each mark.
 import { reactive } from 'vue';
-import * as v from 'valibot';
 import { defineScreen, type ScreenOf } from '../../../context';
 import { usePage } from '../../../composables/page';
 import { createLoading } from '../../../composables/qvn-loading';
 import { joinedUrlEncoded } from '../../../utils/file-url';
+import type { ReceiptDetail } from '../../../shared/receipt-records';
 import { createMarkFlow, mayMark, smsTip, MARK_TEXTS } from './mark-flow';
 
 export { MARK_TEXTS } from './mark-flow';
 
-const Flag = v.nullish(v.boolean());
-const Text = v.nullish(v.string());
-
-/** `ReceiptDetail` as the issuing enterprise reads it: the card's fields, and the marks' and forwarding's. */
-export const IssuedReceiptSchema = v.object({
-  ReceiptNo: Text,
-  CreateTime: Text,
-  Status: v.number(),
-  StatusDesc: Text,
-  CAType: v.nullish(v.number()),
-  ImgPath: Text,
-  FileName: Text,
-  ObsoleteName: Text,
-  ObsoleteDate: Text,
-  ObsoleteDesc: Text,
-  IsAppid: Flag,
-  IsCancelled: Flag,
-  IsOffset: Flag,
-  IsRefund: Flag,
-  PhoneNumber: Text,
-  SendEmail: Text,
-  IsSms: Flag,
-  Smscount: v.nullish(v.union([v.number(), v.string()])),
-});
-export type IssuedReceipt = v.InferOutput<typeof IssuedReceiptSchema>;
+/** Before the reply the page holds a record with `Status` 0 and `CAType` 0. */
+const EMPTY_RECORD = (): ReceiptDetail => ({ Id: '', Status: 0, CAType: 0 });
 
 export const DETAIL_TEXTS = {
   title: '收据信息',
   share: '分享下载',
   changeStatus: MARK_TEXTS.changeStatus,
   loading: '正在加载...',
-  malformed: '请求失败，请重试',
 } as const;
 
 export const create = defineScreen((ctx, query) => {
@@ -56,14 +32,13 @@ export const create = defineScreen((ctx, query) => {
     itemId,
     baseURL: settings.baseURL,
     qvnLoading,
-    /** Before the reply: `Status` 0 and `CAType` 0. */
-    receiptInfo: { Status: 0, CAType: 0 } as IssuedReceipt,
+    receiptInfo: EMPTY_RECORD(),
     imgUrl: '',
     flow: createMarkFlow(ctx, {
       page,
       loading: qvnLoading,
       receiptId: () => itemId,
-      receipt: (): IssuedReceipt => screen.receiptInfo,
+      receipt: (): ReceiptDetail => screen.receiptInfo,
       reload: (): void => screen.ReceiptInfo(),
     }),
 
@@ -90,16 +65,11 @@ export const create = defineScreen((ctx, query) => {
             utils.msgToast(res.Msg);
             return;
           }
-          const parsed = v.safeParse(IssuedReceiptSchema, res.Response);
-          if (!parsed.success) {
-            utils.msgToast(DETAIL_TEXTS.malformed);
-            return;
-          }
-          screen.receiptInfo = parsed.output;
-          screen.imgUrl = joinedUrlEncoded(parsed.output.ImgPath, settings.baseURL);
-          screen.flow.refresh(parsed.output);
+          screen.receiptInfo = res.Response;
+          screen.imgUrl = joinedUrlEncoded(res.Response.ImgPath, settings.baseURL);
+          screen.flow.refresh(res.Response);
         })
-        // The request function has shown its own toast.
+        // The request function has shown its own toast (a malformed record included).
         .catch(() => undefined)
         .finally(() => qvnLoading.close());
     },

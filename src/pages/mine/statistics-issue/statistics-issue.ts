@@ -6,7 +6,7 @@ import { reactive } from 'vue';
 import { defineScreen, type ScreenOf } from '../../../context';
 import { usePage } from '../../../composables/page';
 import { createMonthlyStatistics, type StatisticsKind } from '../../../composables/monthly-statistics';
-import { createIssuingMenus } from './menus-adapter';
+import { createStatisticsMenus } from './statistics-menus';
 
 export const create = defineScreen((ctx) => {
   const page = usePage();
@@ -14,7 +14,7 @@ export const create = defineScreen((ctx) => {
     screen: 'issue',
     filter: { payer: '', startDate: '', endDate: '', dateType: '', appId: '', templateId: '' },
   });
-  const menus = createIssuingMenus(ctx, page, stats.qvnLoading);
+  const menus = createStatisticsMenus(ctx, page, stats.qvnLoading);
 
   const screen = reactive({
     stats,
