@@ -4,6 +4,8 @@ import { createEventBus } from './events';
 import { createFeedback } from './feedback';
 import { laterFacilities } from './unavailable';
 import { createMemoryCloud, createMemoryOneTap, type MemoryCloud, type MemoryOneTap } from './one-tap';
+import { createMemoryWeChat, type MemoryWeChat } from './wechat';
+import { createMemoryDevice, type MemoryDevice } from './device';
 import {
   cancelled,
   inactivityLimit,
@@ -386,6 +388,8 @@ export interface MemoryPlatform extends Platform {
   systemInfo: SystemInfo;
   oneTap: MemoryOneTap;
   cloud: MemoryCloud;
+  wechat: MemoryWeChat;
+  device: MemoryDevice;
 }
 
 export function createMemoryPlatform(options: { storage?: MemoryStorage; systemInfo?: Partial<SystemInfo>; echoLog?: boolean } = {}): MemoryPlatform {
@@ -416,6 +420,8 @@ export function createMemoryPlatform(options: { storage?: MemoryStorage; systemI
     permissionExplain: createMemoryPermissionExplain(),
     oneTap: createMemoryOneTap(),
     cloud: createMemoryCloud(),
+    wechat: createMemoryWeChat(),
+    device: createMemoryDevice(),
     ...laterFacilities(),
   };
   return platform;
