@@ -8,6 +8,7 @@
 // until then its `Response` is `unknown`.
 import * as v from 'valibot';
 import type { EndpointKey } from '../utils/endpoints';
+import { IssuedReceiptRowSchema, IssuingApplicationSchema, ReceiptDetailSchema, UserTemplateSchema } from './receipt-records';
 
 // ---------------------------------------------------------------- the envelope
 
@@ -97,6 +98,11 @@ export const REPLY_SCHEMAS = {
   SendVerifyCode: CaptchaSchema,
   WxAppRegister: TokenSchema,
   WeChatPlatformAUser: PcSignInAccountSchema,
+  // The enterprise's receipts: src/shared/receipt-records.ts.
+  GetReceiptPage: v.object({ Data: v.array(IssuedReceiptRowSchema), Page: v.number(), PageCount: v.number() }),
+  ReceiptInfo: ReceiptDetailSchema,
+  GetUserAppInfo: v.array(IssuingApplicationSchema),
+  GetUserReceiptTemplates: v.array(UserTemplateSchema),
 } as const satisfies Partial<Record<EndpointKey, v.GenericSchema>>;
 
 type Checked = keyof typeof REPLY_SCHEMAS;
@@ -106,6 +112,13 @@ export type ResponseOf<K extends EndpointKey> = K extends Checked ? v.InferOutpu
 
 /** The reply of endpoint `K`. */
 export type ReplyOf<K extends EndpointKey> = ApiReply<ResponseOf<K>>;
+
+/**
+ * The reply of `K` as the service writes it: the schema's input side, which
+ * differs from what the app reads only where the service writes an id as a
+ * bigint (a bare JSON integer) that the app reads as its digit text.
+ */
+export type WireReplyOf<K extends EndpointKey> = ApiReply<K extends Checked ? v.InferInput<(typeof REPLY_SCHEMAS)[K]> : unknown>;
 
 /**
  * Why a successful reply's `Response` does not fit endpoint `key`, or null
