@@ -21,6 +21,7 @@ it('answers every endpoint a screen reads with a reply that fits its record', as
     ['SendVerifyCode', await call(app, 'SendVerifyCode')],
     ['AppLogin', login],
     ['AppCacheRoleMenuinfo', await call(app, 'AppCacheRoleMenuinfo', {}, token)],
+    ['GetUserInfo', await call(app, 'GetUserInfo', {}, token)],
     ['GetTokenUpdate', await call(app, 'GetTokenUpdate', {}, token)],
     ['AppPhoneLogin', await call(app, 'AppPhoneLogin', { account: '13800000002' })],
   ];

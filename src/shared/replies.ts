@@ -8,6 +8,7 @@
 // until then its `Response` is `unknown`.
 import * as v from 'valibot';
 import type { EndpointKey } from '../utils/endpoints';
+import { UserInfoReplySchema } from './account';
 
 // ---------------------------------------------------------------- the envelope
 
@@ -83,6 +84,8 @@ export const REPLY_SCHEMAS = {
   AppPhoneLogin: TokenSchema,
   AppCacheRoleMenuinfo: PermissionListSchema,
   SendVerifyCode: CaptchaSchema,
+  // The account's records: src/shared/account.ts.
+  GetUserInfo: UserInfoReplySchema,
 } as const satisfies Partial<Record<EndpointKey, v.GenericSchema>>;
 
 type Checked = keyof typeof REPLY_SCHEMAS;
@@ -92,6 +95,13 @@ export type ResponseOf<K extends EndpointKey> = K extends Checked ? v.InferOutpu
 
 /** The reply of endpoint `K`. */
 export type ReplyOf<K extends EndpointKey> = ApiReply<ResponseOf<K>>;
+
+/**
+ * The reply of `K` as the service writes it: the schema's input side, which
+ * differs from what the app reads only where the service writes an id as a
+ * bigint (a bare JSON integer) that the app reads as its digit text.
+ */
+export type WireReplyOf<K extends EndpointKey> = ApiReply<K extends Checked ? v.InferInput<(typeof REPLY_SCHEMAS)[K]> : unknown>;
 
 /**
  * Why a successful reply's `Response` does not fit endpoint `key`, or null

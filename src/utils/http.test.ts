@@ -120,7 +120,7 @@ describe('reply handling', () => {
     ['401 with a non-JSON body still signs out', 401, '<html>401</html>', false, 'malformed', ['重新登录中...'], true],
   ] as const)('%s', async (_name, status, text, resolves, kind, toasts, signsOut) => {
     const t = setup({ signedIn: true, behaviour: { kind: 'reply', status, text } });
-    const result = await outcome(t.request({ url: 'GetUserInfo', data: {}, showLoading: true }));
+    const result = await outcome(t.request({ url: 'GetReceiptPage', data: {}, showLoading: true }));
     expect(result.ok).toBe(resolves);
     if (result.ok) expect(result.body).toEqual(JSON.parse(text));
     else expect(result.error.kind).toBe(kind);
@@ -148,16 +148,16 @@ describe('reply handling', () => {
     t.set({ kind: 'reply', status: 405, text: '' });
     await outcome(t.request({ url: 'Login', method: 'POST' }));
     t.set({ kind: 'reply', status: 200, text: json({ Success: false, Status: 401 }) });
-    await outcome(t.request({ url: 'GetUserInfo' }));
+    await outcome(t.request({ url: 'GetReceiptPage' }));
     expect(t.lines).toContainEqual({ level: 'error', parts: ['/MobileApp/GetReceiptCollectionApp：Not Found'] });
     expect(t.lines).toContainEqual({ level: 'error', parts: ['/MobileApp/Login：Method Not Allowed'] });
-    expect(t.lines).toContainEqual({ level: 'log', parts: [`${BASE}/api/MobileAdmin/GetUserInfo`] });
+    expect(t.lines).toContainEqual({ level: 'log', parts: [`${BASE}/api/MobileAdmin/GetReceiptPage`] });
     expect(t.lines).toContainEqual({ level: 'log', parts: ['需要退出'] });
   });
 
   it('runs a relaunch for each of two requests that meet an expired sign-in', async () => {
     const t = setup({ signedIn: true, behaviour: { kind: 'reply', status: 401, text: json({ Status: 401 }) } });
-    await Promise.all([outcome(t.request({ url: 'GetUserInfo' })), outcome(t.request({ url: 'GetUserNumber' }))]);
+    await Promise.all([outcome(t.request({ url: 'GetReceiptPage' })), outcome(t.request({ url: 'GetUserNumber' }))]);
     expect(t.commits).toHaveLength(8);
     vi.advanceTimersByTime(500);
     expect(t.relaunch).toHaveBeenCalledTimes(2);
@@ -175,7 +175,7 @@ describe('reply handling', () => {
 
   it('treats a client that resolves with no reply as a transport failure', async () => {
     const t = setup({ behaviour: { kind: 'garbage', value: undefined } });
-    expect(await outcome(t.request({ url: 'GetUserInfo' }))).toMatchObject({ ok: false, error: { kind: 'transport' } });
+    expect(await outcome(t.request({ url: 'GetReceiptPage' }))).toMatchObject({ ok: false, error: { kind: 'transport' } });
     expect(t.toasts).toEqual(['请求失败，请重试']);
   });
 });
@@ -196,11 +196,11 @@ describe('sending', () => {
 
   it('sends exactly the stored token, read afresh for every call', async () => {
     const t = setup({ signedIn: true });
-    await t.request({ url: 'GetUserInfo', data: {} });
+    await t.request({ url: 'GetReceiptPage', data: {} });
     t.store.commit(SET_TOKEN, 'second-token');
-    await t.request({ url: 'GetUserInfo', data: {} });
+    await t.request({ url: 'GetReceiptPage', data: {} });
     t.store.commit(SET_TOKEN, '');
-    await t.request({ url: 'GetUserInfo', data: {} });
+    await t.request({ url: 'GetReceiptPage', data: {} });
     expect(t.sent.map((r) => r.headers)).toEqual([
       { 'content-type': 'application/json', Token: TOKEN },
       { 'content-type': 'application/json', Token: 'second-token' },
@@ -217,7 +217,7 @@ describe('sending', () => {
 
   it.each([
     ['POST from the table, JSON body in the given field order', { url: 'AppLogin', data: { UserName: 'a', PassWord: 'p', n: 1 } }, 'POST', '{"UserName":"a","PassWord":"p","n":1}', undefined, 'application/json'],
-    ['POST without data sends "{}"', { url: 'GetUserInfo' }, 'POST', '{}', undefined, 'application/json'],
+    ['POST without data sends "{}"', { url: 'GetReceiptPage' }, 'POST', '{}', undefined, 'application/json'],
     ['GET from the table sends the fields as query', { url: 'ReceiptInfo', data: { id: '12', page: 1 } }, 'GET', undefined, { id: '12', page: 1 }, 'application/json'],
     ['the table\'s method named by the caller', { url: 'GetAppInitialize', method: 'GET' }, 'GET', undefined, {}, 'application/json'],
     ['a key without a method of its own, with the one the caller names', { url: 'Login', method: 'GET', data: { a: 1 } }, 'GET', undefined, { a: 1 }, 'application/json'],
@@ -247,13 +247,13 @@ describe('sending', () => {
   const cyclic: Record<string, unknown> = {};
   cyclic.self = cyclic;
   it.each([
-    ['a BigInt field', { url: 'GetUserInfo', data: { n: 10n } }, 'reply'],
-    ['a cyclic field', { url: 'GetUserInfo', data: { c: cyclic } }, 'reply'],
+    ['a BigInt field', { url: 'GetReceiptPage', data: { n: 10n } }, 'reply'],
+    ['a cyclic field', { url: 'GetReceiptPage', data: { c: cyclic } }, 'reply'],
     ['an unknown key', { url: 'NoSuchKey' }, 'reply'],
-    ['an unsupported method', { url: 'GetUserInfo', method: 'PUT' }, 'reply'],
+    ['an unsupported method', { url: 'GetReceiptPage', method: 'PUT' }, 'reply'],
     ['no method for a key the table gives none', { url: 'Login', data: {} }, 'reply'],
-    ['data that is not a record', { url: 'GetUserInfo', data: 'x=1' }, 'reply'],
-    ['a client that throws at once', { url: 'GetUserInfo', data: {} }, 'throw'],
+    ['data that is not a record', { url: 'GetReceiptPage', data: 'x=1' }, 'reply'],
+    ['a client that throws at once', { url: 'GetReceiptPage', data: {} }, 'throw'],
   ])('fails to send with %s: "网络异常，请重试", busy toast hidden', async (_name, options, mode) => {
     for (const showLoading of [true, false]) {
       const t = setup({ behaviour: mode === 'throw' ? { kind: 'throw' } : undefined });
@@ -277,7 +277,7 @@ describe('sending', () => {
   it('completes after the call has returned', async () => {
     const t = setup();
     let done = false;
-    const p = t.request({ url: 'GetUserInfo' }).then(() => (done = true));
+    const p = t.request({ url: 'GetReceiptPage' }).then(() => (done = true));
     expect(done).toBe(false);
     await p;
     expect(done).toBe(true);
@@ -288,7 +288,7 @@ describe('reply bodies', () => {
   it('keeps a 19-digit id exact and other numbers plain', async () => {
     const text = '{"Success":true,"Msg":4,"Response":{"Id":1234567890123456789,"Neg":-9007199254740993,"Safe":9007199254740991,"n":12,"f":1.5,"e":1e3,"list":[18446744073709551615]}}';
     const t = setup({ behaviour: { kind: 'reply', status: 200, text } });
-    const body = await t.request({ url: 'GetUserInfo' });
+    const body = await t.request({ url: 'GetReceiptPage' });
     expect(body.Msg).toBe(4);
     expect(body.Response).toEqual({
       Id: '1234567890123456789',
@@ -313,7 +313,7 @@ describe('reply bodies', () => {
 
   it('gives a missing Msg as ""', async () => {
     const t = setup({ behaviour: { kind: 'reply', status: 200, text: '{"Success":false,"Msg":null}' } });
-    expect((await t.request({ url: 'GetUserInfo' })).Msg).toBe('');
+    expect((await t.request({ url: 'GetReceiptPage' })).Msg).toBe('');
   });
 });
 
@@ -336,6 +336,10 @@ describe('reply records', () => {
     ['SendVerifyCode', 'a script address for a picture', { ImgBase64: 'javascript:alert(1)', Key: 'k' }],
     ['SendVerifyCode', 'a picture without a key', { ImgBase64: PICTURE, Key: '' }],
     ['SendVerifyCode', 'no captcha', 'captcha'],
+    ['GetUserInfo', 'no record', null],
+    ['GetUserInfo', 'a list for a record', [{ Id: 1 }]],
+    ['GetUserInfo', 'a record without an id', { UserName: 'li' }],
+    ['GetUserInfo', 'a name that is not text', { Id: 1, UserName: 7 }],
   ])('%s answering success with %s fails as malformed: "请求失败，请重试", nothing handed over', async (url, _name, response) => {
     const t = setup({ signedIn: true, behaviour: { kind: 'reply', status: 200, text: json({ Success: true, Msg: 4, Response: response }) } });
     const result = await outcome(t.request({ url, data: {} }));
@@ -351,8 +355,9 @@ describe('reply records', () => {
     ['GetTokenUpdate', 'tok-2'],
     ['AppCacheRoleMenuinfo', []],
     ['SendVerifyCode', { ImgBase64: PICTURE, Key: 'k1' }],
+    ['GetUserInfo', { Id: '1234567890123456789', UserName: 'li', Status: '4', CorporateName: null, SignatureNumber: 1, Extra: 'kept' }],
     // No screen reads its Response yet: anything goes.
-    ['GetUserInfo', 'anything'],
+    ['GetReceiptPage', 'anything'],
   ])('%s answering a fitting success hands the body over unchanged', async (url, response) => {
     const text = json({ Success: true, Msg: '', Response: response });
     const t = setup({ behaviour: { kind: 'reply', status: 200, text } });
@@ -380,10 +385,10 @@ describe('diagnostics', () => {
     const runs: [EndpointKey, Behaviour][] = [
       ['AppLogin', { kind: 'reply', status: 200, text: json({ Success: false, Status: 401, Msg: '', Response: NEW }) }],
       ['GetTokenUpdate', { kind: 'reply', status: 401, text: json({ Success: true, Status: 401, Response: NEW }) }],
-      ['GetUserInfo', { kind: 'reply', status: 404, text: TOKEN }],
-      ['GetUserInfo', { kind: 'reply', status: 200, text: `not json ${TOKEN}` }],
-      ['GetUserInfo', { kind: 'reject', error: new TransportError(`refused for ${TOKEN}`) }],
-      ['GetUserInfo', { kind: 'throw', error: new Error(`adapter saw Token: ${TOKEN}`) }],
+      ['GetReceiptPage', { kind: 'reply', status: 404, text: TOKEN }],
+      ['GetReceiptPage', { kind: 'reply', status: 200, text: `not json ${TOKEN}` }],
+      ['GetReceiptPage', { kind: 'reject', error: new TransportError(`refused for ${TOKEN}`) }],
+      ['GetReceiptPage', { kind: 'throw', error: new Error(`adapter saw Token: ${TOKEN}`) }],
     ];
     for (const [url, behaviour] of runs) {
       t.store.commit(SET_TOKEN, TOKEN);
@@ -403,7 +408,7 @@ describe('diagnostics', () => {
 
   it('logs the reply of other endpoints in full on an expired sign-in', async () => {
     const t = setup({ behaviour: { kind: 'reply', status: 200, text: json({ Success: false, Status: 401, Response: { Id: 3 } }) } });
-    await outcome(t.request({ url: 'GetUserInfo' }));
+    await outcome(t.request({ url: 'GetReceiptPage' }));
     expect(t.logText()).toContain('"Response":{"Id":3}');
   });
 });
