@@ -3,7 +3,7 @@
 // /__test__/.
 import { existsSync, statSync } from 'node:fs';
 import { resolve } from 'node:path';
-import Fastify, { type FastifyInstance, type FastifyReply, type FastifyRequest } from 'fastify';
+import Fastify, { type FastifyInstance, type FastifyRequest } from 'fastify';
 import fastifyMultipart from '@fastify/multipart';
 import fastifyStatic from '@fastify/static';
 import {
@@ -16,7 +16,6 @@ import {
   fail,
   methodsOfKey,
   type ApiCall,
-  type ApiReply,
   type ServerMode,
   type ServiceContext,
 } from './api';
@@ -212,7 +211,9 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
   }
 
   if (staticRoot) {
-    await app.register(fastifyStatic, { root: staticRoot, index: ['index.html'], wildcard: true });
+    // The build writes .br / .gz copies beside its text files; they go out as
+    // the request's Accept-Encoding allows.
+    await app.register(fastifyStatic, { root: staticRoot, index: ['index.html'], wildcard: true, preCompressed: true });
   }
 
   return app;

@@ -98,7 +98,8 @@ export function findAccountBySignInName(db: Db, name: string) {
   if (typed === '') return undefined;
   const lower = typed.toLowerCase();
   return db.accounts.find(
-    (a) => (a.PhoneNumber !== '' && a.PhoneNumber === typed) || (a.Email !== '' && a.Email.toLowerCase() === lower) || (a.UserName !== '' && a.UserName === typed),
+    (a) =>
+      (a.PhoneNumber !== '' && a.PhoneNumber === typed) || (a.Email !== '' && a.Email.toLowerCase() === lower) || (a.UserName !== '' && a.UserName === typed),
   );
 }
 

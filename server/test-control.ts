@@ -152,7 +152,10 @@ export async function playScript(script: Script, reply: FastifyReply): Promise<b
   }
   if (script.status === undefined && script.body === undefined) return false;
   const text = script.body === undefined ? '' : typeof script.body === 'string' ? script.body : JSON.stringify(script.body);
-  await reply.code(script.status ?? 200).type(script.contentType).send(text);
+  await reply
+    .code(script.status ?? 200)
+    .type(script.contentType)
+    .send(text);
   return true;
 }
 

@@ -23,7 +23,15 @@ describe('GetUserInfo', () => {
 
   it('gives the account record with its counters, and never the password text', async () => {
     const issuer = (await call(app, 'GetUserInfo', {}, await signedIn(app, ISSUER_ID))).body.Response;
-    expect(issuer).toMatchObject({ UserName: 'qvn_issuer', Status: 4, StatusName: '已认证', PhoneNumber: '13800000001', AppNumber: 1, SignatureNumber: 1, TemplateNumber: 2 });
+    expect(issuer).toMatchObject({
+      UserName: 'qvn_issuer',
+      Status: 4,
+      StatusName: '已认证',
+      PhoneNumber: '13800000001',
+      AppNumber: 1,
+      SignatureNumber: 1,
+      TemplateNumber: 2,
+    });
     expect(issuer.Password).toMatch(/^[0-9a-f]{64}$/);
     const res = await call(app, 'GetUserInfo', {}, await signedIn(app, COLLECTOR_ID));
     expect(res.text).not.toContain(DEMO_PASSWORD);

@@ -3,6 +3,7 @@ import { createEventBus } from './events';
 import { createFeedback } from './feedback';
 import { laterFacilities } from './unavailable';
 import { createLogger } from './logger';
+import { isQuotaError } from './quota';
 import { createBrowserCloud, createBrowserOneTap } from './one-tap';
 import { appendQuery } from './query-string';
 import {
@@ -23,11 +24,19 @@ import { APP_VERSION, APP_VERSION_CODE } from './version';
 
 const DEVICE_ID_KEY = 'qvn_device_id';
 
-/** localStorage, or a memory map where the browser refuses storage (private mode). */
+/**
+ * localStorage, or a memory map where the browser refuses storage (private
+ * mode). A storage that refuses the probe only because it is full is still the
+ * real one: what is in it must load, and the store frees room itself.
+ */
 function browserStorage(): KeyValueStorage {
   try {
     const probe = '__qvn_probe__';
-    window.localStorage.setItem(probe, probe);
+    try {
+      window.localStorage.setItem(probe, probe);
+    } catch (error) {
+      if (!(isQuotaError(error) && window.localStorage.length > 0)) throw error;
+    }
     window.localStorage.removeItem(probe);
     return window.localStorage;
   } catch {
@@ -189,12 +198,7 @@ function uploadWithXhr(xhr: NonNullable<TransferDeps['xhr']>, url: string, file:
 /** Downloads by fetch with a streamed body; uploads by XMLHttpRequest where there is one. */
 export function fetchTransferClient(deps: TransferDeps = {}): TransferClient {
   const fetchImpl = deps.fetch ?? globalThis.fetch.bind(globalThis);
-  const xhr =
-    deps.xhr !== undefined
-      ? deps.xhr
-      : typeof XMLHttpRequest === 'function'
-        ? { create: () => new XMLHttpRequest(), FormData }
-        : null;
+  const xhr = deps.xhr !== undefined ? deps.xhr : typeof XMLHttpRequest === 'function' ? { create: () => new XMLHttpRequest(), FormData } : null;
   return {
     download: (url, options = {}) => fetchStreamed(fetchImpl, url, { method: 'GET' }, options, true),
     async upload(url, file, options = {}) {

@@ -143,9 +143,7 @@ export const MONTH_FIGURES = [
 export type MonthFigureField = (typeof MONTH_FIGURES)[number]['field'];
 
 /** The `Response` of GetAppMonthNumberSql: each figure as the service sends it (a number or a text). */
-export const MonthFiguresSchema = v.looseObject(
-  Object.fromEntries(MONTH_FIGURES.map(({ field }) => [field, Num])) as Record<MonthFigureField, typeof Num>,
-);
+export const MonthFiguresSchema = v.looseObject(Object.fromEntries(MONTH_FIGURES.map(({ field }) => [field, Num])) as Record<MonthFigureField, typeof Num>);
 export type MonthFigures = v.InferOutput<typeof MonthFiguresSchema>;
 
 /** A figure for display: as sent, without any formatting; "0" when absent. */

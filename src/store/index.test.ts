@@ -47,9 +47,7 @@ describe('account store', () => {
     const store = createAppStore(mapStorage(), quiet);
     expect(slots(store)).toEqual(FIRST_START);
     expect(store.state.userInfo).toEqual(FIRST_START);
-    expect(Object.keys(store.state.userInfo)).toEqual([
-      'hasLogin', 'token', 'userInfo', 'authList', 'isHide', 'versionInfo', 'showAlbumDialog',
-    ]);
+    expect(Object.keys(store.state.userInfo)).toEqual(['hasLogin', 'token', 'userInfo', 'authList', 'isHide', 'versionInfo', 'showAlbumDialog']);
   });
 
   it('hands out independent first-start values to each store', () => {
@@ -75,13 +73,15 @@ describe('account store', () => {
     expect(second.getters.onGetUserLogin).toBe(true);
     expect(second.getters.onGetToken).toBe('tok-123');
     expect(second.getters.onGetVersionInfo.AppleNo).toBe('3');
-    expect(storage.data.has(STORE_STORAGE_KEY)).toBe(true);
+    expect([...storage.data.keys()].sort()).toEqual(
+      ['authList', 'hasLogin', 'isHide', 'showAlbumDialog', 'token', 'userInfo', 'versionInfo'].map((s) => `${STORE_STORAGE_KEY}.${s}`),
+    );
   });
 
   it('uses the storage key it is given and never bill_list', () => {
     const storage = mapStorage();
     createAppStore(storage, { ...quiet, storageKey: 'other' }).commit(SET_LOGIN);
-    expect([...storage.data.keys()]).toEqual(['other']);
+    expect([...storage.data.keys()]).toEqual(['other.hasLogin']);
     expect(STORE_STORAGE_KEY).not.toBe('bill_list');
   });
 
@@ -93,7 +93,8 @@ describe('account store', () => {
     store.commit(SET_TOKEN, 'a');
     store.commit(SET_ISDEV, false);
     expect(setItem).toHaveBeenCalledTimes(2);
-    expect(JSON.parse(storage.data.get(STORE_STORAGE_KEY)!)).toMatchObject({ token: 'a', isHide: false });
+    expect(storage.data.get(`${STORE_STORAGE_KEY}.token`)).toBe('"a"');
+    expect(storage.data.get(`${STORE_STORAGE_KEY}.isHide`)).toBe('false');
   });
 
   it.each([
@@ -110,7 +111,7 @@ describe('account store', () => {
     const kept = store.getters.onGetUserInfo;
     if (expected === undefined) expect('Password' in kept).toBe(false);
     else expect(kept.Password).toBe(expected);
-    expect(storage.data.get(STORE_STORAGE_KEY)).not.toContain('secret-pw-1');
+    expect([...storage.data.values()].join()).not.toContain('secret-pw-1');
     expect(createAppStore(storage, quiet).getters.onGetUserInfo).toEqual(kept);
     // the caller's record is not altered
     expect(record).toEqual({ Id: 3, UserName: 'wang', ...extra });
@@ -121,7 +122,7 @@ describe('account store', () => {
     const store = createAppStore(storage, quiet);
     expect(store.getters.onGetUserInfo).toEqual({ Id: 1, UserName: 'a', Password: true });
     store.commit(SET_ISDEV, true);
-    expect(storage.data.get(STORE_STORAGE_KEY)).not.toContain('old-secret');
+    expect([...storage.data.values()].join()).not.toContain('old-secret');
   });
 
   it('keeps the whole record it is given, replacing the previous one', () => {
@@ -224,7 +225,10 @@ describe('account store', () => {
     const { watch, nextTick } = await import('vue');
     const store = createAppStore(mapStorage(), quiet);
     const seen: string[] = [];
-    watch(() => store.getters.onGetToken, (v: string) => seen.push(v));
+    watch(
+      () => store.getters.onGetToken,
+      (v: string) => seen.push(v),
+    );
     store.commit(SET_TOKEN, 'x1');
     await nextTick();
     expect(seen).toEqual(['x1']);
