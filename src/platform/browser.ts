@@ -2,6 +2,7 @@
 import { createEventBus } from './events';
 import { createFeedback } from './feedback';
 import { laterFacilities } from './unavailable';
+import { createBrowserDevice } from './device';
 import { createLogger } from './logger';
 import { isQuotaError } from './quota';
 import { createBrowserCloud, createBrowserOneTap } from './one-tap';
@@ -275,5 +276,6 @@ export function createBrowserPlatform(): Platform {
     oneTap: createBrowserOneTap(),
     cloud: createBrowserCloud(),
     ...laterFacilities(),
+    device: createBrowserDevice(),
   };
 }

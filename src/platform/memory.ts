@@ -3,6 +3,7 @@
 import { createEventBus } from './events';
 import { createFeedback } from './feedback';
 import { laterFacilities } from './unavailable';
+import { createMemoryDevice, type MemoryDevice } from './device';
 import { createMemoryCloud, createMemoryOneTap, type MemoryCloud, type MemoryOneTap } from './one-tap';
 import {
   cancelled,
@@ -386,6 +387,7 @@ export interface MemoryPlatform extends Platform {
   systemInfo: SystemInfo;
   oneTap: MemoryOneTap;
   cloud: MemoryCloud;
+  device: MemoryDevice;
 }
 
 export function createMemoryPlatform(options: { storage?: MemoryStorage; systemInfo?: Partial<SystemInfo>; echoLog?: boolean } = {}): MemoryPlatform {
@@ -417,6 +419,7 @@ export function createMemoryPlatform(options: { storage?: MemoryStorage; systemI
     oneTap: createMemoryOneTap(),
     cloud: createMemoryCloud(),
     ...laterFacilities(),
+    device: createMemoryDevice(),
   };
   return platform;
 }
