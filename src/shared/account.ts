@@ -34,6 +34,15 @@ const NumberLike = v.union([v.number(), v.string()]);
 const Text = v.nullish(v.string());
 const Num = v.nullish(NumberLike);
 
+/** A record with these fields (and any others); a list is no record. */
+function record<const E extends v.ObjectEntries>(entries: E) {
+  // The object schema reads a list as an object, so the list is refused first.
+  return v.pipe(
+    v.custom<Record<string, unknown>>((value) => typeof value === 'object' && value !== null && !Array.isArray(value), 'a record'),
+    v.looseObject(entries),
+  );
+}
+
 // ---------------------------------------------------------------- UserCounters
 
 /** The nine counters, in the order the account record lists them. */
@@ -56,7 +65,7 @@ export type UserCounters = Record<CounterField, number>;
 const counterEntries = Object.fromEntries(COUNTER_FIELDS.map((f) => [f, Num])) as Record<CounterField, typeof Num>;
 
 /** The `Response` of GetUserNumber: the nine counters (any of them may be missing). */
-export const UserCountersSchema = v.looseObject(counterEntries);
+export const UserCountersSchema = record(counterEntries);
 
 export function zeroCounters(): UserCounters {
   return Object.fromEntries(COUNTER_FIELDS.map((f) => [f, 0])) as UserCounters;
@@ -106,11 +115,11 @@ const userInfoEntries = {
  * The `Response` of GetUserInfo. `Password` is only a marker of whether the
  * account has one ("1" or ""); the store keeps even that only as true/false.
  */
-export const UserInfoReplySchema = v.looseObject({ ...userInfoEntries, Password: v.nullish(v.string()) });
+export const UserInfoReplySchema = record({ ...userInfoEntries, Password: v.nullish(v.string()) });
 export type UserInfoReply = v.InferOutput<typeof UserInfoReplySchema>;
 
 /** The account record as the store keeps it (`Password` reduced to whether one is set). */
-export const StoredUserInfoSchema = v.looseObject({ ...userInfoEntries, Password: v.optional(v.boolean()) });
+export const StoredUserInfoSchema = record({ ...userInfoEntries, Password: v.optional(v.boolean()) });
 
 /** The account record in the store's `userInfo` slot. The signed-out record is `Id` 0 and an empty `UserName`. */
 export type UserInfo = v.InferOutput<typeof StoredUserInfoSchema>;

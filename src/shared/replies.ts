@@ -8,7 +8,7 @@
 // until then its `Response` is `unknown`.
 import * as v from 'valibot';
 import type { EndpointKey } from '../utils/endpoints';
-import { UserInfoReplySchema } from './account';
+import { AttestationStatusSchema, MonthFiguresSchema, UserCountersSchema, UserInfoReplySchema } from './account';
 
 // ---------------------------------------------------------------- the envelope
 
@@ -86,6 +86,9 @@ export const REPLY_SCHEMAS = {
   SendVerifyCode: CaptchaSchema,
   // The account's records: src/shared/account.ts.
   GetUserInfo: UserInfoReplySchema,
+  GetUserNumber: UserCountersSchema,
+  GetAppMonthNumberSql: MonthFiguresSchema,
+  GetAttestationStatus: AttestationStatusSchema,
 } as const satisfies Partial<Record<EndpointKey, v.GenericSchema>>;
 
 type Checked = keyof typeof REPLY_SCHEMAS;
