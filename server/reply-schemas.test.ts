@@ -4,7 +4,7 @@ import type { FastifyInstance } from 'fastify';
 import { afterEach, beforeEach, expect, it } from 'vitest';
 import { REPLY_SCHEMAS, replyMismatch } from '../src/shared/replies';
 import type { EndpointKey } from '../src/utils/endpoints';
-import { call, captcha, testServer, type Answer } from './test-kit';
+import { call, captcha, control, testServer, type Answer } from './test-kit';
 
 let app: FastifyInstance;
 beforeEach(async () => {
@@ -36,6 +36,13 @@ it('answers every endpoint a screen reads with a reply that fits its record', as
     ['GetTokenUpdate', await call(app, 'GetTokenUpdate', {}, token)],
     ['AppPhoneLogin', await call(app, 'AppPhoneLogin', { account: '13800000002' })],
   ];
+  const wx = await control(app, 'POST', 'wx-code', { account: '13800000001' });
+  const wxSignIn = await call(app, 'WxAppRegister', { code: wx.body.code, dataSource: 'WxApplet' });
+  const pc = await control(app, 'POST', 'pc-login', { account: '13800000001' });
+  replies.push(
+    ['WxAppRegister', wxSignIn],
+    ['WeChatPlatformAUser', await call(app, 'WeChatPlatformAUser', { uid: pc.body.uid, type: pc.body.type, userid: pc.body.userid }, wxSignIn.body.Response)],
+  );
   for (const [key, res] of replies) {
     expect(res.body.Success, key).toBe(true);
     expect(replyMismatch(key, res.body.Response), key).toBeNull();

@@ -2,10 +2,11 @@
 import { createEventBus } from './events';
 import { createFeedback } from './feedback';
 import { laterFacilities } from './unavailable';
-import { createBrowserDevice } from './device';
 import { createLogger } from './logger';
 import { isQuotaError } from './quota';
 import { createBrowserCloud, createBrowserOneTap } from './one-tap';
+import { createBrowserWeChat } from './wechat';
+import { createBrowserDevice } from './device';
 import { appendQuery } from './query-string';
 import {
   TransferError,
@@ -279,7 +280,8 @@ export function createBrowserPlatform(): Platform {
     permissionExplain: { setTexts() {}, addListener() {}, removeAllListeners() {} },
     oneTap: createBrowserOneTap(),
     cloud: createBrowserCloud(),
-    ...laterFacilities(),
+    wechat: createBrowserWeChat(),
     device: createBrowserDevice(),
+    ...laterFacilities(),
   };
 }

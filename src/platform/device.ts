@@ -1,54 +1,129 @@
-// The device facility's phone call. In a browser it follows a `tel:` link,
-// which hands the number to whatever the system dials with; the facility's
-// other calls (opening a link outside the app, orientation, installing a
-// package, restarting) stay unavailable here. In memory every call is
-// recorded.
-import { unavailable } from './unavailable';
-import type { DeviceFacility } from './types';
+// The device: opening an address outside the app, a phone call, installing
+// a downloaded package and restarting the app. The orientation lock is not
+// offered yet.
+//
+// A browser cannot install a package: it saves the file where the browser
+// saves downloads and rejects with an InstallError that says so, which the
+// screens show as the failure's message. It opens addresses in a new window,
+// calls by following a `tel:` link (the system hands the number to whatever
+// dials) and restarts by reloading the page.
+import { InstallError, PlatformUnavailableError, type DeviceFacility, type PackageFile } from './types';
+
+const notYet = (name: string) => () => Promise.reject(new PlatformUnavailableError(`device.${name}`));
+
+function isWebAddress(url: string): boolean {
+  try {
+    const { protocol } = new URL(url);
+    return protocol === 'http:' || protocol === 'https:';
+  } catch {
+    return false;
+  }
+}
 
 /** The characters a dialled number keeps; anything else is dropped before it becomes a `tel:` address. */
 export function telAddress(phoneNumber: string): string {
   return `tel:${String(phoneNumber).replace(/[^0-9+*#,;]/g, '')}`;
 }
 
-export function createBrowserDevice(doc: Document = document): DeviceFacility {
-  const rest = unavailable<DeviceFacility>('device');
+function callWithLink(phoneNumber: string): void {
+  const link = document.createElement('a');
+  link.href = telAddress(phoneNumber);
+  link.style.display = 'none';
+  document.body.appendChild(link);
+  link.click();
+  link.remove();
+}
+
+// ---------------------------------------------------------------- browser
+
+export interface BrowserDeviceDeps {
+  /** Hands a file to the browser's own download (default: a link with `download`). */
+  saveFile?: (file: PackageFile) => void;
+  open?: (url: string) => void;
+  reload?: () => void;
+  /** Starts a phone call (default: following a `tel:` link). */
+  call?: (phoneNumber: string) => void;
+}
+
+function saveWithLink(file: PackageFile): void {
+  const blob = new Blob([file.bytes as BlobPart], { type: 'application/vnd.android.package-archive' });
+  const href = URL.createObjectURL(blob);
+  const link = document.createElement('a');
+  link.href = href;
+  link.download = file.name;
+  link.rel = 'noopener';
+  link.style.display = 'none';
+  document.body.appendChild(link);
+  link.click();
+  link.remove();
+  // The browser has taken the file once the click has run its course.
+  setTimeout(() => URL.revokeObjectURL(href), 60_000);
+}
+
+/** What the browser says after saving a package it cannot install. */
+export function savedPackageText(name: string): string {
+  return `当前环境无法安装应用，安装包已保存为 ${name}`;
+}
+
+export function createBrowserDevice(deps: BrowserDeviceDeps = {}): DeviceFacility {
+  const saveFile = deps.saveFile ?? saveWithLink;
+  const open = deps.open ?? ((url: string) => void window.open(url, '_blank', 'noopener,noreferrer'));
+  const reload = deps.reload ?? (() => window.location.reload());
+  const call = deps.call ?? callWithLink;
   return {
-    openURL: (url) => rest.openURL(url),
-    setOrientation: (o) => rest.setOrientation(o),
-    installPackage: (path) => rest.installPackage(path),
-    restart: () => void rest.restart(),
-    async makePhoneCall(phoneNumber) {
-      const link = doc.createElement('a');
-      link.href = telAddress(phoneNumber);
-      link.rel = 'noopener';
-      link.style.display = 'none';
-      doc.body.appendChild(link);
-      try {
-        link.click();
-      } finally {
-        link.remove();
-      }
+    async openURL(url) {
+      if (!isWebAddress(url)) throw new PlatformUnavailableError(`device.openURL(${url.split(':')[0]}:)`);
+      open(url);
     },
+    async makePhoneCall(phoneNumber) {
+      call(phoneNumber);
+    },
+    setOrientation: notYet('setOrientation'),
+    async installPackage(file) {
+      saveFile(file);
+      throw new InstallError(savedPackageText(file.name));
+    },
+    restart: () => reload(),
   };
 }
 
+// ---------------------------------------------------------------- in memory (tests)
+
 export interface MemoryDevice extends DeviceFacility {
+  /** Addresses opened outside the app. */
+  readonly opened: string[];
+  /** Every package handed to the installer, in order. */
+  readonly installs: PackageFile[];
+  /** When set, installs reject with an InstallError of this message. */
+  installFailure: string | null;
+  /** Restarts of the app. */
+  restarts: number;
   /** Every number dialled, in order. */
   readonly phoneCalls: string[];
 }
 
 export function createMemoryDevice(): MemoryDevice {
-  const rest = unavailable<DeviceFacility>('device');
-  const phoneCalls: string[] = [];
-  return {
-    phoneCalls,
-    openURL: (url) => rest.openURL(url),
-    setOrientation: (o) => rest.setOrientation(o),
-    installPackage: (path) => rest.installPackage(path),
-    restart: () => void rest.restart(),
+  const device: MemoryDevice = {
+    opened: [],
+    installs: [],
+    installFailure: null,
+    restarts: 0,
+    phoneCalls: [],
+    async openURL(url) {
+      if (!isWebAddress(url)) throw new PlatformUnavailableError(`device.openURL(${url.split(':')[0]}:)`);
+      device.opened.push(url);
+    },
     async makePhoneCall(phoneNumber) {
-      phoneCalls.push(phoneNumber);
+      device.phoneCalls.push(phoneNumber);
+    },
+    setOrientation: notYet('setOrientation'),
+    async installPackage(file) {
+      device.installs.push({ name: file.name, bytes: file.bytes });
+      if (device.installFailure !== null) throw new InstallError(device.installFailure);
+    },
+    restart() {
+      device.restarts += 1;
     },
   };
+  return device;
 }

@@ -3,8 +3,9 @@
 import { createEventBus } from './events';
 import { createFeedback } from './feedback';
 import { laterFacilities } from './unavailable';
-import { createMemoryDevice, type MemoryDevice } from './device';
 import { createMemoryCloud, createMemoryOneTap, type MemoryCloud, type MemoryOneTap } from './one-tap';
+import { createMemoryWeChat, type MemoryWeChat } from './wechat';
+import { createMemoryDevice, type MemoryDevice } from './device';
 import {
   cancelled,
   inactivityLimit,
@@ -387,6 +388,7 @@ export interface MemoryPlatform extends Platform {
   systemInfo: SystemInfo;
   oneTap: MemoryOneTap;
   cloud: MemoryCloud;
+  wechat: MemoryWeChat;
   device: MemoryDevice;
 }
 
@@ -418,8 +420,9 @@ export function createMemoryPlatform(options: { storage?: MemoryStorage; systemI
     permissionExplain: createMemoryPermissionExplain(),
     oneTap: createMemoryOneTap(),
     cloud: createMemoryCloud(),
-    ...laterFacilities(),
+    wechat: createMemoryWeChat(),
     device: createMemoryDevice(),
+    ...laterFacilities(),
   };
   return platform;
 }

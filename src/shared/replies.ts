@@ -76,6 +76,18 @@ export const CaptchaSchema = v.object({
 });
 export type Captcha = v.InferOutput<typeof CaptchaSchema>;
 
+/**
+ * `WeChatPlatformAUser`: the account a PC sign-in request belongs to. `type`
+ * 1 and 3 name states in which the reply's `Msg` is shown instead of a
+ * confirmation.
+ */
+export const PcSignInAccountSchema = v.object({
+  type: v.optional(v.nullable(v.union([v.number(), v.string()]))),
+  UserName: v.optional(v.nullable(v.string())),
+  AttestationName: v.optional(v.nullable(v.string())),
+});
+export type PcSignInAccount = v.InferOutput<typeof PcSignInAccountSchema>;
+
 /** The schema of each endpoint's successful `Response`, for the endpoints whose `Response` is read. */
 export const REPLY_SCHEMAS = {
   GetAppInitialize: AppInitInfoSchema,
@@ -89,6 +101,8 @@ export const REPLY_SCHEMAS = {
   GetUserNumber: UserCountersSchema,
   GetAppMonthNumberSql: MonthFiguresSchema,
   GetAttestationStatus: AttestationStatusSchema,
+  WxAppRegister: TokenSchema,
+  WeChatPlatformAUser: PcSignInAccountSchema,
 } as const satisfies Partial<Record<EndpointKey, v.GenericSchema>>;
 
 type Checked = keyof typeof REPLY_SCHEMAS;

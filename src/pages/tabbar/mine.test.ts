@@ -7,7 +7,6 @@ import { SET_AUTHLIST, SET_LOGIN, SET_TOKEN, SET_USERINFO, SET_VERSIONINFO } fro
 import { signOut } from '../../store/session';
 import { PermissionCode } from '../../shared/account';
 import type { create, EntryKey } from './mine';
-import { shouldOfferUpgrade } from './mine-deps';
 
 type MineScreen = ScreenOf<typeof create>;
 
@@ -510,6 +509,21 @@ describe('the readiness chain from the tab', () => {
     expect(m.app.topRoute()).toBe('/pages/tabbar/shop');
   });
 
+  it('the guide\'s "在线客服" opens the WeChat chat, or says there is no WeChat; the hotline dials; the guide stays open', async () => {
+    const m = await openMine({ stored: SETUP, answers: { GetUserInfo: ok(SETUP) } });
+    await tap(m, 'open');
+    m.screen.authStep.tapService();
+    await settle(m.app);
+    expect(m.platform.wechat.chats).toEqual([{ service: 'weixin', corpid: m.app.ctx.settings.serviceCorpId, url: m.app.ctx.settings.serviceChatUrl }]);
+    m.platform.wechat.services = [];
+    m.screen.authStep.tapService();
+    m.screen.authStep.tapHotline();
+    await settle(m.app);
+    expect(m.platform.toasts).toEqual(['当前环境不支持微信操作!']);
+    expect(m.platform.device.phoneCalls).toEqual([m.app.ctx.settings.serviceHotline]);
+    expect(m.screen.authStep.show).toBe(true);
+  });
+
   it('"我的模板" for the set-up account opens at once: the template step is not tested there', async () => {
     const m = await openMine({ stored: SETUP });
     await vi.advanceTimersByTimeAsync(300);
@@ -562,19 +576,6 @@ describe('share and version offer', () => {
     expect(content).toMatchObject({ title: 'Quorvane平台', path: '/pages/tabbar/mine', imageUrl: '/static/images/default/share.png' });
     content.success();
     expect(m.platform.toasts).toEqual(['感谢您的转发支持']);
-  });
-
-  it.each([
-    ['12 over 11', { AndroidNo: '12', isShow: true }, { osName: 'android', appVersion: '11' }, true],
-    ['1.2 over 1.1', { AndroidNo: '1.2', isShow: true }, { osName: 'android', appVersion: '1.1' }, true],
-    ['two dots never count', { AndroidNo: '1.2.1', isShow: true }, { osName: 'android', appVersion: '1.1' }, false],
-    ['two dots installed', { AndroidNo: '2', isShow: true }, { osName: 'android', appVersion: '1.1.3' }, false],
-    ['the same version', { AndroidNo: '1.1', isShow: true }, { osName: 'android', appVersion: '1.1' }, false],
-    ['no version offered', { AndroidNo: '', isShow: true }, { osName: 'android', appVersion: '1.1' }, false],
-    ['already declined this run', { AndroidNo: '12', isShow: false }, { osName: 'android', appVersion: '11' }, false],
-    ['not Android', { AndroidNo: '12', isShow: true }, { osName: 'ios', appVersion: '11' }, false],
-  ])('%s: %s', (_name, version, system, offered) => {
-    expect(shouldOfferUpgrade(version, system)).toBe(offered);
   });
 
   it.each([

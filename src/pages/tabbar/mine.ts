@@ -36,7 +36,9 @@ import {
   type UserCounters,
 } from '../../shared/account';
 import { ALL_STEPS, CHAIN_TARGETS, type GoOn } from '../../shared/readiness';
-import { createUpgradeDialog, openServiceChat, shareContent, shouldOfferUpgrade, type ShareContent } from './mine-deps';
+import { createUpgrade, shouldOfferUpgrade } from '../../components/upgrade/upgrade';
+import { openCustomerServiceChat } from '../../composables/customer-service';
+import { shareContent, type ShareContent } from './mine-deps';
 
 export const LOGIN_PAGE = '/pages/common-page/app-login/app-login' satisfies RoutePath;
 export const ONLINE_SERVICE_PAGE = '/pages/common-page/online-service/online-service' satisfies RoutePath;
@@ -141,7 +143,7 @@ export const create = defineScreen((ctx) => {
   const page = usePage();
   const qvnLoading = createLoading({ isMask: true });
   const loader = createAccountLoader(ctx);
-  const upgrade = createUpgradeDialog(ctx);
+  const upgrade = createUpgrade(ctx);
   const failed = (what: string) => (error: unknown) => log.error(what, error);
 
   const signedIn = (): boolean => store.getters.onGetUserLogin;
@@ -151,7 +153,7 @@ export const create = defineScreen((ctx) => {
   const chain = useReadinessChain(ctx, {
     loading: qvnLoading,
     ended: endPull,
-    openServiceChat: () => openServiceChat(ctx),
+    openServiceChat: () => void openCustomerServiceChat(ctx),
   });
 
   const screen = reactive({
@@ -330,13 +332,11 @@ export const create = defineScreen((ctx) => {
         .catch(() => undefined);
     },
 
+    /** The version offer, once at ready while signed in. */
     checkVersion(): void {
-      platform.system
-        .getSystemInfo()
-        .then((info) => {
-          if (page.open && signedIn() && shouldOfferUpgrade(store.getters.onGetVersionInfo, info)) upgrade.open();
-        })
-        .catch(failed('mine: system information unavailable'));
+      void shouldOfferUpgrade(ctx).then((offer) => {
+        if (offer && page.open) upgrade.open();
+      });
     },
 
     // ------------------------------------------------------------ month
