@@ -430,6 +430,16 @@ describe('diagnostics', () => {
     expect(t.lines.length).toBeGreaterThan(runs.length);
   });
 
+  it("logs an expired GetUserInfo reply without the account's record", async () => {
+    const text = json({ Success: false, Status: 401, Msg: '登录已过期', Response: { Id: 1, UserName: 'li', PhoneNumber: '13812345678', Password: '1' } });
+    const t = setup({ signedIn: true, behaviour: { kind: 'reply', status: 200, text } });
+    await outcome(t.request({ url: 'GetUserInfo' }));
+    const log = t.logText();
+    expect(log).toContain('"Msg":"登录已过期"');
+    expect(log).not.toContain('13812345678');
+    expect(log).not.toContain('Password');
+  });
+
   it('keeps the token reply keys to the endpoints that return a token', () => {
     expect([...TOKEN_REPLY_KEYS].sort()).toEqual(['AppLogin', 'AppPhoneLogin', 'AppRegister', 'BindingAccount', 'GetTokenUpdate', 'WxAppRegister']);
   });
