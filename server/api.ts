@@ -95,6 +95,8 @@ export interface ServiceContext {
   readonly mode: ServerMode;
   /** A line for the console of whoever runs the service (demo codes and the like). */
   say(line: string): void;
+  /** The origins the app is served from: they may call the service across origins and frame its pages. */
+  appOrigins?(): readonly string[];
 }
 
 export interface ApiCall {

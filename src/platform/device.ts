@@ -1,15 +1,18 @@
-// The device: opening an address outside the app, a phone call, installing
-// a downloaded package and restarting the app. The orientation lock is not
-// offered yet.
+// The device: opening an address outside the app, a phone call, the
+// orientation lock, installing a downloaded package and restarting the app.
+//
+// A phone call in a browser follows a `tel:` link: the system hands the
+// number to whatever dials.
+//
+// The orientation lock is the Screen Orientation API's, on the primary side;
+// where the browser refuses it (outside full screen, as desktop browsers do)
+// setOrientation rejects and the screen that asked turns its own content.
 //
 // A browser cannot install a package: it saves the file where the browser
 // saves downloads and rejects with an InstallError that says so, which the
-// screens show as the failure's message. It opens addresses in a new window,
-// calls by following a `tel:` link (the system hands the number to whatever
-// dials) and restarts by reloading the page.
+// screens show as the failure's message. It opens addresses in a new window
+// and restarts by reloading the page.
 import { InstallError, PlatformUnavailableError, type DeviceFacility, type PackageFile } from './types';
-
-const notYet = (name: string) => () => Promise.reject(new PlatformUnavailableError(`device.${name}`));
 
 function isWebAddress(url: string): boolean {
   try {
@@ -36,11 +39,24 @@ function callWithLink(phoneNumber: string): void {
 
 // ---------------------------------------------------------------- browser
 
+/** The part of the Screen Orientation API the lock uses. */
+export interface OrientationLock {
+  lock(orientation: 'portrait-primary' | 'landscape-primary'): Promise<void>;
+  unlock(): void;
+}
+
+function browserOrientation(): OrientationLock | undefined {
+  const orientation = (globalThis as { screen?: { orientation?: Partial<OrientationLock> } }).screen?.orientation;
+  return typeof orientation?.lock === 'function' && typeof orientation.unlock === 'function' ? (orientation as OrientationLock) : undefined;
+}
+
 export interface BrowserDeviceDeps {
   /** Hands a file to the browser's own download (default: a link with `download`). */
   saveFile?: (file: PackageFile) => void;
   open?: (url: string) => void;
   reload?: () => void;
+  /** Default: `screen.orientation` where the browser has it. */
+  orientation?: OrientationLock;
   /** Starts a phone call (default: following a `tel:` link). */
   call?: (phoneNumber: string) => void;
 }
@@ -69,6 +85,7 @@ export function createBrowserDevice(deps: BrowserDeviceDeps = {}): DeviceFacilit
   const saveFile = deps.saveFile ?? saveWithLink;
   const open = deps.open ?? ((url: string) => void window.open(url, '_blank', 'noopener,noreferrer'));
   const reload = deps.reload ?? (() => window.location.reload());
+  const orientation = 'orientation' in deps ? deps.orientation : browserOrientation();
   const call = deps.call ?? callWithLink;
   return {
     async openURL(url) {
@@ -78,7 +95,17 @@ export function createBrowserDevice(deps: BrowserDeviceDeps = {}): DeviceFacilit
     async makePhoneCall(phoneNumber) {
       call(phoneNumber);
     },
-    setOrientation: notYet('setOrientation'),
+    async setOrientation(side) {
+      if (!orientation) throw new PlatformUnavailableError('device.setOrientation');
+      await orientation.lock(side === 'landscape' ? 'landscape-primary' : 'portrait-primary');
+    },
+    unlockOrientation() {
+      try {
+        orientation?.unlock();
+      } catch {
+        // Nothing was locked.
+      }
+    },
     async installPackage(file) {
       saveFile(file);
       throw new InstallError(savedPackageText(file.name));
@@ -98,6 +125,10 @@ export interface MemoryDevice extends DeviceFacility {
   installFailure: string | null;
   /** Restarts of the app. */
   restarts: number;
+  /** Every orientation call, in order: "portrait", "landscape" or "unlock". */
+  readonly orientations: ('portrait' | 'landscape' | 'unlock')[];
+  /** When true, the lock is refused (setOrientation rejects, as in a desktop browser). */
+  orientationRefused: boolean;
   /** Every number dialled, in order. */
   readonly phoneCalls: string[];
 }
@@ -108,6 +139,8 @@ export function createMemoryDevice(): MemoryDevice {
     installs: [],
     installFailure: null,
     restarts: 0,
+    orientations: [],
+    orientationRefused: false,
     phoneCalls: [],
     async openURL(url) {
       if (!isWebAddress(url)) throw new PlatformUnavailableError(`device.openURL(${url.split(':')[0]}:)`);
@@ -116,7 +149,13 @@ export function createMemoryDevice(): MemoryDevice {
     async makePhoneCall(phoneNumber) {
       device.phoneCalls.push(phoneNumber);
     },
-    setOrientation: notYet('setOrientation'),
+    async setOrientation(side) {
+      device.orientations.push(side);
+      if (device.orientationRefused) throw new PlatformUnavailableError('device.setOrientation');
+    },
+    unlockOrientation() {
+      device.orientations.push('unlock');
+    },
     async installPackage(file) {
       device.installs.push({ name: file.name, bytes: file.bytes });
       if (device.installFailure !== null) throw new InstallError(device.installFailure);

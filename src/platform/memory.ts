@@ -3,6 +3,7 @@
 import { createEventBus } from './events';
 import { createFeedback } from './feedback';
 import { laterFacilities } from './unavailable';
+import { createMemoryWebView, type MemoryWebView } from './web-view';
 import { createMemoryCloud, createMemoryOneTap, type MemoryCloud, type MemoryOneTap } from './one-tap';
 import { createMemoryWeChat, type MemoryWeChat } from './wechat';
 import { createMemoryDevice, type MemoryDevice } from './device';
@@ -390,6 +391,7 @@ export interface MemoryPlatform extends Platform {
   cloud: MemoryCloud;
   wechat: MemoryWeChat;
   device: MemoryDevice;
+  webView: MemoryWebView;
 }
 
 export function createMemoryPlatform(options: { storage?: MemoryStorage; systemInfo?: Partial<SystemInfo>; echoLog?: boolean } = {}): MemoryPlatform {
@@ -422,6 +424,7 @@ export function createMemoryPlatform(options: { storage?: MemoryStorage; systemI
     cloud: createMemoryCloud(),
     wechat: createMemoryWeChat(),
     device: createMemoryDevice(),
+    webView: createMemoryWebView(),
     ...laterFacilities(),
   };
   return platform;

@@ -9,6 +9,7 @@
 import * as v from 'valibot';
 import type { EndpointKey } from '../utils/endpoints';
 import { AttestationStatusSchema, MonthFiguresSchema, UserCountersSchema, UserInfoReplySchema } from './account';
+import { IssuedReceiptRowSchema, IssuingApplicationSchema, ReceiptDetailSchema, UserTemplateSchema } from './receipt-records';
 
 // ---------------------------------------------------------------- the envelope
 
@@ -103,6 +104,11 @@ export const REPLY_SCHEMAS = {
   GetAttestationStatus: AttestationStatusSchema,
   WxAppRegister: TokenSchema,
   WeChatPlatformAUser: PcSignInAccountSchema,
+  // The enterprise's receipts: src/shared/receipt-records.ts.
+  GetReceiptPage: v.object({ Data: v.array(IssuedReceiptRowSchema), Page: v.number(), PageCount: v.number() }),
+  ReceiptInfo: ReceiptDetailSchema,
+  GetUserAppInfo: v.array(IssuingApplicationSchema),
+  GetUserReceiptTemplates: v.array(UserTemplateSchema),
 } as const satisfies Partial<Record<EndpointKey, v.GenericSchema>>;
 
 type Checked = keyof typeof REPLY_SCHEMAS;
