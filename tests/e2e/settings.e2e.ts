@@ -30,31 +30,37 @@ async function api(path: string, token: string, body: unknown = {}): Promise<any
   return JSON.parse((await res.text()).replace(/:\s*(\d{16,})/g, ':"$1"'));
 }
 
+/** The version dialog comes up on the "mine" tab at ready (the stand-in offers a newer package): "稍后再说". */
+async function declineUpgrade(page: Page): Promise<void> {
+  const dialog = page.getByTestId('upgrade');
+  await dialog.waitFor({ state: 'visible', timeout: 10_000 });
+  await dialog.getByText('稍后再说', { exact: true }).click();
+  await dialog.waitFor({ state: 'detached' });
+}
+
 /**
- * A phone on which `account` is signed in, with its account record stored as
- * the "mine" tab keeps it: the app starts on the tab of the account's landing
- * code.
+ * A phone on which `account` signed in on an earlier run; the app starts,
+ * the user goes to the "mine" tab, which loads the account record.
  */
 async function startSignedIn(page: Page, account: string): Promise<void> {
   const { token } = await control('session', { account });
-  const { Response: record } = await api('MobileAdmin/GetUserInfo', token);
-  const userInfo = { ...record, Password: typeof record.Password === 'string' && record.Password !== '' };
-  await page.addInitScript(
-    ([t, info]) => {
-      if (sessionStorage.getItem('seeded')) return;
-      sessionStorage.setItem('seeded', '1');
-      localStorage.setItem('qvn_store.hasLogin', 'true');
-      localStorage.setItem('qvn_store.token', JSON.stringify(t));
-      localStorage.setItem('qvn_store.userInfo', JSON.stringify(info));
-    },
-    [token, userInfo] as const,
-  );
+  await page.addInitScript((t) => {
+    if (sessionStorage.getItem('seeded')) return;
+    sessionStorage.setItem('seeded', '1');
+    localStorage.setItem('qvn_store.hasLogin', 'true');
+    localStorage.setItem('qvn_store.token', JSON.stringify(t));
+  }, token);
   await page.goto(`${baseUrl()}/?qvn-e2e`);
-  await expect.poll(() => currentRoute(page), { timeout: 10_000 }).toMatch(/^\/pages\/tabbar\//);
+  await expect.poll(() => currentRoute(page), { timeout: 10_000 }).toMatch(/^\/pages\/tabbar\/(mine|collect)$/);
+  if ((await currentRoute(page)) !== MINE) await page.locator(`[data-tab="${MINE}"]`).click();
+  await expect.poll(() => currentRoute(page)).toBe(MINE);
+  await declineUpgrade(page);
+  await expect.poll(async () => ((await storedState(page)).userInfo.Id ?? 0) !== 0, { timeout: 10_000 }).toBe(true);
 }
 
+/** The settings icon of the "mine" tab. */
 async function openSettings(page: Page): Promise<void> {
-  await page.evaluate((url) => (window as any).__qvn.nav.navigateTo({ url }), MY_SET);
+  await section(page, MINE).getByTestId('mine-settings').click();
   await expect.poll(() => currentRoute(page)).toBe(MY_SET);
 }
 
@@ -76,11 +82,6 @@ async function logOut(page: Page): Promise<string> {
   await expect.poll(() => toast(page)).toBe('退出登录成功！');
   await expect.poll(() => currentRoute(page), { timeout: 5_000 }).toBe(MINE);
   return token;
-}
-
-/** The account record as the service has it now, read with the app's stored token. */
-async function serviceRecord(page: Page): Promise<any> {
-  return (await api('MobileAdmin/GetUserInfo', (await storedState(page)).token)).Response;
 }
 
 /** Signs in on the sign-in page with a password. */
@@ -114,7 +115,12 @@ describe('settings', () => {
       const token = await logOut(page);
       const state = await storedState(page);
       expect(state).toMatchObject({ hasLogin: false, token: '', authList: [], userInfo: { Id: 0, UserName: '' } });
-      expect(await section(page, MINE).isVisible()).toBe(true);
+      // The tab shows its guest card and zero counters.
+      await expect.poll(() => section(page, MINE).getByTestId('mine-line1').textContent()).toBe('登录/注册');
+      expect(await section(page, MINE).getByTestId('mine-line2').textContent()).toBe('[游客模式]');
+      expect(await section(page, MINE).locator('.mine__figure-value').allTextContents()).toEqual(['0', '0', '0', '0']);
+      const badges = await section(page, MINE).getByTestId('mine-badge').allTextContents();
+      expect(badges.every((b) => b.trim() === '' || b.trim() === '0')).toBe(true);
       await page.screenshot({ path: screenshotPath('settings-logged-out') });
       expect((await api('MobileAdmin/GetUserInfo', token)).Status).toBe(401);
     });
@@ -142,7 +148,7 @@ describe('settings', () => {
       await section(page, BIND_EMAIL).getByTestId('bind-submit').click();
       await expect.poll(() => toast(page)).toBe('绑定成功');
       await expect.poll(() => currentRoute(page), { timeout: 5_000 }).toBe(MY_SET);
-      expect((await serviceRecord(page)).Email).toBe(MAIL);
+      await expect.poll(() => cell(page, 'set-email').textContent(), { timeout: 5_000 }).toBe('sm****@example.com');
 
       // A phone is bound: the dialog asks first.
       await section(page, MY_SET).getByTestId('set-phone').click();
@@ -173,7 +179,7 @@ describe('settings', () => {
       await section(page, BIND_PHONE).getByTestId('bind-submit').click();
       await expect.poll(() => toast(page)).toBe('更改成功');
       await expect.poll(() => currentRoute(page), { timeout: 5_000 }).toBe(MY_SET);
-      expect((await serviceRecord(page)).PhoneNumber).toBe(NEW_PHONE);
+      await expect.poll(() => cell(page, 'set-phone').textContent(), { timeout: 5_000 }).toBe('139****0009');
       const sent = (await control('journal')).filter((j: { key: string }) => j.key === 'BindingEmail');
       expect(sent.map((j: { body: string }) => Object.keys(JSON.parse(j.body)))).toEqual(Array(3).fill(['emailPhone', 'code', 'vcerifyKey', 'emailCode']));
     });
@@ -199,7 +205,7 @@ describe('settings', () => {
       await section(page, PSW).getByTestId('psw-submit').click();
       await expect.poll(() => toast(page)).toBe('密码设置成功');
       await expect.poll(() => currentRoute(page), { timeout: 5_000 }).toBe(MY_SET);
-      expect((await serviceRecord(page)).Password).not.toBe('');
+      await expect.poll(() => cell(page, 'set-psw').textContent(), { timeout: 5_000 }).toBe('已设置');
       const sent = (await control('journal')).find((j: { key: string }) => j.key === 'APPEditpastnewPwd');
       expect(JSON.parse(sent.body)).toEqual({ pastpwd: '', password: NEW_PASSWORD, verifyPwd: NEW_PASSWORD });
 

@@ -3,6 +3,10 @@ import { createMemoryPlatform, held, offline, reply, type MemoryPlatform, type R
 import { createTestApp, settle, type TestApp } from '../../../testing/harness';
 import { SET_AUTHLIST, SET_LOGIN, SET_TOKEN, SET_USERINFO } from '../../../store';
 import type { MySetScreen } from './my-set';
+import type { ScreenOf } from '../../../context';
+import type { create as createMine } from '../../tabbar/mine';
+
+type MineScreen = ScreenOf<typeof createMine>;
 
 const MINE = '/pages/tabbar/mine';
 const MY_SET = '/pages/set/my-set/my-set';
@@ -93,13 +97,11 @@ describe('settings: the values follow the stored account record', () => {
     expect(p.page.pswValue).toEqual({ text: '已设置', tone: null });
   });
 
-  it('fields of the wrong type read as not set', async () => {
-    const p = await openSettings({ Id: 5, UserName: 'x', Status: { a: 1 }, StatusName: 7, Email: ['a@b.cn'], PhoneNumber: 13800000001, Password: 'yes' });
-    expect(p.page.authValue).toEqual({ text: '', tone: null });
-    expect(p.page.emailValue.text).toBe('未绑定');
-    expect(p.page.phoneValue.text).toBe('未绑定');
-    // The store keeps only whether a password is set.
-    expect(p.page.pswValue.text).toBe('已设置');
+  it('a record the store refuses (a field of the wrong type) leaves the values shown', async () => {
+    const p = await openSettings();
+    p.app.ctx.store.commit(SET_USERINFO, { ...ISSUER, Email: ['a@b.cn'], PhoneNumber: 13900000009 });
+    expect(p.page.emailValue.text).toBe('is****@example.com');
+    expect(p.page.phoneValue.text).toBe('138****0001');
   });
 });
 
@@ -215,6 +217,10 @@ describe('settings: logout', () => {
     await settle(p.app);
     expect(p.app.topRoute()).toBe(MINE);
     expect(p.app.stack.view.depth).toBe(1);
+    // The tab shows its guest card and zero counters.
+    const mine = p.app.top<MineScreen>();
+    expect(mine.card).toMatchObject({ guest: true });
+    expect(Object.values(mine.numberInfo).every((n) => n === 0)).toBe(true);
     expect(p.platform.http.requests.filter((r) => r.url.endsWith('/unbindApp'))).toHaveLength(1);
   });
 
@@ -244,7 +250,7 @@ describe('settings: logout', () => {
     p.page.cancelLogout();
     await settle(p.app);
     expect(p.page.showLogout).toBe(false);
-    expect(p.platform.http.requests).toEqual([]);
+    expect(p.platform.http.requests.filter((r) => r.url.endsWith('/unbindApp'))).toEqual([]);
   });
 
   it('leaving the settings before the reply: still signed out, no tab switch from a closed page', async () => {

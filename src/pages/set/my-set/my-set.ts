@@ -13,7 +13,7 @@ import { signOut } from '../../../store/session';
 import { createLoading } from '../../../composables/qvn-loading';
 import { usePage } from '../../../composables/page';
 import { useBusyAction } from '../../../composables/busy-action';
-import { accountView, phoneMask, type AccountView } from '../account-view';
+import { maskPhone, type UserInfo } from '../../../shared/account';
 
 /** The sign-out runs this long after the logout toast ... */
 export const LOGOUT_SIGN_OUT_MS = 10;
@@ -45,13 +45,23 @@ export interface CellValue {
 
 export type BaseKind = 'email' | 'phone';
 
-/** `StatusName`'s colour by `Status`: red for 1, 3 and 5, amber for 2, grey for 4. */
-export function statusTone(status: number | null): CellTone {
-  if (status === 1 || status === 3 || status === 5) return 'red';
-  if (status === 2) return 'amber';
-  if (status === 4) return 'grey';
+/** `Status` as a number (the service may send its digits), null when it is neither. */
+function statusOf(value: unknown): number | null {
+  if (typeof value === 'number') return value;
+  if (typeof value === 'string' && /^\d+$/.test(value.trim())) return Number(value.trim());
   return null;
 }
+
+/** `StatusName`'s colour by `Status`: red for 1, 3 and 5, amber for 2, grey for 4. */
+export function statusTone(status: unknown): CellTone {
+  const n = statusOf(status);
+  if (n === 1 || n === 3 || n === 5) return 'red';
+  if (n === 2) return 'amber';
+  if (n === 4) return 'grey';
+  return null;
+}
+
+const text = (value: string | null | undefined): string => (value ?? '').trim();
 
 const PAGES = {
   identification: '/pages/set/identification/identification',
@@ -81,24 +91,25 @@ export const create = defineScreen((ctx) => {
   const open = (url: RouteUrl) => {
     nav.navigateTo({ url }).catch((err) => log.error('settings: could not open a page', err));
   };
-  const account = (): AccountView => accountView(store.getters.onGetUserInfo);
-  const maskedEmail = (a: AccountView) => (a.Email === '' ? '' : utils.emailMask(a.Email));
+  const account = (): UserInfo => store.getters.onGetUserInfo;
+  const maskedEmail = (a: UserInfo) => utils.emailMask(text(a.Email));
+  const maskedPhone = (a: UserInfo) => maskPhone(text(a.PhoneNumber));
 
   const screen = reactive({
     texts: MY_SET_TEXTS,
 
     get authValue(): CellValue {
       const a = account();
-      return { text: a.StatusName, tone: statusTone(a.Status) };
+      return { text: a.StatusName ?? '', tone: statusTone(a.Status) };
     },
     get emailValue(): CellValue {
       return bound(maskedEmail(account()));
     },
     get phoneValue(): CellValue {
-      return bound(phoneMask(account().PhoneNumber));
+      return bound(maskedPhone(account()));
     },
     get pswValue(): CellValue {
-      return account().Password ? { text: MY_SET_TEXTS.passwordSet, tone: null } : { text: MY_SET_TEXTS.passwordUnset, tone: 'red' };
+      return account().Password === true ? { text: MY_SET_TEXTS.passwordSet, tone: null } : { text: MY_SET_TEXTS.passwordUnset, tone: 'red' };
     },
 
     /** The certification dialog. */
@@ -124,7 +135,7 @@ export const create = defineScreen((ctx) => {
 
     /** "企业认证": not certified asks first; any other state opens the certification form. */
     tapAuth() {
-      if (account().Status === 1) screen.showAuth = true;
+      if (statusOf(account().Status) === 1) screen.showAuth = true;
       else open(PAGES.identification);
     },
     /** "认证新企业". */
@@ -145,7 +156,7 @@ export const create = defineScreen((ctx) => {
     /** "联系邮箱" / "手机号": nothing bound opens the binding at once, else the change dialog asks first. */
     tapBaseModal(kind: BaseKind) {
       const a = account();
-      const masked = kind === 'email' ? maskedEmail(a) : phoneMask(a.PhoneNumber);
+      const masked = kind === 'email' ? maskedEmail(a) : maskedPhone(a);
       if (masked === '') {
         open(routeUrl(BIND_PAGE[kind], { type: 'bind' }));
         return;
@@ -164,7 +175,7 @@ export const create = defineScreen((ctx) => {
 
     /** "修改密码": change when a password is set, else set a first one. */
     tapPsw() {
-      open(routeUrl(PAGES.psw, { type: account().Password ? 'change' : 'bind' }));
+      open(routeUrl(PAGES.psw, { type: account().Password === true ? 'change' : 'bind' }));
     },
 
     tapAbout() {

@@ -11,7 +11,6 @@ import { defineScreen, type ScreenOf } from '../../../context';
 import { createLoading } from '../../../composables/qvn-loading';
 import { usePage } from '../../../composables/page';
 import { useBusyAction } from '../../../composables/busy-action';
-import { accountView } from '../account-view';
 
 /** After a successful change the screen goes back this long later. */
 export const PSW_BACK_MS = 500;
@@ -100,8 +99,8 @@ export const create = defineScreen((ctx, query) => {
 
     /** "忘记原密码？": the reset screen when a phone or an e-mail address is bound, else a note. */
     tapForgot() {
-      const account = accountView(store.getters.onGetUserInfo);
-      if (account.PhoneNumber !== '' || account.Email !== '') {
+      const { PhoneNumber, Email } = store.getters.onGetUserInfo;
+      if ((PhoneNumber ?? '').trim() !== '' || (Email ?? '').trim() !== '') {
         nav.navigateTo({ url: RESET_PAGE }).catch((err) => log.error('password reset page', err));
         return;
       }
