@@ -11,13 +11,11 @@ import type { Db } from '../db';
 import type { Account } from '../fixtures/accounts';
 import { fenToYuan, isIssued, type Receipt } from '../fixtures/receipts';
 import type { MonthlyStatisticsRow } from '../../src/shared/replies';
+import { UserType } from '../../src/shared/account';
 import { RECEIPT_MSG, Refusal, dateRange, enterpriseOf, inRange, keyMatcher, optionalIdField, refusing } from '../receipts';
 
 const ISSUE_PERMISSION = ['AppOpenStatistics_list'];
 const COLLECT_PERMISSION = 'AppCollect_list';
-
-/** `Type` of an account tied to one issuing application. */
-export const APP_BOUND_TYPE = 3;
 
 /** A receipt as one month's statistics count it. */
 interface Counted {
@@ -71,7 +69,7 @@ function filters(fields: Fields, account: Account) {
   const payer = fields.text('payer').trim().toLowerCase();
   const range = dateRange(fields);
   const appId = optionalIdField(fields, 'appId', RECEIPT_MSG.badAppId);
-  const ownApp = account.Type === APP_BOUND_TYPE ? account.AppId : undefined;
+  const ownApp = account.Type === UserType.appAccount ? account.AppId : undefined;
   return (day: string, r: Receipt) =>
     (payer === '' || r.Payer.toLowerCase().includes(payer)) &&
     inRange(day.slice(0, 10), range) &&

@@ -3,6 +3,7 @@
 import { reactive } from 'vue';
 import type { AppContext } from '../context';
 import type { MonthlyStatisticsRow } from '../shared/replies';
+import { UserType } from '../shared/account';
 import { handleNum } from '../shared/short-number';
 import type { EndpointKey } from '../utils/endpoints';
 import { usePage } from './page';
@@ -69,9 +70,6 @@ export const STATISTICS_TEXTS = {
   dateOrder: '请确认时间范围',
 } as const;
 
-/** `Type` of an account tied to one issuing application. */
-export const APP_BOUND_TYPE = 3;
-
 /**
  * The account rule: an account of `Type` 3 sends its own `AppId` as `appId`,
  * in the filter's own place when the filter has one (whatever was chosen),
@@ -79,7 +77,7 @@ export const APP_BOUND_TYPE = 3;
  */
 export function withAccountRule<F extends Record<string, string>>(filter: F, user: Readonly<Record<string, unknown>>): Record<string, string> {
   const fields: Record<string, string> = { ...filter };
-  if (Number(user.Type) !== APP_BOUND_TYPE) return fields;
+  if (Number(user.Type) !== UserType.appAccount) return fields;
   const own = user.AppId;
   fields.appId = typeof own === 'string' || typeof own === 'number' || typeof own === 'bigint' ? String(own) : '';
   return fields;

@@ -16,6 +16,7 @@ import type { LoadingModel } from '../../../composables/qvn-loading';
 import type { PageLife } from '../../../composables/page';
 import { useBusyAction } from '../../../composables/busy-action';
 import { RequestFailure } from '../../../utils/http';
+import { PermissionCode, handleAuth } from '../../../shared/account';
 
 /** What the marks and the forwarding read of the receipt record. */
 export interface MarkSource {
@@ -49,9 +50,6 @@ export const MARKS: readonly (Mark & { flag: 'IsCancelled' | 'IsOffset' | 'IsRef
   { name: '标记为退款', status: 6, flag: 'IsRefund' },
 ];
 
-/** The permission that lets staff mark receipts. */
-export const EDIT_PERMISSION = 'AppQueryOpened_edit';
-
 /** At most this many rows can be made with the plus icon (a prefill may hold more). */
 export const MAX_ROWS = 5;
 export const FORWARD_DELAY_MS = 100;
@@ -83,7 +81,7 @@ export function offeredMarks(receipt: MarkSource): Mark[] {
 
 /** Whether the signed-in user may mark; while nobody is signed in it counts as held (the service refuses). */
 export function mayMark(signedIn: boolean, permissions: readonly string[]): boolean {
-  return !signedIn || permissions.includes(EDIT_PERMISSION);
+  return handleAuth(signedIn, permissions, PermissionCode.editOpened);
 }
 
 /**
