@@ -14,8 +14,10 @@ const BUSY = 'const busy = (ms) => { const s = performance.now(); while (perform
 
 // The collection tab is added hidden and inert, then made the visible top
 // page in two steps (in either order); the last step runs inside a 150 ms
-// task. Right after that the page fetches late.js and blocks for 600 ms:
-// not part of the first screen's bytes, but a task before the page is quiet.
+// task. 100 ms later, when that frame has long been drawn, the page fetches
+// late.js and blocks for 600 ms: not part of the first screen's bytes, but a
+// task before the page is quiet. (A task queued at once would run before the
+// frame: the browser draws the next frame only when its display asks.)
 const appScript = (firstStep: 'uninert' | 'show') => `${BUSY}
 const app = document.getElementById('app');
 const collect = document.createElement('section');
@@ -38,7 +40,7 @@ setTimeout(() => {
       s.src = '/late.js';
       document.head.appendChild(s);
       busy(600);
-    }, 0);
+    }, 100);
   }, 150);
 }, 100);`;
 

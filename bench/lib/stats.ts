@@ -68,6 +68,26 @@ export function ratios(app: Figures, baseline: Figures): Ratios {
   return out;
 }
 
+/** The median and the range of a metric's ratio run by run: each app run over the baseline run measured beside it. */
+export interface PairedRatio {
+  median: number;
+  min: number;
+  max: number;
+}
+
+/**
+ * App over baseline run by run (the i-th app run over the i-th baseline run,
+ * which were measured one right after the other). Load from outside the
+ * benchmark shifts both runs of a pair alike, so this spread shows how far the
+ * ratio of the medians can be trusted. Null where a baseline run measured 0.
+ */
+export function pairedRatio(app: readonly Sample[], baseline: readonly Sample[], key: MetricKey): PairedRatio | null {
+  if (app.length !== baseline.length || app.length === 0) throw new Error(`cannot pair ${app.length} app runs with ${baseline.length} baseline runs`);
+  if (baseline.some((b) => b[key] === 0)) return null;
+  const each = app.map((a, i) => a[key] / baseline[i][key]);
+  return { median: median(each), min: Math.min(...each), max: Math.max(...each) };
+}
+
 /** 1 KB = 1024 bytes. */
 export const KB = 1024;
 
