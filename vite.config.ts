@@ -2,6 +2,7 @@ import { defineConfig } from 'vite';
 import vue from '@vitejs/plugin-vue';
 import Components from 'unplugin-vue-components/vite';
 import { VantResolver } from '@vant/auto-import-resolver';
+import { compileHints } from './build/compile-hints.ts';
 import { precompress } from './build/precompress.ts';
 import { ownIcons } from './build/vant-icons.ts';
 import { vueProd } from './build/vue-prod.ts';
@@ -18,7 +19,7 @@ const packageChunks = [
 // resolver, so only what a screen uses ends up in its chunk; their icons are
 // our own (build/vant-icons.ts).
 export default defineConfig({
-  plugins: [vueProd(), ownIcons(), vue(), Components({ dts: false, resolvers: [VantResolver()] }), precompress()],
+  plugins: [vueProd(), ownIcons(), vue(), Components({ dts: false, resolvers: [VantResolver()] }), compileHints(), precompress()],
   build: {
     target: 'es2020',
     chunkSizeWarningLimit: 300,
