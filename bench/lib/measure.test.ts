@@ -94,6 +94,7 @@ describe('measureOnce', () => {
     // counted as sent: the style sheet compresses well and came as brotli
     expect(assets.find((a) => a.path === '/early.css')).toMatchObject({ encoding: 'br', decodedBytes: FILES['early.css'].length });
     expect(sample.jsBytes).toBe(sent(dir, `app-${first}.js`));
+    expect(sample.htmlBytes).toBe(sent(dir, `app-${first}.html`));
     expect(sample.cssBytes).toBe(sent(dir, 'early.css'));
     expect(sample.cssBytes).toBeLessThan(FILES['early.css'].length / 5);
     // ready is the painted frame after the last step, which came after the 150 ms task
@@ -112,7 +113,7 @@ describe('measureOnce', () => {
   it('baseline: ready when its line reads "baseline", on the slowed network too', async () => {
     const { sample, assets } = await measureOnce(browser, `${server.url}baseline.html`, 'baseline', ROWS[1], 30_000);
     expect(assets.map((a) => a.path)).toEqual(['/baseline.js']);
-    expect(sample).toMatchObject({ jsBytes: sent(dir, 'baseline.js'), cssBytes: 0, longTasks: 0, totalBlockingMs: 0 });
+    expect(sample).toMatchObject({ htmlBytes: sent(dir, 'baseline.html'), jsBytes: sent(dir, 'baseline.js'), cssBytes: 0, longTasks: 0, totalBlockingMs: 0 });
     // the line changes 200 ms in: that is the largest paint, ready the frame after
     expect(sample.lcpMs).toBeGreaterThan(200);
     expect(sample.readyMs).toBeGreaterThanOrEqual(sample.lcpMs - 20);

@@ -109,8 +109,12 @@ export async function measureOnce(browser: Browser, url: string, kind: PageKind,
     }
     const bytes = sumByType(assets);
     if (bytes.jsBytes === 0) throw new Error('no script had arrived when the screen was ready');
+    const document = responses.get(page.url());
+    if (!document) throw new Error(`the page's own response was not seen`);
+    const htmlBytes = (await document.request().sizes()).responseBodySize;
     return {
       sample: {
+        htmlBytes,
         jsBytes: bytes.jsBytes,
         cssBytes: bytes.cssBytes,
         firstPaintMs: probe.firstPaint,

@@ -3,6 +3,7 @@ import { formatBudget, formatRow, type RowResult } from './report';
 import { checkBudget, medians, ratios, type Sample } from './stats';
 
 const s = (jsBytes: number, cssBytes: number, readyMs: number, longestTaskMs: number): Sample => ({
+  htmlBytes: 1024,
   jsBytes,
   cssBytes,
   firstPaintMs: readyMs - 50,
@@ -28,6 +29,7 @@ describe('report', () => {
   it('prints medians, the ratio (none against a zero baseline) and the spread of the app runs and of the baseline runs', () => {
     const lines = formatRow(fast).split('\n');
     expect(lines[0]).toBe('fast');
+    expect(lines.find((l) => l.includes('HTML (sent)'))).toMatch(/1\.0 KB\s+1\.0 KB\s+1\.00x\s+1\.0 KB - 1\.0 KB\s+1\.0 KB - 1\.0 KB$/);
     expect(lines.find((l) => l.includes('JS (sent)'))).toMatch(/50\.0 KB\s+25\.0 KB\s+2\.00x\s+50\.0 KB - 50\.0 KB\s+25\.0 KB - 25\.0 KB$/);
     expect(lines.find((l) => l.includes('CSS (sent)'))).toMatch(/2\.0 KB\s+0\.0 KB\s+-\s+2\.0 KB - 2\.0 KB\s+0\.0 KB - 0\.0 KB$/);
     expect(lines.find((l) => l.includes('tab ready') && l.includes('ms'))).toMatch(/500 ms\s+250 ms\s+2\.00x\s+400 ms - 600 ms\s+200 ms - 300 ms$/);

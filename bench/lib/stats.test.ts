@@ -2,6 +2,7 @@ import { describe, expect, it } from 'vitest';
 import { checkBudget, longestTask, maxima, median, medians, pairedRatio, ratios, totalBlocking, type Figures, type Ratios, type Sample } from './stats';
 
 const sample = (over: Partial<Sample> = {}): Sample => ({
+  htmlBytes: 400,
   jsBytes: 1000,
   cssBytes: 100,
   firstPaintMs: 300,
@@ -40,6 +41,7 @@ describe('row figures', () => {
 
   it('takes the median and the maximum of each metric over the runs', () => {
     expect(medians(runs)).toEqual({
+      htmlBytes: 400,
       jsBytes: 1000,
       cssBytes: 100,
       firstPaintMs: 300,

@@ -3,6 +3,8 @@
 
 /** One measured load of a page: its first screen, and the page until it is quiet. */
 export interface Sample {
+  /** Bytes of the page itself (its HTML, with what is inlined in it), as transferred. */
+  htmlBytes: number;
   /** Bytes of the scripts, as transferred, that had arrived by the time the screen was ready. */
   jsBytes: number;
   /** Bytes of the style sheets, as transferred, that had arrived by the time the screen was ready. */
@@ -26,6 +28,7 @@ export type MetricKey = keyof Sample;
 export type Unit = 'bytes' | 'ms' | 'count' | 'ratio';
 
 export const METRICS: readonly { key: MetricKey; label: string; unit: Exclude<Unit, 'ratio'> }[] = [
+  { key: 'htmlBytes', label: 'HTML (sent)', unit: 'bytes' },
   { key: 'jsBytes', label: 'JS (sent)', unit: 'bytes' },
   { key: 'cssBytes', label: 'CSS (sent)', unit: 'bytes' },
   { key: 'firstPaintMs', label: 'first paint', unit: 'ms' },
