@@ -3,6 +3,7 @@ import vue from '@vitejs/plugin-vue';
 import Components from 'unplugin-vue-components/vite';
 import { VantResolver } from '@vant/auto-import-resolver';
 import { compileHints } from './build/compile-hints.ts';
+import { inlineCss } from './build/inline-css.ts';
 import { precompress } from './build/precompress.ts';
 import { ownIcons } from './build/vant-icons.ts';
 import { vueProd } from './build/vue-prod.ts';
@@ -19,7 +20,7 @@ const packageChunks = [
 // resolver, so only what a screen uses ends up in its chunk; their icons are
 // our own (build/vant-icons.ts).
 export default defineConfig({
-  plugins: [vueProd(), ownIcons(), vue(), Components({ dts: false, resolvers: [VantResolver()] }), compileHints(), precompress()],
+  plugins: [vueProd(), ownIcons(), vue(), Components({ dts: false, resolvers: [VantResolver()] }), compileHints(), inlineCss(), precompress()],
   build: {
     target: 'es2020',
     chunkSizeWarningLimit: 300,
