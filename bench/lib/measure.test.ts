@@ -28,7 +28,7 @@ collect.style.display = 'none';
 collect.textContent = 'collect';
 app.appendChild(collect);
 const uninert = () => collect.removeAttribute('inert');
-const show = () => { collect.style.display = ''; document.querySelector('[data-route$="guide"]').style.display = 'none'; };
+const show = () => { collect.style.display = ''; document.querySelector('[data-route$="guide"]').style.display = 'none'; history.replaceState(null, '', '#/pages/tabbar/collect'); };
 const [first, last] = ${JSON.stringify(firstStep)} === 'uninert' ? [uninert, show] : [show, uninert];
 setTimeout(() => {
   first();

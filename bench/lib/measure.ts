@@ -109,7 +109,8 @@ export async function measureOnce(browser: Browser, url: string, kind: PageKind,
     }
     const bytes = sumByType(assets);
     if (bytes.jsBytes === 0) throw new Error('no script had arrived when the screen was ready');
-    const document = responses.get(page.url());
+    // the page's address as loaded (the app has since put its route in the hash)
+    const document = responses.get(page.url().split('#')[0]);
     if (!document) throw new Error(`the page's own response was not seen`);
     const htmlBytes = (await document.request().sizes()).responseBodySize;
     return {
