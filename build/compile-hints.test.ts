@@ -8,7 +8,8 @@ import { COMPILE_HINT, markChunk, startUpChunks } from './compile-hints';
 
 type Chunk = Rolldown.OutputChunk;
 
-const chunk = (fileName: string, over: Partial<Chunk> = {}): Chunk => ({ type: 'chunk', fileName, code: `/*${fileName}*/`, isEntry: false, imports: [], ...over }) as Chunk;
+const chunk = (fileName: string, over: Partial<Chunk> = {}): Chunk =>
+  ({ type: 'chunk', fileName, code: `/*${fileName}*/`, isEntry: false, imports: [], ...over }) as Chunk;
 
 describe('startUpChunks', () => {
   it('takes the entries and what they import statically, through any depth, but no chunk loaded on demand', () => {

@@ -10,7 +10,11 @@ const page = (head: string) => `<!doctype html>\n<html>\n  <head>\n    <title>t<
 describe('canInline', () => {
   it.each([
     ['a plain sheet', 'a{color:red}', true],
-    ['data, absolute and full addresses', 'a{background:url(data:image/svg+xml,x)}b{background:url("/assets/x.png")}c{background:url(https://h.example/x.png)}', true],
+    [
+      'data, absolute and full addresses',
+      'a{background:url(data:image/svg+xml,x)}b{background:url("/assets/x.png")}c{background:url(https://h.example/x.png)}',
+      true,
+    ],
     ['a relative address (it would read differently from the page)', 'a{background:url(./x.png)}', false],
     ['a relative address in quotes', "a{background:url('img/x.png')}", false],
     ['text that would end the style element', 'a::after{content:"</style>"}', false],
