@@ -4,6 +4,7 @@ import { createFeedback } from './feedback';
 import { laterFacilities } from './unavailable';
 import { createLogger } from './logger';
 import { createBrowserCloud, createBrowserOneTap } from './one-tap';
+import { createWebShareMenu } from './share-menu';
 import { appendQuery } from './query-string';
 import {
   TransferError,
@@ -271,5 +272,6 @@ export function createBrowserPlatform(): Platform {
     oneTap: createBrowserOneTap(),
     cloud: createBrowserCloud(),
     ...laterFacilities(),
+    shareMenu: createWebShareMenu(),
   };
 }

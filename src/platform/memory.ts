@@ -4,6 +4,7 @@ import { createEventBus } from './events';
 import { createFeedback } from './feedback';
 import { laterFacilities } from './unavailable';
 import { createMemoryCloud, createMemoryOneTap, type MemoryCloud, type MemoryOneTap } from './one-tap';
+import { createMemoryShareMenu, type MemoryShareMenu } from './share-menu';
 import { cancelled, inactivityLimit, uploadFileName, joinPieces, linkCancel, lowerCaseHeaders, progressOf, report, timedOut, watchInactivity } from './transfer';
 import {
   TransferError,
@@ -350,6 +351,7 @@ export interface MemoryPlatform extends Platform {
   systemInfo: SystemInfo;
   oneTap: MemoryOneTap;
   cloud: MemoryCloud;
+  shareMenu: MemoryShareMenu;
 }
 
 export function createMemoryPlatform(options: { storage?: MemoryStorage; systemInfo?: Partial<SystemInfo>; echoLog?: boolean } = {}): MemoryPlatform {
@@ -381,6 +383,7 @@ export function createMemoryPlatform(options: { storage?: MemoryStorage; systemI
     oneTap: createMemoryOneTap(),
     cloud: createMemoryCloud(),
     ...laterFacilities(),
+    shareMenu: createMemoryShareMenu(),
   };
   return platform;
 }
