@@ -2,6 +2,9 @@ import { defineConfig } from 'vite';
 import vue from '@vitejs/plugin-vue';
 import Components from 'unplugin-vue-components/vite';
 import { VantResolver } from '@vant/auto-import-resolver';
+import { precompress } from './build/precompress.ts';
+import { ownIcons } from './build/vant-icons.ts';
+import { vueProd } from './build/vue-prod.ts';
 
 // The four packages of pages load as one chunk each, on first need.
 const packageChunks = [
@@ -12,9 +15,10 @@ const packageChunks = [
 ];
 
 // Vant controls are imported per component, each with its own CSS, by the
-// resolver, so only what a screen uses ends up in its chunk.
+// resolver, so only what a screen uses ends up in its chunk; their icons are
+// our own (build/vant-icons.ts).
 export default defineConfig({
-  plugins: [vue(), Components({ dts: false, resolvers: [VantResolver()] })],
+  plugins: [vueProd(), ownIcons(), vue(), Components({ dts: false, resolvers: [VantResolver()] }), precompress()],
   build: {
     target: 'es2020',
     chunkSizeWarningLimit: 300,
@@ -29,7 +33,7 @@ export default defineConfig({
   server: {
     port: 5173,
     proxy: Object.fromEntries(
-      ['/api', '/Document', '/userProtocol.html', '/Common'].map((p) => [p, { target: 'http://127.0.0.1:8787', changeOrigin: false }]),
+      ['/api', '/Document', '/userProtocol.html', '/Common', '/stand-in'].map((p) => [p, { target: 'http://127.0.0.1:8787', changeOrigin: false }]),
     ),
   },
 });

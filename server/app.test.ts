@@ -64,7 +64,7 @@ describe('the /api envelope and routing', () => {
 
   it('answers a key without a handler with "该功能暂未开放"', async () => {
     // Public: no token needed.
-    expect((await call(app, 'AppRegister', { account: 'x' })).body).toEqual({ Success: false, Msg: '该功能暂未开放', Response: null });
+    expect((await call(app, 'WeChatPlatformAUser', { account: 'x' })).body).toEqual({ Success: false, Msg: '该功能暂未开放', Response: null });
     // Protected: only once signed in.
     const token = await signedIn(app, COLLECTOR_ID);
     const res = await call(app, 'GetUserCollectionPage', { page: 1, limit: 10 }, token);

@@ -26,6 +26,7 @@ import { BODY_LIMIT, MULTIPART_LIMITS, clientErrorHandler, frameworkErrors, inst
 import { registerAccountRoutes } from './routes/account';
 import { registerAdminRoutes } from './routes/admin';
 import { registerDocumentRoutes } from './routes/documents';
+import { registerRegistrationRoutes } from './routes/registration';
 import { playScript, registerTestControl, TestControls } from './test-control';
 
 declare module 'fastify' {
@@ -53,7 +54,7 @@ export interface ServerOptions {
  */
 export type RouteModule = (api: ApiRegistry, server: { app: FastifyInstance; ctx: ServiceContext }) => void;
 
-const ROUTE_MODULES: RouteModule[] = [registerAccountRoutes, registerAdminRoutes];
+const ROUTE_MODULES: RouteModule[] = [registerAccountRoutes, registerRegistrationRoutes, registerAdminRoutes];
 
 const HTTP_METHODS = ['DELETE', 'GET', 'HEAD', 'PATCH', 'POST', 'PUT', 'OPTIONS'];
 
@@ -211,7 +212,9 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
   }
 
   if (staticRoot) {
-    await app.register(fastifyStatic, { root: staticRoot, index: ['index.html'], wildcard: true });
+    // The build writes .br / .gz copies beside its text files; they go out as
+    // the request's Accept-Encoding allows.
+    await app.register(fastifyStatic, { root: staticRoot, index: ['index.html'], wildcard: true, preCompressed: true });
   }
 
   return app;

@@ -1,16 +1,18 @@
 // Builds the benchmark's reference page with the same Vue plugin and target
-// as the app, so the two differ only in what the app itself adds.
+// as the app, and precompressed as the app is, so the two differ only in
+// what the app itself adds.
 // The benchmark passes --outDir; a build by hand lands in bench/results/.
 import { fileURLToPath } from 'node:url';
 import { defineConfig } from 'vite';
 import vue from '@vitejs/plugin-vue';
+import { precompress } from '../../build/precompress.ts';
 
 const here = fileURLToPath(new URL('.', import.meta.url));
 
 export default defineConfig({
   root: here,
   base: '/',
-  plugins: [vue()],
+  plugins: [vue(), precompress()],
   build: {
     target: 'es2020',
     outDir: fileURLToPath(new URL('../results/baseline', import.meta.url)),

@@ -19,18 +19,24 @@ describe('assetType', () => {
 });
 
 describe('sizes', () => {
-  const body = new TextEncoder().encode('export const a = 1;\n'.repeat(500));
-
-  it('gzips the body it is given, much smaller for repetitive text', () => {
-    const asset = describeAsset('http://127.0.0.1:1/assets/a.js?x=1', 'text/javascript', body);
-    expect(asset).toMatchObject({ path: '/assets/a.js?x=1', type: 'js', rawBytes: body.length });
-    // a gzip stream has an 18-byte frame; the text repeats, so it packs tight
-    expect(asset.gzipBytes).toBeGreaterThan(18);
-    expect(asset.gzipBytes).toBeLessThan(body.length / 10);
+  it('takes the bytes as transferred from the resource and its encoding from the response', () => {
+    const asset = describeAsset(
+      { name: 'http://127.0.0.1:1/assets/a.js?x=1', transferSize: 1300, encodedBodySize: 1000, decodedBodySize: 4000 },
+      'text/javascript',
+      'br',
+    );
+    expect(asset).toEqual({ path: '/assets/a.js?x=1', type: 'js', encoding: 'br', bodyBytes: 1000, transferBytes: 1300, decodedBytes: 4000 });
   });
 
-  it('sums gzip bytes per type and leaves other files out', () => {
-    const a = (type: FetchedAsset['type'], gzipBytes: number): FetchedAsset => ({ path: '/', type, rawBytes: gzipBytes * 3, gzipBytes });
+  it('sums body bytes per type and leaves other files out', () => {
+    const a = (type: FetchedAsset['type'], bodyBytes: number): FetchedAsset => ({
+      path: '/',
+      type,
+      encoding: 'br',
+      bodyBytes,
+      transferBytes: bodyBytes + 300,
+      decodedBytes: bodyBytes * 3,
+    });
     expect(sumByType([a('js', 100), a('css', 40), a('js', 25), a('other', 1000)])).toEqual({ jsBytes: 125, cssBytes: 40 });
     expect(sumByType([])).toEqual({ jsBytes: 0, cssBytes: 0 });
   });

@@ -1,6 +1,6 @@
-// What a page fetched for its first screen: each script and style sheet,
-// gzipped here at zlib's default level, summed by type.
-import { gzipSync } from 'node:zlib';
+// What a page fetched for its first screen: each script and style sheet with
+// the bytes it took on the wire, summed by type.
+import type { ProbedResource } from './probe';
 
 export type AssetType = 'js' | 'css' | 'other';
 
@@ -8,8 +8,14 @@ export interface FetchedAsset {
   /** Path and query of the address (the origin is the bench's own loopback server). */
   path: string;
   type: AssetType;
-  rawBytes: number;
-  gzipBytes: number;
+  /** The Content-Encoding it came with (none: sent as it is). */
+  encoding: string | null;
+  /** Body bytes as transferred (compressed when it was sent compressed). */
+  bodyBytes: number;
+  /** Bytes on the wire, headers included. */
+  transferBytes: number;
+  /** Body bytes once decoded. */
+  decodedBytes: number;
 }
 
 /** The type of a response, by its content type first and else by the file extension. */
@@ -29,21 +35,25 @@ export function assetType(url: string, contentType: string | undefined): AssetTy
   return 'other';
 }
 
-export function gzipSize(body: Uint8Array): number {
-  return gzipSync(body).length;
+export function describeAsset(resource: ProbedResource, contentType: string | undefined, encoding: string | undefined): FetchedAsset {
+  const u = new URL(resource.name);
+  return {
+    path: u.pathname + u.search,
+    type: assetType(resource.name, contentType),
+    encoding: encoding ?? null,
+    bodyBytes: resource.encodedBodySize,
+    transferBytes: resource.transferSize,
+    decodedBytes: resource.decodedBodySize,
+  };
 }
 
-export function describeAsset(url: string, contentType: string | undefined, body: Uint8Array): FetchedAsset {
-  const u = new URL(url);
-  return { path: u.pathname + u.search, type: assetType(url, contentType), rawBytes: body.length, gzipBytes: gzipSize(body) };
-}
-
+/** Body bytes as transferred, per type; other files left out. */
 export function sumByType(assets: readonly FetchedAsset[]): { jsBytes: number; cssBytes: number } {
   let jsBytes = 0;
   let cssBytes = 0;
   for (const a of assets) {
-    if (a.type === 'js') jsBytes += a.gzipBytes;
-    else if (a.type === 'css') cssBytes += a.gzipBytes;
+    if (a.type === 'js') jsBytes += a.bodyBytes;
+    else if (a.type === 'css') cssBytes += a.bodyBytes;
   }
   return { jsBytes, cssBytes };
 }

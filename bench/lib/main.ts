@@ -8,7 +8,8 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { findChromium, launchChromium } from './browser';
-import { measureOnce, ROWS, type Measurement, type RowProfile } from './measure';
+import { formatLighthouse, runLighthouse, type LighthouseSummary } from './lighthouse';
+import { measureOnce, QUIET_MS, ROWS, type Measurement, type RowProfile } from './measure';
 import { parseOptions, USAGE, UsageError } from './options';
 import type { PageKind } from './probe';
 import { formatReport, type RowResult } from './report';
@@ -160,12 +161,29 @@ export async function main(argv: readonly string[]): Promise<number> {
       });
     }
 
-    const checks = rows.flatMap((r) => checkBudget(r.id, r.medians.app));
+    const checks = rows.flatMap((r) => checkBudget(r.id, r.medians.app, r.ratios));
     const header =
-      `First screen (start page to the collection tab ready), median of ${options.runs} runs each, app and baseline alternating\n` +
-      `Chromium ${chromium}, headless, phone 390x844 with touch; baseline = Vue alone rendering one line; 1 KB = 1024 bytes gzip`;
+      `First screen (start page to the collection tab painted), median of ${options.runs} runs each, app and baseline alternating\n` +
+      `Chromium ${chromium}, headless, phone 390x844 with touch; baseline = Vue alone rendering one line\n` +
+      `bytes as transferred (1 KB = 1024 bytes); tasks counted until the page is quiet (${QUIET_MS / 1000} s without a long task or a response)`;
     console.log(`\n${formatReport(header, rows, checks)}`);
     if (failures.length) console.log(`\n${failures.length} run(s) failed once and were repeated (see the JSON file)`);
+
+    // Lighthouse runs in a browser of its own, after ours is closed, so the two never share the machine.
+    let lighthouse: LighthouseSummary | { error: string } | null = null;
+    if (options.lighthouse) {
+      await browser.close();
+      console.log('\nbench: running Lighthouse on the first screen');
+      try {
+        const summary = await runLighthouse(urls.app, chromiumPath);
+        lighthouse = summary;
+        console.log(formatLighthouse(summary));
+      } catch (err) {
+        const message = err instanceof Error ? err.message.split('\n')[0] : String(err);
+        lighthouse = { error: message };
+        console.log(`Lighthouse did not run: ${message}`);
+      }
+    }
 
     mkdirSync(join(ROOT, 'bench', 'results'), { recursive: true });
     const result = {
@@ -178,30 +196,35 @@ export async function main(argv: readonly string[]): Promise<number> {
       order: 'app and baseline alternate (A B A B) within each row; warm-up runs are not counted',
       viewport: { width: 390, height: 844, deviceScaleFactor: 2, isMobile: true, hasTouch: true },
       ready: {
-        app: 'section.qvn-page[data-route="/pages/tabbar/collect"] is displayed and not inert (performance.now() at the DOM change)',
-        baseline: 'the <p>baseline</p> line is in the document',
+        app: 'the frame after section.qvn-page[data-route="/pages/tabbar/collect"] is displayed and not inert, once drawn (inDomMs: the DOM change)',
+        baseline: 'the frame after the <p>baseline</p> line is in the document, once drawn',
+        quiet: `${QUIET_MS} ms without a long task or a response arriving; long tasks and total blocking time count up to it`,
       },
-      units: { bytes: 'gzip bytes (zlib default level) of what had arrived by ready', ms: 'milliseconds after navigation start' },
+      units: {
+        bytes: 'body bytes as transferred (Resource Timing encodedBodySize) of the scripts and style sheets that had arrived by ready',
+        ms: 'milliseconds after navigation start',
+      },
       rows: rows.map((r) => ({
         id: r.id,
         label: r.label,
         cpuRate: r.profile.cpuRate,
         network: r.profile.network,
         samples: {
-          app: r.raw.app.map((m) => ({ ...m.sample, assets: m.assets })),
-          baseline: r.raw.baseline.map((m) => ({ ...m.sample, assets: m.assets })),
+          app: r.raw.app.map((m) => ({ ...m.sample, inDomMs: m.inDomMs, quietMs: m.quietMs, assets: m.assets })),
+          baseline: r.raw.baseline.map((m) => ({ ...m.sample, inDomMs: m.inDomMs, quietMs: m.quietMs, assets: m.assets })),
         },
         medians: r.medians,
         ratios: r.ratios,
         appMaxima: r.maxima.app,
       })),
       budget: {
-        basis: 'median of the app runs, per row; a figure equal to its limit passes',
-        limits: BUDGET.map(({ key, label, limit, unit }) => ({ metric: key, label, limit, unit })),
+        basis: 'median of the app runs per row (for a ratio: that median over the baseline median); a figure equal to its limit passes',
+        limits: BUDGET.map(({ key, label, limit, unit, ratio, rows }) => ({ metric: key, label, limit, unit, ofBaseline: ratio === true, rows: rows ?? 'all' })),
         checks,
         pass: checks.every((c) => c.pass),
       },
       failures,
+      lighthouse,
     };
     writeFileSync(RESULT_FILE, `${JSON.stringify(result, null, 2)}\n`);
     console.log(`\nbench: results written to ${RESULT_FILE.slice(ROOT.length)}`);

@@ -1,21 +1,21 @@
 // Runs the measurement against small pages in Debian's chromium, to check
 // what counts as ready and what is counted up to it.
-import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { existsSync, mkdtempSync, rmSync, statSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { gzipSync } from 'node:zlib';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Browser } from 'playwright-core';
 import { launchChromium } from './browser';
 import { measureOnce, ROWS } from './measure';
+import { precompressDir } from '../../build/precompress';
 import { serveStatic, type StaticServer } from './static-server';
 
 const BUSY = 'const busy = (ms) => { const s = performance.now(); while (performance.now() - s < ms); };';
 
 // The collection tab is added hidden and inert, then made the visible top
 // page in two steps (in either order); the last step runs inside a 150 ms
-// task. Right after ready the page fetches late.js and blocks for 600 ms,
-// neither of which belongs to the first screen.
+// task. Right after that the page fetches late.js and blocks for 600 ms:
+// not part of the first screen's bytes, but a task before the page is quiet.
 const appScript = (firstStep: 'uninert' | 'show') => `${BUSY}
 const app = document.getElementById('app');
 const collect = document.createElement('section');
@@ -59,7 +59,8 @@ const FILES: Record<string, string> = {
   'broken.html': page('<div id="app"></div><script src="/missing.js"></script><script src="/broken.js"></script>'),
 };
 
-const gz = (name: string) => gzipSync(Buffer.from(FILES[name])).length;
+// The bytes a file takes on the wire: its brotli copy where the build made one.
+const sent = (dir: string, name: string) => statSync(existsSync(join(dir, `${name}.br`)) ? join(dir, `${name}.br`) : join(dir, name)).size;
 
 describe('measureOnce', () => {
   let dir: string;
@@ -69,6 +70,7 @@ describe('measureOnce', () => {
     browser = await launchChromium();
     dir = mkdtempSync(join(tmpdir(), 'qvn-measure-'));
     for (const [name, text] of Object.entries(FILES)) writeFileSync(join(dir, name), text);
+    precompressDir(dir);
     server = await serveStatic(dir);
   });
   afterAll(async () => {
@@ -78,22 +80,34 @@ describe('measureOnce', () => {
   });
 
   it.each(['uninert', 'show'])('app: ready only once the tab is both shown and not inert (%s first)', async (first) => {
-    const { sample, assets } = await measureOnce(browser, `${server.url}app-${first}.html`, 'app', ROWS[0], 30_000);
+    const measured = await measureOnce(browser, `${server.url}app-${first}.html`, 'app', ROWS[0], 30_000);
+    const { sample, assets, inDomMs, quietMs } = measured;
     expect(assets.map((a) => a.path).sort()).toEqual(['/app-' + first + '.js', '/early.css']);
-    expect(sample.jsBytes).toBe(gz(`app-${first}.js`));
-    expect(sample.cssBytes).toBe(gz('early.css'));
-    // Had ready been taken at the first step, the 150 ms task would have
-    // started after it and not counted; the 600 ms one after ready never does.
-    expect(sample.longestTaskMs).toBeGreaterThanOrEqual(150);
-    expect(sample.longestTaskMs).toBeLessThan(600);
+    // counted as sent: the style sheet compresses well and came as brotli
+    expect(assets.find((a) => a.path === '/early.css')).toMatchObject({ encoding: 'br', decodedBytes: FILES['early.css'].length });
+    expect(sample.jsBytes).toBe(sent(dir, `app-${first}.js`));
+    expect(sample.cssBytes).toBe(sent(dir, 'early.css'));
+    expect(sample.cssBytes).toBeLessThan(FILES['early.css'].length / 5);
+    // ready is the painted frame after the last step, which came after the 150 ms task
+    expect(inDomMs).toBeGreaterThan(250);
+    expect(sample.readyMs).toBeGreaterThan(inDomMs);
+    // the task after ready still counts: the page was not quiet before it ended
+    expect(sample.longestTaskMs).toBeGreaterThanOrEqual(600);
+    expect(sample.longTasks).toBe(2);
+    expect(sample.totalBlockingMs).toBeGreaterThanOrEqual(100 + 550);
+    expect(quietMs).toBeGreaterThan(inDomMs + 600);
+    expect(quietMs).toBeGreaterThanOrEqual(sample.readyMs);
     expect(sample.firstPaintMs).toBeGreaterThan(0);
-    expect(sample.readyMs).toBeGreaterThan(0);
+    expect(sample.lcpMs).toBeGreaterThanOrEqual(sample.firstPaintMs);
   });
 
   it('baseline: ready when its line reads "baseline", on the slowed network too', async () => {
     const { sample, assets } = await measureOnce(browser, `${server.url}baseline.html`, 'baseline', ROWS[1], 30_000);
     expect(assets.map((a) => a.path)).toEqual(['/baseline.js']);
-    expect(sample).toMatchObject({ jsBytes: gz('baseline.js'), cssBytes: 0 });
+    expect(sample).toMatchObject({ jsBytes: sent(dir, 'baseline.js'), cssBytes: 0, longTasks: 0, totalBlockingMs: 0 });
+    // the line changes 200 ms in: that is the largest paint, ready the frame after
+    expect(sample.lcpMs).toBeGreaterThan(200);
+    expect(sample.readyMs).toBeGreaterThanOrEqual(sample.lcpMs - 20);
   });
 
   it.each([

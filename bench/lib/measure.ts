@@ -1,11 +1,11 @@
 // One measured load: a fresh phone-sized browser context (fresh storage and
-// cache), the CPU slowed and optionally the network, the page opened, and
-// its first screen timed and weighed.
+// cache), the CPU slowed and optionally the network, the page opened, its
+// first screen timed and weighed, and the page watched until it is quiet.
 import type { Browser, Response } from 'playwright-core';
 import { PHONE } from './browser';
 import { describeAsset, assetType, sumByType, type FetchedAsset } from './assets';
 import { probeScript, readProbeResult, type PageKind } from './probe';
-import { longestTask, type Sample } from './stats';
+import { longestTask, longTasksUntil, totalBlocking, type Sample } from './stats';
 
 export interface NetworkProfile {
   label: string;
@@ -37,10 +37,16 @@ export const ROWS: readonly RowProfile[] = [
 export interface Measurement {
   sample: Sample;
   assets: FetchedAsset[];
+  /** When the first screen's content was in the document (ready is the frame after). */
+  inDomMs: number;
+  /** When the page went quiet. */
+  quietMs: number;
 }
 
-/** How long the probe waits after ready for a first paint that has not come yet. */
-const PAINT_WAIT_MS = 5_000;
+/** The page is quiet once no long task has run and no resource has arrived for this long. */
+export const QUIET_MS = 2_000;
+/** How long the probe waits after ready for the page to go quiet. */
+const QUIET_WAIT_MS = 15_000;
 
 export async function measureOnce(browser: Browser, url: string, kind: PageKind, row: RowProfile, timeoutMs: number): Promise<Measurement> {
   const context = await browser.newContext(PHONE);
@@ -73,10 +79,11 @@ export async function measureOnce(browser: Browser, url: string, kind: PageKind,
       polling: 200,
       timeout: left(),
     });
-    const probe = readProbeResult(await page.evaluate(`window.__qvnBench.result(${PAINT_WAIT_MS})`));
+    const probe = readProbeResult(await page.evaluate(`window.__qvnBench.result(${QUIET_MS}, ${QUIET_WAIT_MS})`));
 
     const assets: FetchedAsset[] = [];
-    for (const address of new Set(probe.resources)) {
+    for (const resource of probe.resources) {
+      const address = resource.name;
       const response = responses.get(address);
       const contentType = response?.headers()['content-type'];
       const named = assetType(address, undefined);
@@ -86,7 +93,9 @@ export async function measureOnce(browser: Browser, url: string, kind: PageKind,
       if (!response) throw new Error(`${address} arrived but its response was not seen`);
       if (response.status() !== 200) throw new Error(`${address} answered HTTP ${response.status()}`);
       if (named !== 'other' && served !== named) throw new Error(`${address} was served as ${contentType ?? 'no content type'}`);
-      assets.push(describeAsset(address, contentType, await response.body()));
+      // Every context starts with an empty cache, so a file that took no bytes was not counted by the browser.
+      if (resource.transferSize === 0) throw new Error(`${address} has no transfer size`);
+      assets.push(describeAsset(resource, contentType, response.headers()['content-encoding']));
     }
     const bytes = sumByType(assets);
     if (bytes.jsBytes === 0) throw new Error('no script had arrived when the screen was ready');
@@ -95,10 +104,15 @@ export async function measureOnce(browser: Browser, url: string, kind: PageKind,
         jsBytes: bytes.jsBytes,
         cssBytes: bytes.cssBytes,
         firstPaintMs: probe.firstPaint,
+        lcpMs: probe.largestPaint,
         readyMs: probe.readyAt,
-        longestTaskMs: longestTask(probe.longTasks, probe.readyAt),
+        longestTaskMs: longestTask(probe.longTasks, probe.quietAt),
+        longTasks: longTasksUntil(probe.longTasks, probe.quietAt).length,
+        totalBlockingMs: totalBlocking(probe.longTasks, probe.firstPaint, probe.quietAt),
       },
       assets,
+      inDomMs: probe.inDomAt,
+      quietMs: probe.quietAt,
     };
   };
 

@@ -3,10 +3,10 @@ import { parseOptions, UsageError } from './options';
 
 describe('parseOptions', () => {
   it.each([
-    [[], { runs: 5, build: true, help: false }],
-    [['--runs', '9'], { runs: 9, build: true, help: false }],
-    [['--runs=3', '--no-build'], { runs: 3, build: false, help: false }],
-    [['--help'], { runs: 5, build: true, help: true }],
+    [[], { runs: 5, build: true, lighthouse: true, help: false }],
+    [['--runs', '9'], { runs: 9, build: true, lighthouse: true, help: false }],
+    [['--runs=3', '--no-build', '--no-lighthouse'], { runs: 3, build: false, lighthouse: false, help: false }],
+    [['--help'], { runs: 5, build: true, lighthouse: true, help: true }],
   ])('%j', (argv, expected) => {
     expect(parseOptions(argv)).toEqual(expected);
   });
@@ -18,6 +18,7 @@ describe('parseOptions', () => {
     [['--runs=-3'], /whole number/],
     [['--runs', 'many'], /"many"/],
     [['--no-build=yes'], /takes no value/],
+    [['--no-lighthouse=1'], /takes no value/],
     [['--fast'], /unknown option "--fast"/],
   ])('refuses %j', (argv, message) => {
     expect(() => parseOptions(argv)).toThrow(UsageError);

@@ -5,17 +5,20 @@ export interface BenchOptions {
   runs: number;
   /** Build the app first (off: measure the dist/ already there). */
   build: boolean;
+  /** Run Lighthouse on the first screen after the rows. */
+  lighthouse: boolean;
   help: boolean;
 }
 
-export const USAGE = `usage: npm run bench [-- [--runs N] [--no-build]]
-  --runs N     measured runs of the app and of the baseline per row (default 5, at least 1)
-  --no-build   measure the app already built in dist/ instead of building it first`;
+export const USAGE = `usage: npm run bench [-- [--runs N] [--no-build] [--no-lighthouse]]
+  --runs N          measured runs of the app and of the baseline per row (default 5, at least 1)
+  --no-build        measure the app already built in dist/ instead of building it first
+  --no-lighthouse   leave out the Lighthouse run on the first screen`;
 
 export class UsageError extends Error {}
 
 export function parseOptions(argv: readonly string[]): BenchOptions {
-  const options: BenchOptions = { runs: 5, build: true, help: false };
+  const options: BenchOptions = { runs: 5, build: true, lighthouse: true, help: false };
   for (let i = 0; i < argv.length; i++) {
     const arg = argv[i];
     const [flag, inline] = arg.startsWith('--') && arg.includes('=') ? [arg.slice(0, arg.indexOf('=')), arg.slice(arg.indexOf('=') + 1)] : [arg, undefined];
@@ -30,6 +33,10 @@ export function parseOptions(argv: readonly string[]): BenchOptions {
       case '--no-build':
         if (inline !== undefined) throw new UsageError('--no-build takes no value');
         options.build = false;
+        break;
+      case '--no-lighthouse':
+        if (inline !== undefined) throw new UsageError('--no-lighthouse takes no value');
+        options.lighthouse = false;
         break;
       case '--help':
       case '-h':

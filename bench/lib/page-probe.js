@@ -1,10 +1,12 @@
 // Runs in the page before any of its own scripts (an init script). It notes
-// the moment the first screen is ready, which resources had arrived by then,
-// and every long main-thread task. Plain browser script: it is handed to the
-// page as text. The runner puts the page kind in window.__qvnBenchKind first.
+// when the first screen is in the document and the frame after that (ready:
+// painted), which resources had arrived by then and how many bytes each took
+// on the wire, the largest contentful paint, and every long main-thread task
+// until the page is quiet. Plain browser script: it is handed to the page as
+// text. The runner puts the page kind in window.__qvnBenchKind first.
 (() => {
   const kind = window.__qvnBenchKind;
-  const state = { readyAt: null, resources: [], longTasks: [], longTaskObserved: false };
+  const state = { inDomAt: null, readyAt: null, resources: [], longTasks: [], longTaskObserved: false, lcp: null };
 
   try {
     new PerformanceObserver((list) => {
@@ -14,26 +16,49 @@
   } catch (e) {
     // left false: the runner reports that long tasks could not be observed
   }
+  try {
+    new PerformanceObserver((list) => {
+      for (const e of list.getEntries()) state.lcp = e.startTime;
+    }).observe({ type: 'largest-contentful-paint', buffered: true });
+  } catch (e) {
+    // left null: the runner reports that there was no largest contentful paint
+  }
 
-  // The app is ready when the collection tab's section is the visible top page
-  // (the shell makes every other page inert and hides it); the baseline when
-  // its one line is in the document.
-  const appReady = () => {
+  // The app's tab is in the document when the collection tab's section is the
+  // visible top page (the shell makes every other page inert and hides it);
+  // the baseline's when its one line is.
+  const appInDom = () => {
     const el = document.querySelector('section.qvn-page[data-route="/pages/tabbar/collect"]');
     return !!el && el.closest('[inert]') === null && el.checkVisibility();
   };
-  const baselineReady = () => {
+  const baselineInDom = () => {
     const p = document.querySelector('#app > p');
     return !!p && p.textContent === 'baseline';
   };
-  const isReady = kind === 'app' ? appReady : baselineReady;
+  const inDom = kind === 'app' ? appInDom : baselineInDom;
+
+  // A task queued from a frame callback runs once that frame has been drawn.
+  const afterNextPaint = (done) =>
+    requestAnimationFrame(() => {
+      const channel = new MessageChannel();
+      channel.port1.onmessage = () => done();
+      channel.port2.postMessage(null);
+    });
 
   const observer = new MutationObserver(() => check());
   function check() {
-    if (state.readyAt !== null || !isReady()) return;
-    state.readyAt = performance.now();
-    state.resources = performance.getEntriesByType('resource').map((e) => e.name);
+    if (state.inDomAt !== null || !inDom()) return;
+    state.inDomAt = performance.now();
     observer.disconnect();
+    afterNextPaint(() => {
+      state.readyAt = performance.now();
+      state.resources = performance.getEntriesByType('resource').map((e) => ({
+        name: e.name,
+        transferSize: e.transferSize,
+        encodedBodySize: e.encodedBodySize,
+        decodedBodySize: e.decodedBodySize,
+      }));
+    });
   }
   observer.observe(document, {
     subtree: true,
@@ -43,26 +68,40 @@
     attributeFilter: ['inert', 'style', 'hidden', 'class'],
   });
 
-  const frame = () => new Promise((resolve) => requestAnimationFrame(() => resolve()));
+  const sleep = (ms) => new Promise((resolve) => setTimeout(resolve, ms));
   const firstPaint = () => {
     const e = performance.getEntriesByType('paint').find((p) => p.name === 'first-contentful-paint');
     return e ? e.startTime : null;
   };
+  // The last moment something happened: a long task ended or a resource arrived.
+  const lastActivity = () => {
+    let last = state.readyAt ?? 0;
+    for (const t of state.longTasks) last = Math.max(last, t.start + t.duration);
+    for (const r of performance.getEntriesByType('resource')) last = Math.max(last, r.responseEnd);
+    return last;
+  };
 
   window.__qvnBench = {
     state,
-    // Called once ready: lets the task that made the screen ready end and its
-    // long-task entry arrive, waits for the first paint if it has not come
-    // yet, and hands back plain data.
-    async result(paintTimeoutMs) {
-      await frame();
-      await frame();
-      await new Promise((resolve) => setTimeout(resolve, 100));
-      const deadline = performance.now() + paintTimeoutMs;
-      while (firstPaint() === null && performance.now() < deadline) await new Promise((resolve) => setTimeout(resolve, 50));
+    // Called once ready: waits until the page has been quiet (no long task,
+    // no resource arriving) for `quietMs`, or `maxWaitMs` have passed, and
+    // hands back plain data.
+    async result(quietMs, maxWaitMs) {
+      const deadline = performance.now() + maxWaitMs;
+      let quiet = false;
+      while (performance.now() < deadline) {
+        await sleep(100);
+        if (performance.now() - lastActivity() >= quietMs && firstPaint() !== null) {
+          quiet = true;
+          break;
+        }
+      }
       return {
+        inDomAt: state.inDomAt,
         readyAt: state.readyAt,
         firstPaint: firstPaint(),
+        lcp: state.lcp,
+        quietAt: quiet ? lastActivity() : null,
         longTasks: state.longTasks.slice(),
         longTaskObserved: state.longTaskObserved,
         resources: state.resources.slice(),

@@ -1,5 +1,5 @@
 // The printed form of a benchmark result.
-import { BUDGET, KB, METRICS, type BudgetCheck, type Figures, type Ratios, type Sample } from './stats';
+import { BUDGET, KB, METRICS, type BudgetCheck, type Figures, type Ratios, type Sample, type Unit } from './stats';
 
 export interface RowResult {
   id: string;
@@ -9,8 +9,17 @@ export interface RowResult {
   ratios: Ratios;
 }
 
-export function formatValue(value: number, unit: 'bytes' | 'ms'): string {
-  return unit === 'bytes' ? `${(value / KB).toFixed(1)} KB` : `${Math.round(value)} ms`;
+export function formatValue(value: number, unit: Unit): string {
+  switch (unit) {
+    case 'bytes':
+      return `${(value / KB).toFixed(1)} KB`;
+    case 'ms':
+      return `${Math.round(value)} ms`;
+    case 'ratio':
+      return `${value.toFixed(2)}x`;
+    case 'count':
+      return Number.isInteger(value) ? String(value) : value.toFixed(1);
+  }
 }
 
 export function formatRatio(ratio: number | null): string {
@@ -42,12 +51,12 @@ export function formatRow(row: RowResult): string {
 
 export function formatBudget(rows: readonly RowResult[], checks: readonly BudgetCheck[]): string {
   const lines: string[][] = [['', ...rows.map((r) => r.label)]];
-  for (const { key, label, unit } of BUDGET) {
+  for (const { key, label } of BUDGET) {
     lines.push([
       label,
       ...rows.map((r) => {
         const check = checks.find((c) => c.row === r.id && c.metric === key);
-        return check ? `${formatValue(check.value, unit)} ${check.pass ? 'PASS' : 'OVER'}` : '-';
+        return check ? `${formatValue(check.value, check.unit)} ${check.pass ? 'PASS' : 'OVER'}` : '-';
       }),
     ]);
   }

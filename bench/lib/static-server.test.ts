@@ -3,7 +3,9 @@ import { request } from 'node:http';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { resolveInside, serveStatic, type StaticServer } from './static-server';
+import { brotliDecompressSync, gunzipSync } from 'node:zlib';
+import { precompressDir } from '../../build/precompress';
+import { acceptedCopies, resolveInside, serveStatic, type StaticServer } from './static-server';
 
 describe('resolveInside', () => {
   it.each([
@@ -21,6 +23,32 @@ describe('resolveInside', () => {
   });
 });
 
+describe('acceptedCopies', () => {
+  it.each([
+    ['gzip, deflate, br, zstd', ['br', 'gzip']],
+    ['gzip', ['gzip']],
+    ['br;q=1.0, gzip;q=0', ['br']],
+    ['identity', []],
+    [undefined, []],
+  ])('%s -> %j', (header, expected) => {
+    expect(acceptedCopies(header).map((c) => c.encoding)).toEqual(expected);
+  });
+});
+
+const BIG = `export const rows = [${Array.from({ length: 300 }, (_, i) => i).join(', ')}];\n`;
+
+function rawGet(url: string, acceptEncoding: string): Promise<{ encoding?: string; body: Buffer }> {
+  return new Promise((done, fail) => {
+    request(url, { headers: { 'accept-encoding': acceptEncoding } }, (res) => {
+      const chunks: Buffer[] = [];
+      res.on('data', (c: Buffer) => chunks.push(c));
+      res.on('end', () => done({ encoding: res.headers['content-encoding'], body: Buffer.concat(chunks) }));
+    })
+      .on('error', fail)
+      .end();
+  });
+}
+
 describe('serveStatic', () => {
   let dir: string;
   let server: StaticServer;
@@ -30,6 +58,8 @@ describe('serveStatic', () => {
     writeFileSync(join(dir, 'index.html'), '<p>hi</p>');
     writeFileSync(join(dir, 'assets', 'a.js'), 'console.log(1)');
     writeFileSync(join(dir, 'assets', 'a.css'), 'p{}');
+    writeFileSync(join(dir, 'assets', 'big.js'), BIG);
+    precompressDir(dir);
     server = await serveStatic(dir);
   });
   afterAll(async () => {
@@ -53,6 +83,17 @@ describe('serveStatic', () => {
     expect(res.headers.get('content-type')).toBe(type);
     expect(res.headers.get('content-encoding')).toBeNull();
     expect(await res.text()).toBe(body);
+  });
+
+  it.each([
+    ['br, gzip', 'br'],
+    ['gzip', 'gzip'],
+    ['identity', undefined],
+  ])('sends a file with copies as Accept-Encoding "%s" allows (%s)', async (acceptEncoding, encoding) => {
+    const res = await rawGet(`${server.url}assets/big.js`, acceptEncoding);
+    expect(res.encoding).toBe(encoding);
+    const text = (encoding === 'br' ? brotliDecompressSync(res.body) : encoding === 'gzip' ? gunzipSync(res.body) : res.body).toString();
+    expect(text).toBe(BIG);
   });
 
   it('refuses a path out of its folder and any method but GET and HEAD', async () => {

@@ -1,5 +1,6 @@
-// A small static file server for the baseline page, on loopback only. It
-// serves files as they are, uncompressed, as the stand-in service does.
+// A small static file server for the baseline page, on loopback only. Like
+// the stand-in service it sends a file's precompressed copy (.br, then .gz)
+// when there is one and the request accepts it, else the file as it is.
 import { createServer, type Server } from 'node:http';
 import { readFile, stat } from 'node:fs/promises';
 import { extname, join, resolve, sep } from 'node:path';
@@ -37,6 +38,32 @@ export function resolveInside(root: string, urlPath: string): string | null {
   return file === base || file.startsWith(base + sep) ? file : null;
 }
 
+/** The precompressed copies a request accepts, best first. */
+export function acceptedCopies(acceptEncoding: string | undefined): { suffix: string; encoding: string }[] {
+  const accepted = new Set(
+    (acceptEncoding ?? '')
+      .split(',')
+      .map((part) => part.trim().split(';'))
+      .filter(([, q]) => q === undefined || !/^\s*q=0(\.0*)?\s*$/.test(q))
+      .map(([name]) => name.trim().toLowerCase()),
+  );
+  return [
+    { suffix: '.br', encoding: 'br' },
+    { suffix: '.gz', encoding: 'gzip' },
+  ].filter((c) => accepted.has(c.encoding));
+}
+
+async function readFirst(file: string, acceptEncoding: string | undefined): Promise<{ body: Buffer; encoding?: string }> {
+  for (const { suffix, encoding } of acceptedCopies(acceptEncoding)) {
+    try {
+      return { body: await readFile(file + suffix), encoding };
+    } catch {
+      // no such copy: try the next
+    }
+  }
+  return { body: await readFile(file) };
+}
+
 export async function serveStatic(root: string): Promise<StaticServer> {
   const server: Server = createServer((req, res) => {
     void (async () => {
@@ -51,11 +78,13 @@ export async function serveStatic(root: string): Promise<StaticServer> {
       }
       try {
         if (!(await stat(file)).isFile()) throw new Error('not a file');
-        const body = await readFile(file);
+        const { body, encoding } = await readFirst(file, req.headers['accept-encoding']);
         res.writeHead(200, {
           'content-type': TYPES[extname(file).toLowerCase()] ?? 'application/octet-stream',
           'content-length': body.length,
           'cache-control': 'no-cache',
+          vary: 'accept-encoding',
+          ...(encoding ? { 'content-encoding': encoding } : {}),
         });
         res.end(req.method === 'HEAD' ? undefined : body);
       } catch {

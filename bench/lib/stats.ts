@@ -1,28 +1,39 @@
 // The figures of a benchmark row: medians of the runs, app/baseline ratios
 // and the first-screen budget.
 
-/** One measured load of a page, up to its first screen being ready. */
+/** One measured load of a page: its first screen, and the page until it is quiet. */
 export interface Sample {
-  /** Gzip size of the scripts fetched by the time the screen was ready. */
+  /** Bytes of the scripts, as transferred, that had arrived by the time the screen was ready. */
   jsBytes: number;
-  /** Gzip size of the style sheets fetched by the time the screen was ready. */
+  /** Bytes of the style sheets, as transferred, that had arrived by the time the screen was ready. */
   cssBytes: number;
   /** first-contentful-paint, ms after navigation start. */
   firstPaintMs: number;
-  /** When the first screen was ready, ms after navigation start. */
+  /** largest-contentful-paint, ms after navigation start. */
+  lcpMs: number;
+  /** When the first screen was painted, ms after navigation start. */
   readyMs: number;
-  /** The longest main-thread task up to ready (0 when none exceeded 50 ms). */
+  /** The longest main-thread task until the page was quiet (0 when none exceeded 50 ms). */
   longestTaskMs: number;
+  /** Long tasks until the page was quiet. */
+  longTasks: number;
+  /** Total blocking time from first contentful paint until the page was quiet. */
+  totalBlockingMs: number;
 }
 
 export type MetricKey = keyof Sample;
 
-export const METRICS: readonly { key: MetricKey; label: string; unit: 'bytes' | 'ms' }[] = [
-  { key: 'jsBytes', label: 'JS (gzip)', unit: 'bytes' },
-  { key: 'cssBytes', label: 'CSS (gzip)', unit: 'bytes' },
+export type Unit = 'bytes' | 'ms' | 'count' | 'ratio';
+
+export const METRICS: readonly { key: MetricKey; label: string; unit: Exclude<Unit, 'ratio'> }[] = [
+  { key: 'jsBytes', label: 'JS (sent)', unit: 'bytes' },
+  { key: 'cssBytes', label: 'CSS (sent)', unit: 'bytes' },
   { key: 'firstPaintMs', label: 'first paint', unit: 'ms' },
+  { key: 'lcpMs', label: 'largest paint', unit: 'ms' },
   { key: 'readyMs', label: 'tab ready', unit: 'ms' },
   { key: 'longestTaskMs', label: 'longest task', unit: 'ms' },
+  { key: 'longTasks', label: 'long tasks', unit: 'count' },
+  { key: 'totalBlockingMs', label: 'total blocking', unit: 'ms' },
 ];
 
 export type Figures = Record<MetricKey, number>;
@@ -60,10 +71,17 @@ export function ratios(app: Figures, baseline: Figures): Ratios {
 /** 1 KB = 1024 bytes. */
 export const KB = 1024;
 
-export const BUDGET: readonly { key: MetricKey; label: string; limit: number; unit: 'bytes' | 'ms' }[] = [
-  { key: 'jsBytes', label: 'JS at most 90 KB gzip', limit: 90 * KB, unit: 'bytes' },
-  { key: 'cssBytes', label: 'CSS at most 45 KB gzip', limit: 45 * KB, unit: 'bytes' },
+/**
+ * The first-screen budget. A limit applies to the app's median of a metric,
+ * or (`ratio`) to that median over the baseline's; `rows`, when given, names
+ * the only rows it applies to.
+ */
+export const BUDGET: readonly { key: MetricKey; label: string; limit: number; unit: Unit; ratio?: true; rows?: readonly string[] }[] = [
+  { key: 'readyMs', label: 'ready at most 1.5x the baseline', limit: 1.5, unit: 'ratio', ratio: true },
+  { key: 'lcpMs', label: 'LCP at most 2.5 s on slow 4G', limit: 2500, unit: 'ms', rows: ['cpu4x-slow4g'] },
   { key: 'longestTaskMs', label: 'no task over 200 ms', limit: 200, unit: 'ms' },
+  { key: 'jsBytes', label: 'JS at most 90 KB sent', limit: 90 * KB, unit: 'bytes' },
+  { key: 'cssBytes', label: 'CSS at most 45 KB sent', limit: 45 * KB, unit: 'bytes' },
 ];
 
 export interface BudgetCheck {
@@ -71,28 +89,42 @@ export interface BudgetCheck {
   metric: MetricKey;
   label: string;
   limit: number;
+  unit: Unit;
   value: number;
   pass: boolean;
 }
 
-/** Checks the app's median figures of a row against the budget; a figure equal to its limit passes. */
-export function checkBudget(row: string, appMedians: Figures): BudgetCheck[] {
-  return BUDGET.map(({ key, label, limit }) => ({
-    row,
-    metric: key,
-    label,
-    limit,
-    value: appMedians[key],
-    pass: appMedians[key] <= limit,
-  }));
+/** Checks a row's app medians (and their ratios to the baseline) against the budget; a figure equal to its limit passes. */
+export function checkBudget(row: string, appMedians: Figures, appRatios: Ratios): BudgetCheck[] {
+  return BUDGET.filter((b) => !b.rows || b.rows.includes(row)).map(({ key, label, limit, unit, ratio }) => {
+    const value = ratio ? appRatios[key] : appMedians[key];
+    if (value === null) throw new Error(`no ratio for ${key}: the baseline measured 0`);
+    return { row, metric: key, label, limit, unit, value, pass: value <= limit };
+  });
 }
 
 /** Chromium reports a task as long from 50 ms on. */
 export const LONG_TASK_MS = 50;
 
-/** The longest task over 50 ms that started by `readyAt`; 0 when there is none. */
-export function longestTask(tasks: readonly { start: number; duration: number }[], readyAt: number): number {
-  let longest = 0;
-  for (const t of tasks) if (t.start <= readyAt && t.duration > LONG_TASK_MS && t.duration > longest) longest = t.duration;
-  return longest;
+/** Long tasks that started by `until` (the moment the page was quiet). */
+export function longTasksUntil(tasks: readonly { start: number; duration: number }[], until: number): { start: number; duration: number }[] {
+  return tasks.filter((t) => t.start <= until && t.duration > LONG_TASK_MS);
+}
+
+/** The longest of the tasks over 50 ms that started by `until`; 0 when there is none. */
+export function longestTask(tasks: readonly { start: number; duration: number }[], until: number): number {
+  return Math.max(0, ...longTasksUntil(tasks, until).map((t) => t.duration));
+}
+
+/**
+ * Total blocking time between first contentful paint and `until`: what each
+ * long task spends beyond 50 ms, counting only its part inside that span.
+ */
+export function totalBlocking(tasks: readonly { start: number; duration: number }[], firstPaint: number, until: number): number {
+  let total = 0;
+  for (const t of tasks) {
+    const part = Math.min(t.start + t.duration, until) - Math.max(t.start, firstPaint);
+    if (part > LONG_TASK_MS) total += part - LONG_TASK_MS;
+  }
+  return total;
 }

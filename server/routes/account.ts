@@ -3,6 +3,7 @@
 import { fail, ok, type ApiCall, type ApiRegistry, type ServiceContext } from '../api';
 import { isEmail, isMobile } from '../codes';
 import { findAccountByPhone, findAccountBySignInName } from '../db';
+import { passwordMatches } from '../passwords';
 import type { Account } from '../fixtures/accounts';
 
 export const TEXT = {
@@ -85,7 +86,7 @@ export function registerAccountRoutes(api: ApiRegistry): void {
       if (password === '') return fail(TEXT.noPassword);
       const found = findAccountBySignInName(db, account);
       if (!found) return fail(TEXT.unknownAccount);
-      if (found.Password === '' || found.Password !== password) return fail(TEXT.wrongPassword);
+      if (!passwordMatches(found.Password, password)) return fail(TEXT.wrongPassword);
       return signIn(ctx, found, call);
     }
     if (type === 1) {

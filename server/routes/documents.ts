@@ -2,6 +2,11 @@
 // agreement, the privacy policy, and the agreement linked from the one-tap
 // sign-in screen. With "onlytext=true" a page carries its text alone,
 // without the site's header and footer.
+//
+// Two local stand-ins for outside sites the viewer also shows, so the demo
+// and the browser roads need no network: the service's web site
+// (STAND_IN_PAGES.site) and the national ICP filing lookup
+// (STAND_IN_PAGES.filingLookup). The demo build's settings point at them.
 import type { FastifyInstance } from 'fastify';
 
 interface Doc {
@@ -111,11 +116,42 @@ ${body}${footer}
 `;
 }
 
+const SITE: Doc = {
+  title: 'Quorvane平台',
+  sections: [
+    {
+      heading: '电子收据，开具与收藏一站完成',
+      paragraphs: [
+        'Quorvane平台为企业提供电子收据的开具、电子签章、收据模板与开具统计，为个人提供电子收据的扫码收藏与查询。',
+        '这是本地演示环境中的官网页面。',
+      ],
+    },
+  ],
+};
+
+const FILING_LOOKUP: Doc = {
+  title: 'ICP/IP地址/域名信息备案管理系统',
+  sections: [
+    {
+      heading: '备案查询',
+      paragraphs: ['这是本地演示环境中代替备案查询网站的页面，不连接真实的备案系统。'],
+    },
+  ],
+};
+
+/** Paths of the local stand-ins for the outside sites. */
+export const STAND_IN_PAGES = {
+  site: '/stand-in/site',
+  filingLookup: '/stand-in/filing-lookup',
+} as const;
+
 export function registerDocumentRoutes(app: FastifyInstance): void {
   const pages: [string, Doc][] = [
     ['/Document/UserService', USER_AGREEMENT],
     ['/Document/RegDocAPP', PRIVACY_POLICY],
     ['/userProtocol.html', ONE_TAP_AGREEMENT],
+    [STAND_IN_PAGES.site, SITE],
+    [STAND_IN_PAGES.filingLookup, FILING_LOOKUP],
   ];
   for (const [path, doc] of pages) {
     app.get(path, async (request, reply) => {

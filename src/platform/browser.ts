@@ -3,6 +3,7 @@ import { createEventBus } from './events';
 import { createFeedback } from './feedback';
 import { laterFacilities } from './unavailable';
 import { createLogger } from './logger';
+import { isQuotaError } from './quota';
 import { createBrowserCloud, createBrowserOneTap } from './one-tap';
 import { createWebShareMenu } from './share-menu';
 import { appendQuery } from './query-string';
@@ -24,11 +25,19 @@ import { APP_VERSION, APP_VERSION_CODE } from './version';
 
 const DEVICE_ID_KEY = 'qvn_device_id';
 
-/** localStorage, or a memory map where the browser refuses storage (private mode). */
+/**
+ * localStorage, or a memory map where the browser refuses storage (private
+ * mode). A storage that refuses the probe only because it is full is still the
+ * real one: what is in it must load, and the store frees room itself.
+ */
 function browserStorage(): KeyValueStorage {
   try {
     const probe = '__qvn_probe__';
-    window.localStorage.setItem(probe, probe);
+    try {
+      window.localStorage.setItem(probe, probe);
+    } catch (error) {
+      if (!(isQuotaError(error) && window.localStorage.length > 0)) throw error;
+    }
     window.localStorage.removeItem(probe);
     return window.localStorage;
   } catch {

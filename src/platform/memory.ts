@@ -28,12 +28,35 @@ export interface MemoryStorage extends KeyValueStorage {
   readonly data: Map<string, string>;
 }
 
-export function createMemoryStorage(initial: Record<string, string> = {}): MemoryStorage {
+export interface MemoryStorageOptions {
+  /**
+   * The most the storage holds, counted as a browser counts it: the UTF-16
+   * code units of every key and value. A write that would go past it throws
+   * a DOMException named QuotaExceededError and changes nothing.
+   */
+  quota?: number;
+}
+
+export function createMemoryStorage(initial: Record<string, string> = {}, options: MemoryStorageOptions = {}): MemoryStorage {
   const data = new Map(Object.entries(initial));
+  const size = () => {
+    let total = 0;
+    for (const [k, v] of data) total += k.length + v.length;
+    return total;
+  };
   return {
     data,
     getItem: (k) => (data.has(k) ? data.get(k)! : null),
-    setItem: (k, v) => void data.set(k, String(v)),
+    setItem: (k, v) => {
+      const text = String(v);
+      if (options.quota !== undefined) {
+        const before = data.has(k) ? k.length + data.get(k)!.length : 0;
+        if (size() - before + k.length + text.length > options.quota) {
+          throw new DOMException(`storage quota of ${options.quota} exceeded`, 'QuotaExceededError');
+        }
+      }
+      data.set(k, text);
+    },
     removeItem: (k) => void data.delete(k),
   };
 }

@@ -75,13 +75,15 @@ describe('account store', () => {
     expect(second.getters.onGetUserLogin).toBe(true);
     expect(second.getters.onGetToken).toBe('tok-123');
     expect(second.getters.onGetVersionInfo.AppleNo).toBe('3');
-    expect(storage.data.has(STORE_STORAGE_KEY)).toBe(true);
+    expect([...storage.data.keys()].sort()).toEqual(
+      ['authList', 'hasLogin', 'isHide', 'showAlbumDialog', 'token', 'userInfo', 'versionInfo'].map((s) => `${STORE_STORAGE_KEY}.${s}`),
+    );
   });
 
   it('uses the storage key it is given and never bill_list', () => {
     const storage = mapStorage();
     createAppStore(storage, { ...quiet, storageKey: 'other' }).commit(SET_LOGIN);
-    expect([...storage.data.keys()]).toEqual(['other']);
+    expect([...storage.data.keys()]).toEqual(['other.hasLogin']);
     expect(STORE_STORAGE_KEY).not.toBe('bill_list');
   });
 
@@ -93,7 +95,8 @@ describe('account store', () => {
     store.commit(SET_TOKEN, 'a');
     store.commit(SET_ISDEV, false);
     expect(setItem).toHaveBeenCalledTimes(2);
-    expect(JSON.parse(storage.data.get(STORE_STORAGE_KEY)!)).toMatchObject({ token: 'a', isHide: false });
+    expect(storage.data.get(`${STORE_STORAGE_KEY}.token`)).toBe('"a"');
+    expect(storage.data.get(`${STORE_STORAGE_KEY}.isHide`)).toBe('false');
   });
 
   it.each([
@@ -110,7 +113,7 @@ describe('account store', () => {
     const kept = store.getters.onGetUserInfo;
     if (expected === undefined) expect('Password' in kept).toBe(false);
     else expect(kept.Password).toBe(expected);
-    expect(storage.data.get(STORE_STORAGE_KEY)).not.toContain('secret-pw-1');
+    expect([...storage.data.values()].join()).not.toContain('secret-pw-1');
     expect(createAppStore(storage, quiet).getters.onGetUserInfo).toEqual(kept);
     // the caller's record is not altered
     expect(record).toEqual({ Id: 3, UserName: 'wang', ...extra });
@@ -121,7 +124,7 @@ describe('account store', () => {
     const store = createAppStore(storage, quiet);
     expect(store.getters.onGetUserInfo).toEqual({ Id: 1, UserName: 'a', Password: true });
     store.commit(SET_ISDEV, true);
-    expect(storage.data.get(STORE_STORAGE_KEY)).not.toContain('old-secret');
+    expect([...storage.data.values()].join()).not.toContain('old-secret');
   });
 
   it('keeps the whole record it is given, replacing the previous one', () => {

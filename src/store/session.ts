@@ -29,6 +29,19 @@ export function signOut(store: AppStore, order: SignOutOrder = 'default'): void 
   store.commit(SET_USERINFO, emptyUserInfo());
 }
 
+/** True when the store is already in the state a sign-out leaves. */
+export function isSignedOut(store: AppStore): boolean {
+  const { hasLogin, token, authList, userInfo } = store.state.userInfo;
+  return (
+    !hasLogin &&
+    token === '' &&
+    authList.length === 0 &&
+    Object.keys(userInfo).length === 2 &&
+    userInfo.Id === 0 &&
+    userInfo.UserName === ''
+  );
+}
+
 /**
  * First steps of a sign-in (password, SMS code, one-tap, registration, token
  * renewal): the signed-in mark and the token from the reply's `Response`.

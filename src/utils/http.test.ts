@@ -401,6 +401,18 @@ describe('diagnostics', () => {
     expect([...TOKEN_REPLY_KEYS].sort()).toEqual(['AppLogin', 'AppPhoneLogin', 'AppRegister', 'BindingAccount', 'GetTokenUpdate', 'WxAppRegister']);
   });
 
+  it('logs a long reply by its envelope fields and size, never whole', async () => {
+    const rows = Array.from({ length: 1000 }, (_, i) => ({ Id: `18000000000000${String(i).padStart(5, '0')}`, Name: `row-${i}` }));
+    const text = json({ Success: false, Status: 401, Msg: '登录已过期', Response: { Data: rows } });
+    const t = setup({ signedIn: true, behaviour: { kind: 'reply', status: 200, text } });
+    await outcome(t.request({ url: 'GetUserCollectionPage' }));
+    const log = t.logText();
+    expect(log).toContain(`"length":${text.length}`);
+    expect(log).toContain('"Msg":"登录已过期"');
+    expect(log).not.toContain('row-1');
+    expect(log.length).toBeLessThan(2_000);
+  });
+
   it('logs the reply of other endpoints in full on an expired sign-in', async () => {
     const t = setup({ behaviour: { kind: 'reply', status: 200, text: json({ Success: false, Status: 401, Response: { Id: 3 } }) } });
     await outcome(t.request({ url: 'GetUserInfo' }));

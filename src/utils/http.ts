@@ -12,8 +12,8 @@
 //
 // Reply bodies are parsed without losing digits: an integer beyond
 // Number.MAX_SAFE_INTEGER (a 19-digit id) arrives as its exact digit text,
-// every other number as a plain number.
-import { isInteger, parse as parseLossless } from 'lossless-json';
+// every other number as a plain number (see reply-json.ts). A long reply is
+// never written to the log whole.
 import type { Feedback, HttpClient, HttpRequest, HttpResponse, Logger } from '../platform/types';
 import type { AppStore } from '../store';
 import { signOut } from '../store/session';
@@ -21,6 +21,7 @@ import { ENTRY_ROUTE, networkTimeout, type RoutePath } from '../pages';
 import { replyMismatch, type ApiReply, type ReplyOf } from '../shared/replies';
 import { ENDPOINTS, endpointPath, isEndpointKey, type EndpointKey } from './endpoints';
 import { isRecord } from './guards';
+import { parseReplyText } from './reply-json';
 import type { Settings } from './settings';
 
 export type { ApiReply, ApiRefusal, ApiSuccess, PageResult, ReplyOf, ResponseOf } from '../shared/replies';
@@ -106,6 +107,9 @@ export const TOKEN_REPLY_KEYS: ReadonlySet<EndpointKey> = new Set<EndpointKey>([
   'BindingAccount',
 ]);
 
+/** Replies longer than this (in characters) are logged by their envelope fields and size only. */
+export const LOG_BODY_LIMIT = 2048;
+
 const JSON_TYPE = 'application/json';
 const FORM_TYPE = 'application/x-www-form-urlencoded';
 
@@ -116,30 +120,12 @@ export function buildAddress(baseURL: string, key: EndpointKey): string {
   return `${baseURL}/api${endpointPath(key)}`;
 }
 
-function parseNumber(digits: string): unknown {
-  if (isInteger(digits)) {
-    const n = Number(digits);
-    return Number.isSafeInteger(n) ? n : digits;
-  }
-  return Number(digits);
-}
-
 /**
  * A reply text as a JSON value, keeping unsafe integers as digit texts.
  * Returns undefined for text that is not JSON.
  */
 export function parseReplyBody(text: string): unknown {
-  try {
-    return parseLossless(text, null, parseNumber);
-  } catch {
-    // The lossless parser refuses duplicate keys, which JSON.parse accepts
-    // (last one wins); such a body is still taken, with plain numbers.
-    try {
-      return JSON.parse(text);
-    } catch {
-      return undefined;
-    }
-  }
+  return parseReplyText(text);
 }
 
 function isApiReply(value: unknown): value is ApiReply {
@@ -153,6 +139,13 @@ export function saysExpired(body: unknown): boolean {
 function withoutResponse(body: Record<string, unknown>): Record<string, unknown> {
   const { Response: _omitted, ...rest } = body;
   return rest;
+}
+
+/** What a diagnostic line tells of a reply too long to write whole: its envelope fields and its size. */
+function envelopeOf(body: Record<string, unknown>, length: number): Record<string, unknown> {
+  const { Success, Msg, Status } = body;
+  const msg = typeof Msg === 'string' && Msg.length > 200 ? `${Msg.slice(0, 200)}…` : Msg;
+  return { Success, Msg: msg, Status, length };
 }
 
 function formEncode(data: Record<string, unknown>): string {
@@ -277,9 +270,11 @@ export function createRequest(deps: RequestDeps): RequestFn {
       throw new RequestFailure('method-not-allowed', `${key}: method not allowed`, status);
     }
 
-    const body = parseReplyBody(typeof res.text === 'string' ? res.text : '');
+    const text = typeof res.text === 'string' ? res.text : '';
+    const body = parseReplyBody(text);
     if (saysExpired(body)) {
-      const shown = TOKEN_REPLY_KEYS.has(key) ? withoutResponse(body as Record<string, unknown>) : body;
+      const record = body as Record<string, unknown>;
+      const shown = text.length > LOG_BODY_LIMIT ? envelopeOf(record, text.length) : TOKEN_REPLY_KEYS.has(key) ? withoutResponse(record) : body;
       write('log', secrets, address);
       write('log', secrets, shown);
       write('log', secrets, '需要退出');

@@ -81,9 +81,27 @@ export function screenshotPath(name: string): string {
 export const currentRoute = (page: Page): Promise<string | null> =>
   page.locator('section.qvn-page:not([inert])').getAttribute('data-route');
 
-/** The account store as the app saved it in the browser's storage. */
+/**
+ * The account store as the app saved it in the browser's storage: one key per
+ * slot, a slot without a key at its first-start value.
+ */
 export const storedState = (page: Page): Promise<any> =>
-  page.evaluate(() => JSON.parse(localStorage.getItem('qvn_store') ?? 'null'));
+  page.evaluate(() => {
+    const state: Record<string, unknown> = {
+      hasLogin: false,
+      token: '',
+      userInfo: { Id: 0, UserName: '' },
+      authList: [],
+      isHide: true,
+      versionInfo: { AndroidNo: '', AndroidPath: '', AndroidExplain: '更新说明', ApplePath: '', HarmonyOSPath: '', isShow: true },
+      showAlbumDialog: true,
+    };
+    for (const slot of Object.keys(state)) {
+      const raw = localStorage.getItem(`qvn_store.${slot}`);
+      if (raw !== null) state[slot] = JSON.parse(raw);
+    }
+    return state;
+  });
 
 /** Runs a road on a fresh phone, closed whatever happens. */
 export async function onPhone(road: (page: Page) => Promise<void>): Promise<void> {

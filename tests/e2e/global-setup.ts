@@ -7,7 +7,9 @@ let server: ChildProcess | undefined;
 
 export async function setup(project: TestProject): Promise<void> {
   if (!process.env.E2E_SKIP_BUILD) {
-    const build = spawnSync('npx', ['vite', 'build', '--logLevel', 'warn'], { stdio: 'inherit' });
+    // The site and filing-lookup addresses point at the stand-in's local pages.
+    const env = { ...process.env, VITE_SITE_URL: '/stand-in/site', VITE_FILING_LOOKUP_URL: '/stand-in/filing-lookup' };
+    const build = spawnSync('npx', ['vite', 'build', '--logLevel', 'warn'], { stdio: 'inherit', env });
     if (build.status !== 0) throw new Error('the app did not build');
   }
   server = spawn(process.execPath, ['--import', 'tsx', 'server/main.ts', '--mode', 'test', '--port', '0', '--host', '127.0.0.1', '--static', 'dist'], {

@@ -23,13 +23,39 @@ describe('start-up', () => {
     await onPhone(async (page) => {
       await page.goto(baseUrl());
       await expect.poll(() => currentRoute(page)).toBe('/pages/tabbar/collect');
-      await expect.poll(async () => (await stored(page))?.versionInfo?.isShow).toBe(true);
+      await expect.poll(async () => (await stored(page)).versionInfo.AndroidNo).toBeTruthy();
       const state = await stored(page);
       expect(state.hasLogin).toBe(false);
       expect(state.isHide).toBe(false);
       expect(state.versionInfo.AndroidNo).toBeTruthy();
       const journal: { key: string }[] = await control('journal');
       expect(journal.map((j) => j.key)).not.toContain('GetTokenUpdate');
+    });
+  });
+
+  it('a first start logs nothing to the console but the app\'s own lines, and fetches no missing file', async () => {
+    await onPhone(async (page) => {
+      const errors: string[] = [];
+      const missing: string[] = [];
+      page.on('console', (m) => {
+        if (m.type() === 'error' || m.type() === 'warning') errors.push(`${m.type()}: ${m.text()}`);
+      });
+      page.on('pageerror', (e) => errors.push(`pageerror: ${e.message}`));
+      page.on('response', (r) => {
+        if (r.status() >= 400) missing.push(`${r.status()} ${r.url()}`);
+      });
+      await page.goto(baseUrl());
+      await expect.poll(() => currentRoute(page)).toBe('/pages/tabbar/collect');
+      // Headless chromium asks for no icon by itself; a browser with a tab
+      // strip fetches the declared one (or /favicon.ico without one).
+      const href = await page.locator('link[rel="icon"]').getAttribute('href');
+      expect(href).toBeTruthy();
+      const icon = await page.request.get(new URL(href!, baseUrl()).href);
+      expect(icon.status()).toBe(200);
+      expect(icon.headers()['content-type']).toMatch(/^image\//);
+      await page.waitForLoadState('networkidle');
+      expect(missing).toEqual([]);
+      expect(errors).toEqual([]);
     });
   });
 

@@ -18,14 +18,13 @@ import { createOneTapFlow, ONE_TAP_TEXTS } from './one-tap-flow';
 
 export { ONE_TAP_OVERLAY_MS, oneTapScreen } from './one-tap-flow';
 
-export const WEB_VIEW_PAGE = '/pages/common-page/web-view/web-view' satisfies RoutePath;
+export { WEB_VIEW_PAGE, AGREED } from '../../../shared/agreement';
+import { WEB_VIEW_PAGE, AGREED } from '../../../shared/agreement';
 export const FORGOT_PASSWORD_PAGE = '/pages/common-page/forgot-psw/forgot-psw' satisfies RoutePath;
 
 /** A refusal longer than this many characters goes in the message dialog; shorter ones are toasts. */
 export const DIALOG_THRESHOLD = 10;
 
-/** The agreement box holds this value when ticked. */
-export const AGREED = 'xyShow';
 
 export const LOGIN_TEXTS = {
   tabQuick: '快捷登录',

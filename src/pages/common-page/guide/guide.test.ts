@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { createAppStore } from '../../../store';
-import { SET_AUTHLIST, SET_ISDEV, SET_LOGIN, SET_TOKEN, SET_VERSIONINFO } from '../../../store/mutation-types';
+import { SET_AUTHLIST, SET_ISDEV, SET_LOGIN, SET_LOGOUT, SET_TOKEN, SET_VERSIONINFO } from '../../../store/mutation-types';
 import { createMemoryPlatform, createMemoryStorage, offline, reply, type Responder } from '../../../platform/memory';
 import { createTestApp, settle, type TestApp } from '../../../testing/harness';
 
@@ -111,19 +111,65 @@ describe('start page', () => {
     expect(getters(app).onGetVersionInfo).toEqual({ AndroidNo: '1.0', isShow: false });
   });
 
-  it('an expired token on renewal signs out and starts again at the start page', async () => {
-    const app = appWith(true, {
-      GetAppInitialize: () => reply({ Success: true, Msg: '', Response: INIT }),
-      GetTokenUpdate: () => reply({ Success: false, Msg: '登录已过期', Status: 401, Response: null }),
+  it.each<[string, Responder]>([
+    ['HTTP 401 with body Status 401', () => reply({ Success: false, Msg: '登录已过期', Status: 401, Response: null }, 401)],
+    ['HTTP 401 with a plain refusal', () => reply({ Success: false, Msg: '登录已过期', Response: null }, 401)],
+    ['HTTP 200 with body Status 401', () => reply({ Success: false, Msg: '登录已过期', Status: 401, Response: null })],
+  ])('an expired token on renewal (%s) signs out once and starts again at the start page', async (_name, renewal) => {
+    const app = appWith(true, { GetAppInitialize: () => reply({ Success: true, Msg: '', Response: INIT }), GetTokenUpdate: renewal });
+    const logouts: string[] = [];
+    app.ctx.store.subscribe((m) => {
+      if (m.type === SET_LOGOUT) logouts.push(m.type);
+    });
+    const shown: (string | undefined)[] = [];
+    app.stack.subscribe(({ top }) => {
+      if (shown[shown.length - 1] !== top?.route) shown.push(top?.route);
     });
     await app.launch();
     await settle(app);
-    expect(app.topRoute()).toBe('/pages/tabbar/collect');
-    expect(app.platform.toasts).toContain('重新登录中...');
+    // The welcome screen stands until the relaunch.
+    expect(app.topRoute()).toBe('/pages/common-page/guide/guide');
     await vi.advanceTimersByTimeAsync(500);
     await settle(app);
-    // Relaunched: the start page found nobody signed in and landed again.
     expect(app.topRoute()).toBe('/pages/tabbar/collect');
+    expect(shown).toEqual(['/pages/common-page/guide/guide', '/pages/tabbar/collect']);
+    expect(logouts).toHaveLength(1);
+    expect(app.platform.toasts.filter((t) => t === '重新登录中...')).toHaveLength(1);
     expect(sent(app).filter((k) => k === 'GetTokenUpdate')).toHaveLength(1);
+    expect(getters(app).onGetToken).toBe('');
+  });
+
+  it('an expired token on the permission list signs out once and starts again', async () => {
+    const app = appWith(true, {
+      GetAppInitialize: () => reply({ Success: true, Msg: '', Response: INIT }),
+      GetTokenUpdate: () => reply({ Success: true, Msg: 4, Response: 'new-token' }),
+      AppCacheRoleMenuinfo: () => reply({ Success: false, Msg: '', Status: 401, Response: null }, 401),
+    });
+    await app.launch();
+    await settle(app);
+    expect(app.topRoute()).toBe('/pages/common-page/guide/guide');
+    await vi.advanceTimersByTimeAsync(500);
+    await settle(app);
+    expect(app.topRoute()).toBe('/pages/tabbar/collect');
+    expect(app.platform.toasts).toEqual(['重新登录中...']);
+  });
+
+  it.each([
+    ['an empty token', { hasLogin: true, token: '' }],
+    ['a numeric token', { hasLogin: true, token: 12345 }],
+    ['no token at all', { hasLogin: true, authList: ['A'] }],
+  ])('a stored sign-in with %s is no sign-in: no renewal, no toast, the collection tab', async (_name, record) => {
+    const storage = createMemoryStorage({ qvn_store: JSON.stringify(record) });
+    const platform = createMemoryPlatform({ storage });
+    platform.http.on('/GetAppInitialize', () => reply({ Success: true, Msg: '', Response: INIT }));
+    const app = createTestApp({ platform });
+    await app.launch();
+    await settle(app);
+    await vi.advanceTimersByTimeAsync(600);
+    await settle(app);
+    expect(app.topRoute()).toBe('/pages/tabbar/collect');
+    expect(sent(app)).toEqual(['GetAppInitialize']);
+    expect(app.platform.toasts).toEqual([]);
+    expect(getters(app).onGetUserLogin).toBe(false);
   });
 });

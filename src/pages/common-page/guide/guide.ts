@@ -6,7 +6,7 @@ import { defineScreen } from '../../../context';
 import type { RoutePath } from '../../../pages';
 import { usePage } from '../../../composables/page';
 import { SET_ISDEV, SET_VERSIONINFO } from '../../../store/mutation-types';
-import { beginSignIn, signOut, storePermissions } from '../../../store/session';
+import { beginSignIn, isSignedOut, signOut, storePermissions } from '../../../store/session';
 import { COLLECT_TAB, LANDING_DELAY_MS, landingTab } from '../../../shared/landing';
 
 export const create = defineScreen((ctx) => {
@@ -21,11 +21,19 @@ export const create = defineScreen((ctx) => {
     nav.switchTab({ url }).catch((err) => log.error('start page could not land', err));
   };
 
-  /** The sign-out sequence, then the collection tab. */
+  /**
+   * The sign-out sequence, then the collection tab. A store already signed
+   * out (by an expired sign-in before this page started again) is left alone.
+   */
   const landSignedOut = () => {
-    signOut(store);
+    if (!isSignedOut(store)) signOut(store);
     land(COLLECT_TAB);
   };
+
+  // Signed out while a renewal step was under way: only an expired sign-in
+  // does that, and the request function then starts this page again, which
+  // lands. Landing here as well would show a tab, then this page, then a tab.
+  const expiredMeanwhile = () => !store.getters.onGetUserLogin;
 
   const screen = reactive({
     welcomeText: '欢迎使用',
@@ -65,6 +73,7 @@ export const create = defineScreen((ctx) => {
           // The reply carries the new token: it is logged without it.
           const { Response: _token, ...rest } = res;
           log.log('GetTokenUpdate', JSON.stringify(rest));
+          if (expiredMeanwhile()) return;
           if (!res.Success || !beginSignIn(store, res.Response)) {
             landSignedOut();
             return;
@@ -72,13 +81,16 @@ export const create = defineScreen((ctx) => {
           screen.AppCacheRoleMenuinfo(res.Msg);
           platform.events.$emit('updateUserInfo', { msg: 'update' });
         })
-        .catch(landSignedOut);
+        .catch(() => {
+          if (!expiredMeanwhile()) landSignedOut();
+        });
     },
 
     /** The permission list, then the tab the landing code names. */
     AppCacheRoleMenuinfo(landingCode: unknown): void {
       request({ url: 'AppCacheRoleMenuinfo', data: {} })
         .then((res) => {
+          if (expiredMeanwhile()) return;
           if (!res.Success) {
             utils.msgToast(res.Msg);
             landSignedOut();
@@ -91,7 +103,9 @@ export const create = defineScreen((ctx) => {
           }
           page.setTimeout(() => land(landingTab(landingCode)), LANDING_DELAY_MS);
         })
-        .catch(landSignedOut);
+        .catch(() => {
+          if (!expiredMeanwhile()) landSignedOut();
+        });
     },
   });
   return screen;

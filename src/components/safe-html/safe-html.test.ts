@@ -1,0 +1,100 @@
+// @vitest-environment jsdom
+import { JSDOM } from 'jsdom';
+import { afterEach, describe, expect, it } from 'vitest';
+import { cleanStyle, renderSafeHtml, resetSafeHtml, textOfHtml } from './safe-html';
+import { ESCAPING_STYLES, RICH_TEXT_SAMPLES, XSS_VECTORS } from '../../../tests/fixtures/xss-vectors';
+
+/** Puts markup into a page that runs scripts and handlers, fires every event a handler could wait for, and reports who called __xss. */
+async function hitsOf(markup: string): Promise<string[]> {
+  const dom = new JSDOM('<!doctype html><html><body><div id="box"></div></body></html>', { runScripts: 'dangerously' });
+  const win = dom.window as unknown as typeof globalThis & { __xss(name: string): void };
+  const hits: string[] = [];
+  win.__xss = (name) => hits.push(name);
+  const box = win.document.getElementById('box')!;
+  box.innerHTML = markup;
+  for (const el of Array.from(box.querySelectorAll('*'))) {
+    for (const type of ['click', 'load', 'error', 'focus', 'toggle', 'mouseover', 'start', 'submit']) {
+      el.dispatchEvent(new win.Event(type));
+    }
+  }
+  await new Promise((r) => setTimeout(r, 0));
+  dom.window.close();
+  return hits;
+}
+
+function cleaned(html: string): string {
+  const out = renderSafeHtml(html);
+  expect(out.mode).toBe('html');
+  return out.mode === 'html' ? out.html : '';
+}
+
+afterEach(() => resetSafeHtml());
+
+describe('safe HTML renderer: known XSS vectors', () => {
+  it('the harness sees a handler run when the markup is not cleaned', async () => {
+    expect(await hitsOf('<div onclick="__xss(\'raw\')">tap</div>')).toEqual(['raw']);
+  });
+
+  it.each(XSS_VECTORS)('%s: nothing runs, nothing that could run is left', async (_name, html) => {
+    const out = cleaned(html);
+    expect(await hitsOf(out)).toEqual([]);
+    const doc = new JSDOM(`<body>${out}</body>`).window.document;
+    expect(doc.querySelectorAll('script, iframe, frame, object, embed, form, input, button, svg, math, style, link, meta, base, template').length).toBe(0);
+    for (const el of Array.from(doc.body.querySelectorAll('*'))) {
+      for (const attr of Array.from(el.attributes)) {
+        expect(attr.name).not.toMatch(/^on/i);
+        expect(attr.value).not.toMatch(/script:|data:text/i);
+      }
+    }
+  });
+
+  it.each(ESCAPING_STYLES)('%s: the style that would leave the box is dropped', (_name, html) => {
+    const out = cleaned(html);
+    expect(out).not.toMatch(/position|z-index|-2000/);
+  });
+});
+
+describe('safe HTML renderer: ordinary rich text survives', () => {
+  it.each(RICH_TEXT_SAMPLES)('%s', (_name, html, expected) => {
+    const out = cleaned(html);
+    for (const part of expected) expect(out).toContain(part);
+  });
+
+  it.each([
+    ['a relative link loses its address, keeps its text', '<a href="/Mobile/page">内页</a>', '<a>内页</a>'],
+    ['a picture from a relative path is dropped', '<p>图<img src="/upload/a.png"></p>', '<p>图</p>'],
+    ['an unknown element keeps its text', '<custom-tag>文字</custom-tag>', '文字'],
+    ['data attributes and ids go', '<p id="x" class="y" data-k="v">t</p>', '<p>t</p>'],
+  ])('%s', (_name, html, expected) => {
+    expect(cleaned(html)).toBe(expected);
+  });
+
+  it.each([
+    ['unsafe and unknown properties dropped', 'color: red; position: absolute; top: 0; z-index: 3', 'color: red'],
+    ['a value that loads something dropped', 'background-color: red; width: expression(alert(1))', 'background-color: red'],
+    ['escapes and comments dropped', 'color: r\\65 d; font-size: 12px /* x */', ''],
+    ['a negative margin dropped, a positive one kept', 'margin: -10px 0; margin-top: 4px', 'margin-top: 4px'],
+    ['nothing left', 'position: fixed', ''],
+  ])('inline style: %s', (_name, style, expected) => {
+    expect(cleanStyle(style)).toBe(expected);
+  });
+});
+
+describe('safe HTML renderer: fails closed', () => {
+  it.each([
+    [null, ''],
+    [undefined, ''],
+    [{ html: '<b>x</b>' }, ''],
+    [42, '42'],
+  ])('a value that is not text (%j) renders %j', (value, html) => {
+    expect(renderSafeHtml(value)).toEqual({ mode: 'html', html });
+  });
+
+  it.each([
+    ['tags and scripts dropped', '<p>一</p><script>alert(1)</script><p>二</p>', '一 二'],
+    ['entities read', 'a&amp;b &lt;c&gt; &quot;d&quot;', 'a&b <c> "d"'],
+    ['an unterminated tag dropped', 'text <img src=x onerror=alert(1)', 'text'],
+  ])('text of HTML: %s', (_name, html, text) => {
+    expect(textOfHtml(html)).toBe(text);
+  });
+});

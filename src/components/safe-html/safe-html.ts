@@ -1,0 +1,150 @@
+// The one road from server HTML to the screen: version notes, help articles,
+// the article page, custom-template descriptions and the rich-text page all
+// render through SafeHtml.vue, which renders what this module gives.
+//
+// HTML is cleaned by DOMPurify against an allow-list: text formatting, lists,
+// tables, images whose source is http(s) or a data:image/ picture, and links
+// to http(s), mailto: or tel: that open outside the app with
+// rel="noopener noreferrer". Nothing else survives: no scripts, no event
+// attributes, no javascript: or other addresses, no frames, forms, embedded
+// documents, SVG or MathML, no <style>, and inline styles only from a short
+// list of properties that cannot take the content out of its box (no
+// position, no z-index, no url(...)).
+//
+// It fails closed: where cleaning is not possible (no DOM, DOMPurify not
+// supported or throwing), the caller gets the text alone, rendered as text.
+import createDOMPurify, { type Config, type DOMPurify } from 'dompurify';
+
+export type SafeHtml = { mode: 'html'; html: string } | { mode: 'text'; text: string };
+
+export const ALLOWED_TAGS = [
+  'p', 'br', 'span', 'div', 'strong', 'b', 'em', 'i', 'u', 's', 'del', 'ins', 'sub', 'sup', 'small', 'mark',
+  'blockquote', 'pre', 'code', 'h1', 'h2', 'h3', 'h4', 'h5', 'h6', 'hr',
+  'ul', 'ol', 'li', 'dl', 'dt', 'dd',
+  'table', 'thead', 'tbody', 'tfoot', 'tr', 'th', 'td', 'caption', 'colgroup', 'col',
+  'img', 'a', 'figure', 'figcaption',
+];
+
+export const ALLOWED_ATTR = ['href', 'src', 'alt', 'title', 'width', 'height', 'colspan', 'rowspan', 'align', 'style'];
+
+/** Inline style properties that keep the content inside its box. */
+export const ALLOWED_STYLE_PROPERTIES = new Set([
+  'color', 'background-color', 'font-size', 'font-weight', 'font-style', 'font-family',
+  'text-align', 'text-decoration', 'text-indent', 'line-height', 'letter-spacing', 'vertical-align', 'white-space',
+  'margin', 'margin-top', 'margin-right', 'margin-bottom', 'margin-left',
+  'padding', 'padding-top', 'padding-right', 'padding-bottom', 'padding-left',
+  'border', 'border-top', 'border-right', 'border-bottom', 'border-left', 'border-color', 'border-style', 'border-width', 'border-collapse',
+  'width', 'height', 'max-width', 'list-style-type',
+]);
+
+const LINK_ADDRESS = /^(?:https?:\/\/|mailto:|tel:)/i;
+const PICTURE_ADDRESS = /^(?:https?:\/\/|data:image\/[a-z0-9.+-]+[;,])/i;
+/** Anything in a style value that loads, runs or escapes (url(), expression(), escapes, markup). */
+const UNSAFE_STYLE_VALUE = /url\s*\(|expression|javascript:|@import|behavior|binding|[\\<>]|\/\*/i;
+/** A negative length would pull the content over what stands outside the box. */
+const NEGATIVE_LENGTH = /(^|\s)-\d/;
+
+const CONFIG: Config = {
+  ALLOWED_TAGS,
+  ALLOWED_ATTR,
+  ALLOWED_URI_REGEXP: /^(?:https?:|mailto:|tel:|data:image\/)/i,
+  // Attributes that never hold an address, so the address rule above does not apply to them.
+  ADD_URI_SAFE_ATTR: ['colspan', 'rowspan', 'width', 'height', 'align'],
+  ALLOW_DATA_ATTR: false,
+  ALLOW_ARIA_ATTR: false,
+  ALLOW_UNKNOWN_PROTOCOLS: false,
+  USE_PROFILES: false,
+  // Whole elements whose content is never text for the reader.
+  FORBID_CONTENTS: ['script', 'style', 'template', 'noscript', 'iframe', 'frame', 'frameset', 'object', 'embed', 'svg', 'math', 'textarea', 'select', 'title'],
+  KEEP_CONTENT: true,
+  RETURN_TRUSTED_TYPE: false,
+};
+
+/** Keeps the allowed declarations of a style attribute; "" when none is left. */
+export function cleanStyle(style: string): string {
+  const kept: string[] = [];
+  for (const declaration of style.split(';')) {
+    const colon = declaration.indexOf(':');
+    if (colon < 0) continue;
+    const property = declaration.slice(0, colon).trim().toLowerCase();
+    const value = declaration.slice(colon + 1).trim();
+    if (!ALLOWED_STYLE_PROPERTIES.has(property) || value === '') continue;
+    if (UNSAFE_STYLE_VALUE.test(value)) continue;
+    if (property.startsWith('margin') && NEGATIVE_LENGTH.test(value)) continue;
+    kept.push(`${property}: ${value}`);
+  }
+  return kept.join('; ');
+}
+
+function addHooks(purify: DOMPurify): void {
+  purify.addHook('uponSanitizeAttribute', (_node, data) => {
+    if (data.attrName === 'style') {
+      const cleaned = cleanStyle(data.attrValue);
+      if (cleaned === '') data.keepAttr = false;
+      else data.attrValue = cleaned;
+    }
+  });
+  purify.addHook('afterSanitizeAttributes', (node) => {
+    const tag = node.nodeName.toLowerCase();
+    if (tag === 'a') {
+      const href = (node.getAttribute('href') ?? '').trim();
+      if (LINK_ADDRESS.test(href)) {
+        node.setAttribute('target', '_blank');
+        node.setAttribute('rel', 'noopener noreferrer');
+      } else {
+        node.removeAttribute('href');
+      }
+    } else if (tag === 'img') {
+      const src = (node.getAttribute('src') ?? '').trim();
+      // A picture without a usable source shows nothing; drop it.
+      if (!PICTURE_ADDRESS.test(src)) node.parentNode?.removeChild(node);
+    }
+    if (node.hasAttribute('href') && tag !== 'a') node.removeAttribute('href');
+    if (node.hasAttribute('src') && tag !== 'img') node.removeAttribute('src');
+  });
+}
+
+let instance: DOMPurify | null | undefined;
+
+/** This module's own DOMPurify (its hooks touch no other user of the library); null without a DOM. */
+function purifier(): DOMPurify | null {
+  if (instance !== undefined) return instance;
+  const win = (globalThis as { window?: Window & typeof globalThis }).window;
+  if (!win?.document) return (instance = null);
+  const purify = createDOMPurify(win);
+  if (!purify.isSupported) return (instance = null);
+  addHooks(purify);
+  return (instance = purify);
+}
+
+const ENTITIES: Record<string, string> = { amp: '&', lt: '<', gt: '>', quot: '"', apos: "'", nbsp: ' ', '#39': "'" };
+
+/** The text of an HTML fragment without a DOM: tags dropped, common entities read. Shown as text only. */
+export function textOfHtml(html: string): string {
+  return html
+    .replace(/<(script|style)\b[\s\S]*?<\/\1\s*>/gi, ' ')
+    .replace(/<[^>]*>?/g, ' ')
+    .replace(/&(amp|lt|gt|quot|apos|nbsp|#39);/g, (_m, name: string) => ENTITIES[name])
+    .replace(/\s+/g, ' ')
+    .trim();
+}
+
+/** What SafeHtml renders for a value from the server: cleaned HTML, or the text alone. */
+export function renderSafeHtml(value: unknown): SafeHtml {
+  const html = typeof value === 'string' ? value : typeof value === 'number' ? String(value) : '';
+  if (html === '') return { mode: 'html', html: '' };
+  const purify = purifier();
+  if (!purify) return { mode: 'text', text: textOfHtml(html) };
+  try {
+    const cleaned = purify.sanitize(html, CONFIG);
+    if (typeof cleaned !== 'string') return { mode: 'text', text: textOfHtml(html) };
+    return { mode: 'html', html: cleaned };
+  } catch {
+    return { mode: 'text', text: textOfHtml(html) };
+  }
+}
+
+/** For tests: forget the DOMPurify instance, so the next call looks for a DOM again. */
+export function resetSafeHtml(): void {
+  instance = undefined;
+}

@@ -1,0 +1,184 @@
+import { describe, expect, it, vi } from 'vitest';
+import { createMemoryStorage, type MemoryStorage } from '../platform/memory';
+import {
+  STORE_STORAGE_KEY,
+  SET_AUTHLIST,
+  SET_ISDEV,
+  SET_TOKEN,
+  SET_USERINFO,
+  SET_VERSIONINFO,
+  createAppStore,
+  type AppStore,
+} from './index';
+import { isQuotaError } from '../platform/quota';
+import { MAX_SAVED_TEXT } from './persist';
+import { beginSignIn, signOut, storePermissions } from './session';
+
+const key = (slot: string) => `${STORE_STORAGE_KEY}.${slot}`;
+const restart = (storage: MemoryStorage) => createAppStore(storage, { onStorageError: () => {} });
+
+function signIn(store: AppStore, token = 'tok-1') {
+  beginSignIn(store, token);
+  store.commit(SET_USERINFO, { Id: '1234567890123456789', UserName: 'li' });
+  storePermissions(store, ['ReceiptOpen']);
+}
+
+/** A start-up record as large as a chatty server may send. */
+const bigVersion = (size: number) => ({
+  AndroidNo: '2.0',
+  AndroidPath: '/pkg.apk',
+  AndroidExplain: '<p>' + 'x'.repeat(size) + '</p>',
+  ApplePath: '',
+  HarmonyOSPath: '',
+  isShow: true,
+});
+
+/** Storage already holding other data, with `free` code units left. */
+function nearlyFull(free: number): MemoryStorage {
+  const quota = 20_000;
+  return createMemoryStorage({ other: 'j'.repeat(quota - 'other'.length - free) }, { quota });
+}
+
+describe('account store persistence', () => {
+  it('throws QuotaExceededError past the quota of the test storage, changing nothing', () => {
+    const storage = createMemoryStorage({}, { quota: 10 });
+    storage.setItem('a', '123');
+    let error: unknown;
+    try {
+      storage.setItem('b', '123456789');
+    } catch (e) {
+      error = e;
+    }
+    expect(isQuotaError(error)).toBe(true);
+    expect([...storage.data.keys()]).toEqual(['a']);
+  });
+
+  it('keeps a sign-in across a restart when a large start-up record does not fit, and a sign-out after it', () => {
+    const storage = nearlyFull(2_000);
+    const onStorageError = vi.fn();
+    const store = createAppStore(storage, { onStorageError });
+    store.commit(SET_VERSIONINFO, bigVersion(5_000));
+    store.commit(SET_ISDEV, false);
+    signIn(store);
+    expect(onStorageError).toHaveBeenCalled();
+
+    const again = restart(storage);
+    expect(again.getters.onGetUserLogin).toBe(true);
+    expect(again.getters.onGetToken).toBe('tok-1');
+    expect(again.getters.onGetUserInfo.Id).toBe('1234567890123456789');
+    expect(again.getters.onAuthList).toEqual(['ReceiptOpen']);
+    expect(again.getters.onGetIsHide).toBe(false);
+
+    signOut(again);
+    const third = restart(storage);
+    expect(third.getters.onGetUserLogin).toBe(false);
+    expect(third.getters.onGetToken).toBe('');
+    expect(storage.data.has(key('token'))).toBe(false);
+  });
+
+  it('removes the stored token on sign-out even when storage refuses every write', () => {
+    const storage = createMemoryStorage();
+    signIn(restart(storage), 'tok-old');
+    storage.setItem = () => {
+      throw new DOMException('full', 'QuotaExceededError');
+    };
+    const store = restart(storage);
+    signOut(store, 'expired');
+    expect(store.getters.onGetToken).toBe('');
+
+    const again = restart(storage);
+    expect(again.getters.onGetUserLogin).toBe(false);
+    expect(again.getters.onGetToken).toBe('');
+    expect(again.getters.onAuthList).toEqual([]);
+    expect(again.getters.onGetUserInfo).toEqual({ Id: 0, UserName: '' });
+  });
+
+  it('drops the stored start-up record first when a sign-in does not fit, then saves the sign-in', () => {
+    const storage = nearlyFull(3_000);
+    const first = restart(storage);
+    first.commit(SET_VERSIONINFO, bigVersion(2_500));
+    expect(storage.data.has(key('versionInfo'))).toBe(true);
+
+    const onStorageError = vi.fn();
+    const store = createAppStore(storage, { onStorageError });
+    store.commit(SET_USERINFO, { Id: 5, UserName: 'wang', Note: 'n'.repeat(1_000) });
+    expect(storage.data.has(key('versionInfo'))).toBe(false);
+    expect(onStorageError).not.toHaveBeenCalled();
+    expect(restart(storage).getters.onGetUserInfo.Note).toHaveLength(1_000);
+    // the record stays whole in memory; the next start fetches it anyway
+    expect(store.getters.onGetVersionInfo.AndroidExplain).toHaveLength(2_507);
+  });
+
+  it('writes a slot that failed once again after the next change', () => {
+    const storage = createMemoryStorage();
+    const setItem = storage.setItem;
+    let refuse = 1;
+    storage.setItem = (k, v) => {
+      if (refuse-- > 0) throw new Error('disk busy');
+      setItem(k, v);
+    };
+    const store = restart(storage);
+    store.commit(SET_TOKEN, 'abc');
+    expect(storage.data.has(key('token'))).toBe(false);
+    store.commit(SET_ISDEV, false);
+    expect(restart(storage).getters.onGetToken).toBe('abc');
+  });
+
+  it('writes only the slots that changed', () => {
+    const storage = createMemoryStorage();
+    const store = restart(storage);
+    signIn(store);
+    const setItem = vi.spyOn(storage, 'setItem');
+    store.commit(SET_AUTHLIST, ['A', 'B']);
+    expect(setItem.mock.calls.map(([k]) => k)).toEqual([key('authList')]);
+  });
+
+  it('saves a start-up record bounded: long texts and fields beyond the limit stay in memory only', () => {
+    const storage = createMemoryStorage();
+    const store = restart(storage);
+    const info: Record<string, unknown> = { ...bigVersion(MAX_SAVED_TEXT * 4), AppleNo: '3', Nested: { a: 1 } };
+    for (let i = 0; i < 200; i += 1) info[`Extra${i}`] = 'v'.repeat(100);
+    store.commit(SET_VERSIONINFO, info);
+    expect(storage.data.get(key('versionInfo'))!.length).toBeLessThan(MAX_SAVED_TEXT);
+    expect(store.getters.onGetVersionInfo.AndroidExplain.length).toBeGreaterThan(MAX_SAVED_TEXT);
+
+    const restored = restart(storage).getters.onGetVersionInfo;
+    expect(restored).toMatchObject({ AndroidNo: '2.0', AndroidPath: '/pkg.apk', AppleNo: '3', isShow: true });
+    expect(restored.AndroidExplain).toBe('更新说明');
+    expect('Nested' in restored).toBe(false);
+  });
+
+  it('moves storage of the old one-record layout into the slot keys, and a later sign-out sticks', () => {
+    const old = {
+      hasLogin: true,
+      token: 'tok-legacy',
+      userInfo: { Id: 3, UserName: 'a' },
+      authList: ['A'],
+      isHide: false,
+      versionInfo: { AndroidNo: '1.1', AndroidPath: '', AndroidExplain: '说明', ApplePath: '', HarmonyOSPath: '', isShow: false },
+      showAlbumDialog: false,
+    };
+    const storage = createMemoryStorage({ [STORE_STORAGE_KEY]: JSON.stringify(old) });
+    const store = restart(storage);
+    expect(store.state.userInfo).toEqual(old);
+    expect(storage.data.has(STORE_STORAGE_KEY)).toBe(false);
+    expect(restart(storage).state.userInfo).toEqual(old);
+
+    signOut(restart(storage));
+    expect(restart(storage).getters.onGetToken).toBe('');
+    expect(restart(storage).getters.onGetUserLogin).toBe(false);
+  });
+
+  it.each([
+    ['old layout, empty token', { [STORE_STORAGE_KEY]: JSON.stringify({ hasLogin: true, token: '' }) }],
+    ['old layout, numeric token', { [STORE_STORAGE_KEY]: JSON.stringify({ hasLogin: true, token: 42 }) }],
+    ['old layout, no token', { [STORE_STORAGE_KEY]: JSON.stringify({ hasLogin: true }) }],
+    ['slot keys, no token', { [key('hasLogin')]: 'true' }],
+    ['slot keys, token not text', { [key('hasLogin')]: 'true', [key('token')]: '{"t":1}' }],
+    ['slot keys, token not JSON', { [key('hasLogin')]: 'true', [key('token')]: 'tok' }],
+  ])('reads a stored sign-in mark without a usable token as signed out (%s)', (_name, initial) => {
+    const storage = createMemoryStorage(initial);
+    expect(restart(storage).getters.onGetUserLogin).toBe(false);
+    expect(storage.data.has(key('hasLogin'))).toBe(false);
+  });
+});
