@@ -75,6 +75,46 @@ export const CaptchaSchema = v.object({
 });
 export type Captcha = v.InferOutput<typeof CaptchaSchema>;
 
+/** The `Response` of a paged list whose rows fit `row`. */
+export function pageResultSchema<T extends v.GenericSchema>(row: T) {
+  return v.object({ Data: v.array(row), Page: v.number(), PageCount: v.number() });
+}
+
+/** A record id: a 19-digit id arrives as its digit text, a small one as a number. */
+const IdSchema = v.union([v.pipe(v.string(), v.nonEmpty()), v.number()]);
+/** An amount as the service writes it (yuan, a number or its text). */
+const AmountSchema = v.union([v.number(), v.string()]);
+
+/** `CollectionEntry`, one row of the caller's collection (GetUserCollectionPage). */
+export const CollectionEntrySchema = v.object({
+  /** The receipt's id, which also names the collection entry. */
+  Id: IdSchema,
+  /** 0 unread, any other value read. */
+  IsRead: v.number(),
+  ReceiptNo: v.string(),
+  /** The collecting unit. */
+  Beneficiary: v.string(),
+  /** The main fee item; "无" stands for none. */
+  ProjectName: v.nullable(v.string()),
+  TotalAmount: AmountSchema,
+  BillingDateStr: v.string(),
+  Status: v.number(),
+  StatusDesc: v.string(),
+});
+export type CollectionEntry = v.InferOutput<typeof CollectionEntrySchema>;
+
+/** `ReceiptPreview`, a receipt as GetReceiptCollection shows it before collecting. */
+export const ReceiptPreviewSchema = v.object({
+  Id: IdSchema,
+  ReceiptNo: v.string(),
+  Payer: v.string(),
+  ProjectName: v.nullable(v.string()),
+  TotalAmount: AmountSchema,
+  BillingDateStr: v.string(),
+  Beneficiary: v.string(),
+});
+export type ReceiptPreview = v.InferOutput<typeof ReceiptPreviewSchema>;
+
 /** The schema of each endpoint's successful `Response`, for the endpoints whose `Response` is read. */
 export const REPLY_SCHEMAS = {
   GetAppInitialize: AppInitInfoSchema,
@@ -83,6 +123,8 @@ export const REPLY_SCHEMAS = {
   AppPhoneLogin: TokenSchema,
   AppCacheRoleMenuinfo: PermissionListSchema,
   SendVerifyCode: CaptchaSchema,
+  GetUserCollectionPage: pageResultSchema(CollectionEntrySchema),
+  GetReceiptCollection: ReceiptPreviewSchema,
 } as const satisfies Partial<Record<EndpointKey, v.GenericSchema>>;
 
 type Checked = keyof typeof REPLY_SCHEMAS;
