@@ -1,9 +1,20 @@
-// Runs every suite: type-check, the Node tests, then the browser roads in
-// Chromium (which build the app and start the stand-in service themselves).
+// Runs every suite: type-check, lint, the Node tests, then the browser roads
+// in Chromium (which build the app and start the stand-in service themselves).
 // Ends with one line that sums every suite: "N passed, N failed".
 import { spawnSync } from 'node:child_process';
 import { mkdirSync, readFileSync, existsSync } from 'node:fs';
 import { join } from 'node:path';
+import { ChromiumMissing, ensureChromium } from './ensure-chromium.mjs';
+
+// 0. A chromium for the browser roads, found or installed; without one, stop
+// now with what to install rather than after the other suites.
+try {
+  process.env.CHROMIUM_PATH = ensureChromium();
+} catch (err) {
+  if (!(err instanceof ChromiumMissing)) throw err;
+  console.error(err.message);
+  process.exit(1);
+}
 
 const out = 'test-output';
 mkdirSync(out, { recursive: true });
@@ -36,8 +47,10 @@ function countVitest(file, ok, label) {
   }
 }
 
-// 1. Type-check (one check; it counts as one passed or failed test).
-if (run('type-check (vue-tsc)', 'npx', ['vue-tsc', '--noEmit', '-p', 'tsconfig.json'])) passed += 1;
+// 1. Type-check and lint (one check each; each counts as one passed or failed test).
+if (run('type-check (vue-tsc)', 'npm', ['run', '--silent', 'typecheck'])) passed += 1;
+else failed += 1;
+if (run('lint (eslint + prettier)', 'npm', ['run', '--silent', 'lint'])) passed += 1;
 else failed += 1;
 
 // 2. Node tests.
@@ -48,7 +61,13 @@ countVitest(unitJson, unitOk, 'node tests');
 // 3. Browser roads.
 const e2eJson = join(out, 'e2e.json');
 const e2eOk = run('browser roads (vitest + chromium)', 'npx', [
-  'vitest', 'run', '--config', 'vitest.e2e.config.ts', '--reporter=default', '--reporter=json', `--outputFile.json=${e2eJson}`,
+  'vitest',
+  'run',
+  '--config',
+  'vitest.e2e.config.ts',
+  '--reporter=default',
+  '--reporter=json',
+  `--outputFile.json=${e2eJson}`,
 ]);
 countVitest(e2eJson, e2eOk, 'browser roads');
 

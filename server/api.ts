@@ -38,9 +38,7 @@ export function pathOfKey(key: EndpointKey): string {
   return endpointPath(key);
 }
 
-export const KEY_BY_PATH: ReadonlyMap<string, EndpointKey> = new Map(
-  (Object.keys(ENDPOINTS) as EndpointKey[]).map((key) => [pathOfKey(key), key]),
-);
+export const KEY_BY_PATH: ReadonlyMap<string, EndpointKey> = new Map((Object.keys(ENDPOINTS) as EndpointKey[]).map((key) => [pathOfKey(key), key]));
 
 /** Keys that answer without a sign-in; every other key needs a known `Token`. */
 export const PUBLIC_KEYS: ReadonlySet<EndpointKey> = new Set<EndpointKey>([

@@ -3,7 +3,7 @@
 // /__test__/.
 import { existsSync, statSync } from 'node:fs';
 import { resolve } from 'node:path';
-import Fastify, { type FastifyInstance, type FastifyReply, type FastifyRequest } from 'fastify';
+import Fastify, { type FastifyInstance, type FastifyRequest } from 'fastify';
 import fastifyMultipart from '@fastify/multipart';
 import fastifyStatic from '@fastify/static';
 import {
@@ -16,7 +16,6 @@ import {
   fail,
   methodsOfKey,
   type ApiCall,
-  type ApiReply,
   type ServerMode,
   type ServiceContext,
 } from './api';
@@ -24,9 +23,13 @@ import { createDb, type Db } from './db';
 import { parseJson } from './json';
 import { BODY_LIMIT, MULTIPART_LIMITS, clientErrorHandler, frameworkErrors, installErrorReplies, isApiPath, pathOf, sendEnvelope } from './replies';
 import { registerAccountRoutes } from './routes/account';
+import { registerAccountFigureRoutes } from './routes/account-figures';
+import { registerAccountSettingRoutes } from './routes/account-settings';
 import { registerAdminRoutes } from './routes/admin';
+import { registerAppPackageRoutes } from './routes/app-package';
 import { registerDocumentRoutes } from './routes/documents';
 import { registerRegistrationRoutes } from './routes/registration';
+import { registerWeChatRoutes } from './routes/wechat';
 import { playScript, registerTestControl, TestControls } from './test-control';
 
 declare module 'fastify' {
@@ -54,7 +57,15 @@ export interface ServerOptions {
  */
 export type RouteModule = (api: ApiRegistry, server: { app: FastifyInstance; ctx: ServiceContext }) => void;
 
-const ROUTE_MODULES: RouteModule[] = [registerAccountRoutes, registerRegistrationRoutes, registerAdminRoutes];
+const ROUTE_MODULES: RouteModule[] = [
+  registerAccountRoutes,
+  registerRegistrationRoutes,
+  registerAdminRoutes,
+  registerAccountFigureRoutes,
+  registerAccountSettingRoutes,
+  registerAppPackageRoutes,
+  registerWeChatRoutes,
+];
 
 const HTTP_METHODS = ['DELETE', 'GET', 'HEAD', 'PATCH', 'POST', 'PUT', 'OPTIONS'];
 

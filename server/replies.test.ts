@@ -147,7 +147,14 @@ describe('error answers on a real socket', () => {
 
     it.each([
       ['a file over 10 MB', [['big.png', FILE_LIMIT + 1]] as [string, number][], '上传的文件不能超过10MB'],
-      ['two files', [['a.png', 10], ['b.png', 10]] as [string, number][], '一次只能上传一个文件'],
+      [
+        'two files',
+        [
+          ['a.png', 10],
+          ['b.png', 10],
+        ] as [string, number][],
+        '一次只能上传一个文件',
+      ],
     ])('refuses %s with HTTP 413 in the envelope', async (_label, files, msg) => {
       const res = await upload(files);
       expect(res.status).toBe(413);

@@ -146,9 +146,13 @@ export function clientErrorHandler(error: Error & { code?: string }, socket: Soc
   const line = /^[A-Z]+ (\S+) HTTP\/1\.[01]\r?\n/.exec(Buffer.isBuffer(packet) ? packet.toString('latin1') : '');
   const path = line ? line[1].split('?')[0] : undefined;
   const [type, body] =
-    path === undefined || isApiPath(path) ? ['application/json; charset=utf-8', toJsonText(fail(msg))] : ['text/plain; charset=utf-8', STATUS_CODES[status] ?? 'Bad Request'];
+    path === undefined || isApiPath(path)
+      ? ['application/json; charset=utf-8', toJsonText(fail(msg))]
+      : ['text/plain; charset=utf-8', STATUS_CODES[status] ?? 'Bad Request'];
   if (socket.writable) {
-    socket.write(`HTTP/1.1 ${status} ${STATUS_CODES[status]}\r\nContent-Type: ${type}\r\nContent-Length: ${Buffer.byteLength(body)}\r\nConnection: close\r\n\r\n${body}`);
+    socket.write(
+      `HTTP/1.1 ${status} ${STATUS_CODES[status]}\r\nContent-Type: ${type}\r\nContent-Length: ${Buffer.byteLength(body)}\r\nConnection: close\r\n\r\n${body}`,
+    );
   }
   socket.destroy(error);
 }

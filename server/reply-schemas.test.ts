@@ -14,7 +14,15 @@ afterEach(() => app.close());
 
 it('answers every endpoint a screen reads with a reply that fits its record', async () => {
   const c = await captcha(app);
-  const login = await call(app, 'AppLogin', { type: 0, account: '13800000001', passWord: 'Demo@2026', code: c.answer, vcerifyKey: c.key, deviceId: 'd', dataSource: 'Android' });
+  const login = await call(app, 'AppLogin', {
+    type: 0,
+    account: '13800000001',
+    passWord: 'Demo@2026',
+    code: c.answer,
+    vcerifyKey: c.key,
+    deviceId: 'd',
+    dataSource: 'Android',
+  });
   const token = login.body.Response as string;
   const replies: [EndpointKey, Answer][] = [
     ['GetAppInitialize', await call(app, 'GetAppInitialize')],

@@ -64,7 +64,6 @@ export function createQvnApp(platform: Platform, options: AppOptions = {}): QvnA
   const store = createAppStore(platform.storage);
   const utils = createUtils(platform.feedback);
 
-  let ctx!: AppContext;
   const stack = new PageStack({
     findRoute,
     resolve: options.resolveScreen ?? defaultResolve,
@@ -89,7 +88,7 @@ export function createQvnApp(platform: Platform, options: AppOptions = {}): QvnA
 
   // The bus carries whatever is announced on it; screens see it typed with
   // the app's own event map (src/shared/events.ts).
-  ctx = { platform: platform as unknown as Platform<AppEvents>, nav: stack, store, request, utils, settings };
+  const ctx: AppContext = { platform: platform as unknown as Platform<AppEvents>, nav: stack, store, request, utils, settings };
 
   /** The launch handler: permission explanations and their completion listener. */
   async function onLaunch(): Promise<void> {

@@ -30,9 +30,7 @@ export type ScreenFactory<T extends object = Screen> = (ctx: AppContext, query: 
  * the view can take it as `defineProps<{ screen: ScreenOf<typeof create> }>()`.
  * A lifecycle handler of the wrong shape does not compile.
  */
-export function defineScreen<T extends Pick<ScreenHooks, keyof T & keyof ScreenHooks>>(
-  create: (ctx: AppContext, query: Query) => T,
-): ScreenFactory<T> {
+export function defineScreen<T extends Pick<ScreenHooks, keyof T & keyof ScreenHooks>>(create: (ctx: AppContext, query: Query) => T): ScreenFactory<T> {
   return create;
 }
 

@@ -28,18 +28,47 @@ const pkg = (root: string, list: [string, string | null, string?][]) =>
   list.map(([name, title, flags]) => [`/${root}/${name}/${name}`, title, flags ?? ''] as [string, string | null, string]);
 
 const set = pkg('pages/set', [
-  ['my-set', '系统设置'], ['identification', '企业认证'], ['signature-list', '电子签章'], ['signature-apply', '申请电子签章'],
-  ['signature-detail', '电子签章详情'], ['certi-pay', '购买证书'], ['pay-account', '公户汇款信息'], ['bind-email', '邮箱绑定'],
-  ['bind-phone', '绑定手机号'], ['account-off', '注销账号'], ['psw', '密码'], ['forgot-psw', '忘记密码'],
-  ['signature-certificate', '选择认证类型'], ['bind-identification', null, 'o'], ['about-us', '关于我们'], ['face-preview', '头像预览'],
+  ['my-set', '系统设置'],
+  ['identification', '企业认证'],
+  ['signature-list', '电子签章'],
+  ['signature-apply', '申请电子签章'],
+  ['signature-detail', '电子签章详情'],
+  ['certi-pay', '购买证书'],
+  ['pay-account', '公户汇款信息'],
+  ['bind-email', '邮箱绑定'],
+  ['bind-phone', '绑定手机号'],
+  ['account-off', '注销账号'],
+  ['psw', '密码'],
+  ['forgot-psw', '忘记密码'],
+  ['signature-certificate', '选择认证类型'],
+  ['bind-identification', null, 'o'],
+  ['about-us', '关于我们'],
+  ['face-preview', '头像预览'],
 ]);
 const mine = pkg('pages/mine', [
-  ['query-receipt', '开具查询'], ['receipt-detail', '收据详情'], ['statistics-issue', '开具统计'], ['statistics-collect', '收藏统计'],
-  ['custom-tmp', '定制模板'], ['my-tmp', '我的模板'], ['msg-tmp', '短信模板'], ['tmp-detail', '模板详情'], ['msg-list', '我的消息'],
-  ['order-list', '我的订单'], ['invoice-list', '我的发票'], ['order-detail', '订单详情'], ['order-bill', '选择发票订单'],
-  ['invoice-detail', '发票详情'], ['invoice-apply', '发票申请'], ['receipt-detail1', '待开详情'], ['order-repay', '订单支付'],
+  ['query-receipt', '开具查询'],
+  ['receipt-detail', '收据详情'],
+  ['statistics-issue', '开具统计'],
+  ['statistics-collect', '收藏统计'],
+  ['custom-tmp', '定制模板'],
+  ['my-tmp', '我的模板'],
+  ['msg-tmp', '短信模板'],
+  ['tmp-detail', '模板详情'],
+  ['msg-list', '我的消息'],
+  ['order-list', '我的订单'],
+  ['invoice-list', '我的发票'],
+  ['order-detail', '订单详情'],
+  ['order-bill', '选择发票订单'],
+  ['invoice-detail', '发票详情'],
+  ['invoice-apply', '发票申请'],
+  ['receipt-detail1', '待开详情'],
+  ['order-repay', '订单支付'],
 ]);
-const application = pkg('pages/application', [['list', '我的应用'], ['set', '更多设置'], ['add-or-edit', '添加应用']]);
+const application = pkg('pages/application', [
+  ['list', '我的应用'],
+  ['set', '更多设置'],
+  ['add-or-edit', '添加应用'],
+]);
 const collect = pkg('pages/collect', [['collect-detail', '收据详情']]);
 
 const flagsOf = (path: string) => {

@@ -155,9 +155,7 @@ const applicationRoutes = packageRoutes('pagesApplication', 'pages/application',
   ['add-or-edit', '添加应用'],
 ]);
 
-const collectRoutes = packageRoutes('pagesCollect', 'pages/collect', [
-  ['collect-detail', '收据详情', { barBackground: '#1e9fff', barTextColor: '#ffffff' }],
-]);
+const collectRoutes = packageRoutes('pagesCollect', 'pages/collect', [['collect-detail', '收据详情', { barBackground: '#1e9fff', barTextColor: '#ffffff' }]]);
 
 const table = Object.freeze([...mainRoutes, ...setRoutes, ...mineRoutes, ...applicationRoutes, ...collectRoutes]);
 

@@ -26,7 +26,15 @@ const METRIC_AUDITS = ['first-contentful-paint', 'largest-contentful-paint', 'to
 
 /** Chromium's flags for the run: headless, no GPU, and no sandbox only where it cannot have one (as root). */
 export function chromeFlags(isRoot: boolean): string[] {
-  return ['--headless=new', '--disable-gpu', '--no-first-run', '--disable-background-networking', '--disable-component-update', '--disable-sync', ...(isRoot ? ['--no-sandbox'] : [])];
+  return [
+    '--headless=new',
+    '--disable-gpu',
+    '--no-first-run',
+    '--disable-background-networking',
+    '--disable-component-update',
+    '--disable-sync',
+    ...(isRoot ? ['--no-sandbox'] : []),
+  ];
 }
 
 /** The scores, metrics and failed audits of a report. */
@@ -63,7 +71,9 @@ export function formatLighthouse(s: LighthouseSummary): string {
     .map(([id, v]) => `${id} ${v}`)
     .join(', ');
   const findings = s.findings.length
-    ? s.findings.map((f) => `  - ${f.title}${f.displayValue ? ` (${f.displayValue})` : ''}${f.score === null ? '' : ` [score ${Math.round(f.score * 100)}]`}`).join('\n')
+    ? s.findings
+        .map((f) => `  - ${f.title}${f.displayValue ? ` (${f.displayValue})` : ''}${f.score === null ? '' : ` [score ${Math.round(f.score * 100)}]`}`)
+        .join('\n')
     : '  (none)';
   return `Lighthouse ${s.version}, mobile preset, ${s.url}\n  scores: ${scores}\n  metrics: ${metrics}\nfindings\n${findings}`;
 }

@@ -219,7 +219,14 @@ export async function main(argv: readonly string[]): Promise<number> {
       })),
       budget: {
         basis: 'median of the app runs per row (for a ratio: that median over the baseline median); a figure equal to its limit passes',
-        limits: BUDGET.map(({ key, label, limit, unit, ratio, rows }) => ({ metric: key, label, limit, unit, ofBaseline: ratio === true, rows: rows ?? 'all' })),
+        limits: BUDGET.map(({ key, label, limit, unit, ratio, rows }) => ({
+          metric: key,
+          label,
+          limit,
+          unit,
+          ofBaseline: ratio === true,
+          rows: rows ?? 'all',
+        })),
         checks,
         pass: checks.every((c) => c.pass),
       },

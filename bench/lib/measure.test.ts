@@ -49,8 +49,14 @@ const FILES: Record<string, string> = {
   'late.js': 'window.lateLoaded = true;',
   'app-uninert.js': appScript('uninert'),
   'app-show.js': appScript('show'),
-  'app-uninert.html': page('<div id="app"><section class="qvn-page" data-route="/pages/common-page/guide/guide">欢迎使用</section></div><script src="/app-uninert.js"></script>', '<link rel="stylesheet" href="/early.css">'),
-  'app-show.html': page('<div id="app"><section class="qvn-page" data-route="/pages/common-page/guide/guide">欢迎使用</section></div><script src="/app-show.js"></script>', '<link rel="stylesheet" href="/early.css">'),
+  'app-uninert.html': page(
+    '<div id="app"><section class="qvn-page" data-route="/pages/common-page/guide/guide">欢迎使用</section></div><script src="/app-uninert.js"></script>',
+    '<link rel="stylesheet" href="/early.css">',
+  ),
+  'app-show.html': page(
+    '<div id="app"><section class="qvn-page" data-route="/pages/common-page/guide/guide">欢迎使用</section></div><script src="/app-show.js"></script>',
+    '<link rel="stylesheet" href="/early.css">',
+  ),
   'baseline.js': "const p = document.querySelector('#app > p'); setTimeout(() => { p.textContent = 'baseline'; }, 200);",
   'baseline.html': page('<div id="app"><p>loading</p></div><script src="/baseline.js"></script>'),
   'never.js': "throw new Error('boom at start');",
@@ -111,7 +117,12 @@ describe('measureOnce', () => {
   });
 
   it.each([
-    ['a page that never gets ready, with its error', 'never', 3_000, /baseline at .*never\.html, 4x CPU: not ready within 3000 ms \(page errors: boom at start\)/],
+    [
+      'a page that never gets ready, with its error',
+      'never',
+      3_000,
+      /baseline at .*never\.html, 4x CPU: not ready within 3000 ms \(page errors: boom at start\)/,
+    ],
     ['a script that failed before ready', 'broken', 30_000, /missing\.js answered HTTP 404/],
   ])('fails on %s', async (_, name, timeout, message) => {
     await expect(measureOnce(browser, `${server.url}${name}.html`, 'baseline', ROWS[0], timeout)).rejects.toThrow(message);

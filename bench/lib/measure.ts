@@ -129,7 +129,7 @@ export async function measureOnce(browser: Browser, url: string, kind: PageKind,
   } catch (err) {
     const message = err instanceof Error ? err.message.split('\n')[0] : String(err);
     const errors = pageErrors.length ? ` (page errors: ${pageErrors.slice(0, 3).join(' | ')})` : '';
-    throw new Error(`${kind} at ${url}, ${row.label}: ${message}${errors}`);
+    throw new Error(`${kind} at ${url}, ${row.label}: ${message}${errors}`, { cause: err });
   } finally {
     clearTimeout(timer);
     await context.close().catch(() => undefined);

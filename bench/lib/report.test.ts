@@ -19,7 +19,11 @@ function row(id: string, app: Sample[], baseline: Sample[]): RowResult {
 }
 
 describe('report', () => {
-  const fast = row('fast', [s(51_200, 2_048, 400, 0), s(51_200, 2_048, 600, 120), s(51_200, 2_048, 500, 90)], [s(25_600, 0, 200, 0), s(25_600, 0, 250, 0), s(25_600, 0, 300, 0)]);
+  const fast = row(
+    'fast',
+    [s(51_200, 2_048, 400, 0), s(51_200, 2_048, 600, 120), s(51_200, 2_048, 500, 90)],
+    [s(25_600, 0, 200, 0), s(25_600, 0, 250, 0), s(25_600, 0, 300, 0)],
+  );
 
   it('prints medians, the ratio (none against a zero baseline) and the spread of the app runs', () => {
     const lines = formatRow(fast).split('\n');

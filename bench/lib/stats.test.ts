@@ -39,7 +39,16 @@ describe('row figures', () => {
   const runs = [sample({ readyMs: 900, longestTaskMs: 60 }), sample({ readyMs: 400 }), sample({ readyMs: 500, jsBytes: 1200 })];
 
   it('takes the median and the maximum of each metric over the runs', () => {
-    expect(medians(runs)).toEqual({ jsBytes: 1000, cssBytes: 100, firstPaintMs: 300, lcpMs: 350, readyMs: 500, longestTaskMs: 0, longTasks: 0, totalBlockingMs: 0 });
+    expect(medians(runs)).toEqual({
+      jsBytes: 1000,
+      cssBytes: 100,
+      firstPaintMs: 300,
+      lcpMs: 350,
+      readyMs: 500,
+      longestTaskMs: 0,
+      longTasks: 0,
+      totalBlockingMs: 0,
+    });
     expect(maxima(runs)).toMatchObject({ readyMs: 900, jsBytes: 1200, longestTaskMs: 60 });
   });
 
@@ -56,12 +65,27 @@ describe('budget', () => {
   const verdicts = (row: string, f: Figures, ready: number) => Object.fromEntries(checkBudget(row, f, ratiosOf(ready)).map((c) => [c.metric, c.pass]));
 
   it.each([
-    ['everything under', 'cpu4x-slow4g', figures({ jsBytes: 50_000, cssBytes: 10_000, longestTaskMs: 120, lcpMs: 2000 }), 1.2,
-      { readyMs: true, lcpMs: true, longestTaskMs: true, jsBytes: true, cssBytes: true }],
-    ['exactly at each limit', 'cpu4x-slow4g', figures({ jsBytes: 90 * 1024, cssBytes: 45 * 1024, longestTaskMs: 200, lcpMs: 2500 }), 1.5,
-      { readyMs: true, lcpMs: true, longestTaskMs: true, jsBytes: true, cssBytes: true }],
-    ['just over each limit', 'cpu4x-slow4g', figures({ jsBytes: 90 * 1024 + 1, cssBytes: 45 * 1024 + 1, longestTaskMs: 200.1, lcpMs: 2501 }), 1.51,
-      { readyMs: false, lcpMs: false, longestTaskMs: false, jsBytes: false, cssBytes: false }],
+    [
+      'everything under',
+      'cpu4x-slow4g',
+      figures({ jsBytes: 50_000, cssBytes: 10_000, longestTaskMs: 120, lcpMs: 2000 }),
+      1.2,
+      { readyMs: true, lcpMs: true, longestTaskMs: true, jsBytes: true, cssBytes: true },
+    ],
+    [
+      'exactly at each limit',
+      'cpu4x-slow4g',
+      figures({ jsBytes: 90 * 1024, cssBytes: 45 * 1024, longestTaskMs: 200, lcpMs: 2500 }),
+      1.5,
+      { readyMs: true, lcpMs: true, longestTaskMs: true, jsBytes: true, cssBytes: true },
+    ],
+    [
+      'just over each limit',
+      'cpu4x-slow4g',
+      figures({ jsBytes: 90 * 1024 + 1, cssBytes: 45 * 1024 + 1, longestTaskMs: 200.1, lcpMs: 2501 }),
+      1.51,
+      { readyMs: false, lcpMs: false, longestTaskMs: false, jsBytes: false, cssBytes: false },
+    ],
     ['LCP is judged on the slow-4G row only', 'cpu4x', figures({ lcpMs: 9000 }), 1, { readyMs: true, longestTaskMs: true, jsBytes: true, cssBytes: true }],
   ])('%s', (_, row, f, ready, expected) => {
     expect(verdicts(row, f, ready)).toEqual(expected);
@@ -69,7 +93,15 @@ describe('budget', () => {
 
   it('judges ready by its ratio to the baseline, and names the row, limit and value', () => {
     const checks = checkBudget('cpu4x', figures({ readyMs: 900 }), ratiosOf(1.8));
-    expect(checks[0]).toEqual({ row: 'cpu4x', metric: 'readyMs', label: 'ready at most 1.5x the baseline', limit: 1.5, unit: 'ratio', value: 1.8, pass: false });
+    expect(checks[0]).toEqual({
+      row: 'cpu4x',
+      metric: 'readyMs',
+      label: 'ready at most 1.5x the baseline',
+      limit: 1.5,
+      unit: 'ratio',
+      value: 1.8,
+      pass: false,
+    });
     expect(() => checkBudget('cpu4x', figures({}), { ...ratiosOf(1), readyMs: null })).toThrow(/no ratio for readyMs/);
   });
 });
@@ -77,9 +109,24 @@ describe('budget', () => {
 describe('longestTask', () => {
   it.each([
     ['no tasks', [], 0],
-    ['the longest one started by the quiet point', [{ start: 10, duration: 80 }, { start: 200, duration: 120 }, { start: 300, duration: 60 }], 120],
+    [
+      'the longest one started by the quiet point',
+      [
+        { start: 10, duration: 80 },
+        { start: 200, duration: 120 },
+        { start: 300, duration: 60 },
+      ],
+      120,
+    ],
     ['a task running across the quiet point counts', [{ start: 950, duration: 300 }], 300],
-    ['tasks that started after it do not', [{ start: 10, duration: 70 }, { start: 1001, duration: 900 }], 70],
+    [
+      'tasks that started after it do not',
+      [
+        { start: 10, duration: 70 },
+        { start: 1001, duration: 900 },
+      ],
+      70,
+    ],
     ['a task of 50 ms or less is not long', [{ start: 10, duration: 50 }], 0],
   ])('%s', (_, tasks, expected) => {
     expect(longestTask(tasks, 1000)).toBe(expected);
@@ -89,7 +136,14 @@ describe('longestTask', () => {
 describe('totalBlocking', () => {
   it.each([
     ['no tasks', [], 0],
-    ['what each task spends beyond 50 ms', [{ start: 400, duration: 120 }, { start: 600, duration: 80 }], 70 + 30],
+    [
+      'what each task spends beyond 50 ms',
+      [
+        { start: 400, duration: 120 },
+        { start: 600, duration: 80 },
+      ],
+      70 + 30,
+    ],
     ['a task of 50 ms or less blocks nothing', [{ start: 400, duration: 50 }], 0],
     ['before first paint nothing counts', [{ start: 0, duration: 250 }], 0],
     ['a task across first paint counts from it', [{ start: 200, duration: 200 }], 100 - 50],

@@ -15,7 +15,10 @@ export function thousandRowReply(rows = 1000): string {
       IsRead: i % 2 === 0,
       CreateTime: '2026-03-01 12:00:00',
       Remark: `备注 "${i}" \\ 收款事由：服务费 ${'说明'.repeat(2)}`,
-      Items: [{ Name: '服务费', Price: 100.5, Count: 2 }, { Name: '材料费', Price: 33, Count: 1 }],
+      Items: [
+        { Name: '服务费', Price: 100.5, Count: 2 },
+        { Name: '材料费', Price: 33, Count: 1 },
+      ],
     });
   }
   const text = JSON.stringify({ Success: true, Msg: '', Response: { Data: data, Page: 1, PageCount: 3 } });

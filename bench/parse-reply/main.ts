@@ -80,10 +80,22 @@ export async function main(args: string[]): Promise<number> {
   console.log(`reply: ${(bytes / 1024).toFixed(0)} KB, 1,000 rows; CPU ${CPU_RATE}x; source-text reviver: ${source ? 'yes' : 'no'}; ${runs} runs`);
   console.log('way'.padEnd(26) + 'cold median'.padStart(13) + 'cold max'.padStart(11) + 'warm median'.padStart(13));
   for (const r of rows) {
-    console.log(r.way.padEnd(26) + `${r.coldMedianMs.toFixed(1)} ms`.padStart(13) + `${r.coldMaxMs.toFixed(1)} ms`.padStart(11) + `${r.warmMedianMs.toFixed(1)} ms`.padStart(13));
+    console.log(
+      r.way.padEnd(26) +
+        `${r.coldMedianMs.toFixed(1)} ms`.padStart(13) +
+        `${r.coldMaxMs.toFixed(1)} ms`.padStart(11) +
+        `${r.warmMedianMs.toFixed(1)} ms`.padStart(13),
+    );
   }
   console.log(`budget: request function at most ${BUDGET_MS} ms of main-thread work (cold median ${call.coldMedianMs.toFixed(1)} ms): ${verdict}`);
   mkdirSync(resolve(RESULTS, '..'), { recursive: true });
-  writeFileSync(RESULTS, JSON.stringify({ bytes, rows: 1000, cpuRate: CPU_RATE, sourceReviver: source, runs, samples: { cold, warm }, medians: rows, budgetMs: BUDGET_MS, verdict }, null, 2));
+  writeFileSync(
+    RESULTS,
+    JSON.stringify(
+      { bytes, rows: 1000, cpuRate: CPU_RATE, sourceReviver: source, runs, samples: { cold, warm }, medians: rows, budgetMs: BUDGET_MS, verdict },
+      null,
+      2,
+    ),
+  );
   return 0;
 }

@@ -41,7 +41,8 @@ async function time(way: string): Promise<number> {
   const value = (await ways[way]()) as { Response?: { Data?: { Id: unknown }[] } };
   const ms = performance.now() - start;
   // The ids must come out exact, or the figure means nothing.
-  const rows = way === 'request function' || way.startsWith('lossless') || way.startsWith('source') || way.startsWith('pre-pass +') ? value.Response!.Data! : null;
+  const rows =
+    way === 'request function' || way.startsWith('lossless') || way.startsWith('source') || way.startsWith('pre-pass +') ? value.Response!.Data! : null;
   if (rows && rows[999].Id !== `${1800000000000000000n + 999n * 7919n}`) throw new Error(`${way}: ids not exact`);
   return ms;
 }

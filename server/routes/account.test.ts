@@ -118,7 +118,12 @@ describe('verification codes', () => {
     ['a phone-only purpose', { type: 0, email: 'demo@example.com' }, 'right', '验证码类型不正确'],
   ])('SendEmailCode refuses %s', async (_label, fields, captchaKind, msg) => {
     const c = await captcha(app);
-    const res = await call(app, 'SendEmailCode', { email: fields.email, type: fields.type, vcerifyCode: captchaKind === 'right' ? c.answer : 'nope', vcerifyKey: c.key });
+    const res = await call(app, 'SendEmailCode', {
+      email: fields.email,
+      type: fields.type,
+      vcerifyCode: captchaKind === 'right' ? c.answer : 'nope',
+      vcerifyKey: c.key,
+    });
     expect(res.body).toEqual({ Success: false, Msg: msg, Response: null });
   });
 

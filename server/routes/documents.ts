@@ -33,9 +33,7 @@ const USER_AGREEMENT: Doc = {
     },
     {
       heading: '三、服务内容',
-      paragraphs: [
-        '平台向您提供电子收据的收藏、查询、开具、统计，以及电子签章、收据模板、短信通知等服务。部分服务需付费开通，具体以页面展示为准。',
-      ],
+      paragraphs: ['平台向您提供电子收据的收藏、查询、开具、统计，以及电子签章、收据模板、短信通知等服务。部分服务需付费开通，具体以页面展示为准。'],
     },
     {
       heading: '四、用户行为规范',
@@ -91,9 +89,7 @@ function escapeHtml(text: string): string {
 }
 
 export function renderDocument(doc: Doc, textOnly: boolean): string {
-  const body = doc.sections
-    .map((s) => `<h2>${escapeHtml(s.heading)}</h2>\n${s.paragraphs.map((p) => `<p>${escapeHtml(p)}</p>`).join('\n')}`)
-    .join('\n');
+  const body = doc.sections.map((s) => `<h2>${escapeHtml(s.heading)}</h2>\n${s.paragraphs.map((p) => `<p>${escapeHtml(p)}</p>`).join('\n')}`).join('\n');
   const header = textOnly ? '' : `<header class="site">Quorvane平台</header>\n`;
   const footer = textOnly ? '' : `\n<footer class="site">© Quorvane平台</footer>`;
   return `<!doctype html>

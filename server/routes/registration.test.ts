@@ -86,7 +86,14 @@ describe('AppRegister', () => {
 
   it('refuses an account that is neither a mobile number nor an e-mail address', async () => {
     const c = await captcha(app);
-    const res = await call(app, 'AppRegister', { emailPhone: 'someone', code: c.answer, vcerifyKey: c.key, emailCode: '1', deviceId: 'd', dataSource: 'Apple' });
+    const res = await call(app, 'AppRegister', {
+      emailPhone: 'someone',
+      code: c.answer,
+      vcerifyKey: c.key,
+      emailCode: '1',
+      deviceId: 'd',
+      dataSource: 'Apple',
+    });
     expect(res.body).toEqual({ Success: false, Msg: '请输入正确的账号', Response: null });
   });
 });
@@ -120,7 +127,14 @@ describe('AppForgetPassWord', () => {
     registerRegistrationRoutes({ publicKey: (key: string, run: Handler) => handlers.set(key, run) } as unknown as ApiRegistry);
     const c = db.captchas.create();
     const sent = db.codes.send('13800000002', 1, { key: c.key, answer: db.captchas.answerOf(c.key)! });
-    const fields = new Fields({ emailPhone: '13800000002', code: db.captchas.answerOf(c.key), vcerifyKey: c.key, emailCode: sent.code, passWord: 'N3w#Secret', verifyPassWord: 'N3w#Secret' });
+    const fields = new Fields({
+      emailPhone: '13800000002',
+      code: db.captchas.answerOf(c.key),
+      vcerifyKey: c.key,
+      emailCode: sent.code,
+      passWord: 'N3w#Secret',
+      verifyPassWord: 'N3w#Secret',
+    });
     expect(handlers.get('AppForgetPassWord')!({ fields }, { db, mode: 'test', say: () => undefined })).toMatchObject({ Success: true });
     const stored = db.accounts.find((a) => a.PhoneNumber === '13800000002')!.Password;
     expect(isPasswordHash(stored)).toBe(true);

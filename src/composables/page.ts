@@ -50,7 +50,14 @@ export function usePage(): PageLife {
     },
     delay: (ms) =>
       new Promise<boolean>((resolve) => {
-        if (!set(() => resolve(true), ms, () => resolve(false))) resolve(false);
+        if (
+          !set(
+            () => resolve(true),
+            ms,
+            () => resolve(false),
+          )
+        )
+          resolve(false);
       }),
   };
 }

@@ -81,9 +81,7 @@ export function createLoading(props: Partial<LoadingProps> = {}): LoadingModel {
     }
   };
 
-  const defined = Object.fromEntries(
-    Object.entries(props).filter(([, value]) => value !== undefined),
-  ) as Partial<LoadingProps>;
+  const defined = Object.fromEntries(Object.entries(props).filter(([, value]) => value !== undefined)) as Partial<LoadingProps>;
 
   const model: LoadingModel = reactive({
     ...LOADING_DEFAULTS,

@@ -4,11 +4,7 @@ import { createSSRApp, effectScope, h } from 'vue';
 import { renderToString } from 'vue/server-renderer';
 // The build's resolver supplies <van-picker>; here it is registered by hand (without its CSS).
 import { Picker } from 'vant';
-import {
-  createDatePicker,
-  parseDateText,
-  type DatePickerProps,
-} from './tq-date-picker';
+import { createDatePicker, parseDateText, type DatePickerProps } from './tq-date-picker';
 import TqDatePicker from '../components/tq-date-picker/TqDatePicker.vue';
 
 // Fixed clock: 2025-06-15 10:30:45 local time.

@@ -290,12 +290,7 @@ export function createDatePicker(props: Partial<DatePickerProps>, options: DateP
         model.columns = toColumns(model.columns[0], buildColumns(built, p.nowStatus, p, now));
         positions = model.columns.map((col, i) => clampIndex(positions[i], col.length));
         chosen = read(positions);
-        if (
-          chosen.month === built.month &&
-          chosen.day === built.day &&
-          chosen.hour === built.hour &&
-          chosen.minute === built.minute
-        ) {
+        if (chosen.month === built.month && chosen.day === built.day && chosen.hour === built.hour && chosen.minute === built.minute) {
           break;
         }
       }

@@ -21,8 +21,10 @@ import {
 } from './verify-code';
 
 const PICTURE = 'data:image/svg+xml;base64,PHN2Zz48L3N2Zz4=';
-const captcha = (key = 'key-1', image = PICTURE): Responder => () =>
-  reply({ Success: true, Msg: '', Response: { ImgBase64: image, Key: key } });
+const captcha =
+  (key = 'key-1', image = PICTURE): Responder =>
+  () =>
+    reply({ Success: true, Msg: '', Response: { ImgBase64: image, Key: key } });
 const ok: Responder = () => reply({ Success: true, Msg: '', Response: null });
 
 interface Rig {
@@ -52,8 +54,7 @@ function rig(answers: Record<string, Responder> = {}, fields: Record<string, unk
     app,
     form,
     loading,
-    make: (config = SIGN_IN_SMS_VERIFY) =>
-      scoped(() => createVerifyCode({ request: app.ctx.request, utils: app.ctx.utils, form, loading }, config)),
+    make: (config = SIGN_IN_SMS_VERIFY) => scoped(() => createVerifyCode({ request: app.ctx.request, utils: app.ctx.utils, form, loading }, config)),
     close: (v) => scopes.get(v)?.stop(),
     sent: () =>
       app.platform.http.requests.map((r) => ({

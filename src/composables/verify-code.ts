@@ -20,7 +20,6 @@
 import { onScopeDispose, reactive } from 'vue';
 import type { RequestFn } from '../utils/http';
 import type { Utils } from '../utils';
-import { isRecord } from '../utils/guards';
 import type { LoadingModel } from './qvn-loading';
 import { CODE_COUNTDOWN_SECONDS, createCountdown, type CountdownOptions } from './countdown';
 

@@ -17,8 +17,7 @@ type ViewModule = { default: Component };
 // other screen is fetched when first needed.
 const entryLogic = import.meta.glob<LogicModule>('./common-page/guide/guide.ts', { eager: true });
 const entryViews = import.meta.glob<ViewModule>('./common-page/guide/guide.vue', { eager: true });
-const eager = <T>(mods: Record<string, T>) =>
-  Object.fromEntries(Object.entries(mods).map(([k, m]) => [k, () => Promise.resolve(m)]));
+const eager = <T>(mods: Record<string, T>) => Object.fromEntries(Object.entries(mods).map(([k, m]) => [k, () => Promise.resolve(m)]));
 
 const logicModules: Record<string, () => Promise<LogicModule>> = {
   ...import.meta.glob<LogicModule>(['./**/*.ts', '!./**/*.test.ts', '!./registry.ts', '!./common-page/guide/guide.ts']),
@@ -53,7 +52,7 @@ export function resolveView(route: string): Component {
   let view = views.get(route);
   if (!view) {
     const key = moduleKey(route, 'vue');
-    view = !isBuilt(route) ? PlaceholderScreen : entryViews[key]?.default ?? defineAsyncComponent(viewModules[key]);
+    view = !isBuilt(route) ? PlaceholderScreen : (entryViews[key]?.default ?? defineAsyncComponent(viewModules[key]));
     views.set(route, view);
   }
   return view;

@@ -199,12 +199,7 @@ function uploadWithXhr(xhr: NonNullable<TransferDeps['xhr']>, url: string, file:
 /** Downloads by fetch with a streamed body; uploads by XMLHttpRequest where there is one. */
 export function fetchTransferClient(deps: TransferDeps = {}): TransferClient {
   const fetchImpl = deps.fetch ?? globalThis.fetch.bind(globalThis);
-  const xhr =
-    deps.xhr !== undefined
-      ? deps.xhr
-      : typeof XMLHttpRequest === 'function'
-        ? { create: () => new XMLHttpRequest(), FormData }
-        : null;
+  const xhr = deps.xhr !== undefined ? deps.xhr : typeof XMLHttpRequest === 'function' ? { create: () => new XMLHttpRequest(), FormData } : null;
   return {
     download: (url, options = {}) => fetchStreamed(fetchImpl, url, { method: 'GET' }, options, true),
     async upload(url, file, options = {}) {

@@ -5,7 +5,18 @@ import { createFeedback } from './feedback';
 import { laterFacilities } from './unavailable';
 import { createMemoryCloud, createMemoryOneTap, type MemoryCloud, type MemoryOneTap } from './one-tap';
 import { createMemoryShareMenu, type MemoryShareMenu } from './share-menu';
-import { cancelled, inactivityLimit, uploadFileName, joinPieces, linkCancel, lowerCaseHeaders, progressOf, report, timedOut, watchInactivity } from './transfer';
+import {
+  cancelled,
+  inactivityLimit,
+  uploadFileName,
+  joinPieces,
+  linkCancel,
+  lowerCaseHeaders,
+  progressOf,
+  report,
+  timedOut,
+  watchInactivity,
+} from './transfer';
 import {
   TransferError,
   TransportError,
@@ -334,11 +345,13 @@ export interface MemoryLogger extends Logger {
 
 export function createMemoryLogger(echo = false): MemoryLogger {
   const lines: MemoryLogger['lines'] = [];
-  const write = (level: 'log' | 'error') => (...parts: unknown[]) => {
-    const text = parts.map((p) => (typeof p === 'string' ? p : safeJson(p))).join(' ');
-    lines.push({ level, text });
-    if (echo) console[level](text);
-  };
+  const write =
+    (level: 'log' | 'error') =>
+    (...parts: unknown[]) => {
+      const text = parts.map((p) => (typeof p === 'string' ? p : safeJson(p))).join(' ');
+      lines.push({ level, text });
+      if (echo) console[level](text);
+    };
   return { lines, log: write('log'), error: write('error') };
 }
 

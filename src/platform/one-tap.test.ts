@@ -1,15 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { OneTapError, PlatformUnavailableError } from './types';
-import {
-  cloudAnswers,
-  cloudFails,
-  createBrowserCloud,
-  createBrowserOneTap,
-  createMemoryCloud,
-  createMemoryOneTap,
-  oneTapError,
-  oneTapPassed,
-} from './one-tap';
+import { cloudAnswers, cloudFails, createBrowserCloud, createBrowserOneTap, createMemoryCloud, createMemoryOneTap, oneTapError, oneTapPassed } from './one-tap';
 
 describe('one-tap in a browser', () => {
   it('answers every check as "another way" (30002) and has no cloud function', async () => {

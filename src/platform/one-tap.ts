@@ -140,9 +140,7 @@ export function createMemoryOneTap(script: OneTapScript = oneTapError(ONE_TAP_CL
 }
 
 /** What the next cloud-function calls do. */
-export type CloudScript =
-  | { result: unknown; delayMs?: number }
-  | { fails: string; delayMs?: number };
+export type CloudScript = { result: unknown; delayMs?: number } | { fails: string; delayMs?: number };
 
 export const cloudAnswers = (result: unknown, delayMs?: number): CloudScript => ({ result, delayMs });
 export const cloudFails = (message = 'cloud function failed', delayMs?: number): CloudScript => ({ fails: message, delayMs });

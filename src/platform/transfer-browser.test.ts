@@ -42,8 +42,7 @@ async function readMultipart(req: IncomingMessage) {
   const form = await new Response(Buffer.concat(chunks), { headers: { 'content-type': String(req.headers['content-type']) } }).formData();
   const parts: Record<string, { text?: string; fileName?: string; bytes?: number[] }> = {};
   for (const [name, value] of form.entries()) {
-    parts[name] =
-      typeof value === 'string' ? { text: value } : { fileName: value.name, bytes: [...new Uint8Array(await value.arrayBuffer())] };
+    parts[name] = typeof value === 'string' ? { text: value } : { fileName: value.name, bytes: [...new Uint8Array(await value.arrayBuffer())] };
   }
   return { order: [...form.keys()], parts };
 }

@@ -187,7 +187,10 @@ export type TransferFailureReason = 'cancelled' | 'timeout' | 'network';
 
 /** Raised when a transfer ends without a whole reply. */
 export class TransferError extends TransportError {
-  constructor(public readonly reason: TransferFailureReason, message: string) {
+  constructor(
+    public readonly reason: TransferFailureReason,
+    message: string,
+  ) {
     super(message);
     this.name = 'TransferError';
   }
@@ -313,7 +316,16 @@ export interface ImageFacility {
 }
 
 export interface CropperFacility {
-  exportRegion(options: { src: string; x: number; y: number; width: number; height: number; destWidth: number; destHeight: number; fileType: 'png' | 'jpg' }): Promise<{ tempFilePath: string }>;
+  exportRegion(options: {
+    src: string;
+    x: number;
+    y: number;
+    width: number;
+    height: number;
+    destWidth: number;
+    destHeight: number;
+    fileType: 'png' | 'jpg';
+  }): Promise<{ tempFilePath: string }>;
 }
 
 export interface FileFacility {
@@ -344,7 +356,10 @@ export interface OneTapCheckResult {
 
 /** Raised by the one-tap check with the carrier's error code. */
 export class OneTapError extends Error {
-  constructor(public readonly code: number, message = `one-tap check failed: ${code}`) {
+  constructor(
+    public readonly code: number,
+    message = `one-tap check failed: ${code}`,
+  ) {
     super(message);
     this.name = 'OneTapError';
   }

@@ -140,14 +140,10 @@ export type ReplyOf<K extends EndpointKey> = ApiReply<ResponseOf<K>>;
  * when it fits (or the endpoint's `Response` is not read anywhere yet).
  */
 export function replyMismatch(key: EndpointKey, response: unknown): string | null {
-  const schema: v.GenericSchema | undefined = Object.prototype.hasOwnProperty.call(REPLY_SCHEMAS, key)
-    ? REPLY_SCHEMAS[key as Checked]
-    : undefined;
+  const schema: v.GenericSchema | undefined = Object.prototype.hasOwnProperty.call(REPLY_SCHEMAS, key) ? REPLY_SCHEMAS[key as Checked] : undefined;
   if (!schema) return null;
   const result = v.safeParse(schema, response);
   if (result.success) return null;
   // Where and what, never the received value: a reply may carry a token.
-  return result.issues
-    .map((issue) => `${v.getDotPath(issue) ?? 'Response'}: expected ${issue.expected ?? issue.type}`)
-    .join('; ');
+  return result.issues.map((issue) => `${v.getDotPath(issue) ?? 'Response'}: expected ${issue.expected ?? issue.type}`).join('; ');
 }

@@ -47,9 +47,7 @@ describe('account store', () => {
     const store = createAppStore(mapStorage(), quiet);
     expect(slots(store)).toEqual(FIRST_START);
     expect(store.state.userInfo).toEqual(FIRST_START);
-    expect(Object.keys(store.state.userInfo)).toEqual([
-      'hasLogin', 'token', 'userInfo', 'authList', 'isHide', 'versionInfo', 'showAlbumDialog',
-    ]);
+    expect(Object.keys(store.state.userInfo)).toEqual(['hasLogin', 'token', 'userInfo', 'authList', 'isHide', 'versionInfo', 'showAlbumDialog']);
   });
 
   it('hands out independent first-start values to each store', () => {
@@ -227,7 +225,10 @@ describe('account store', () => {
     const { watch, nextTick } = await import('vue');
     const store = createAppStore(mapStorage(), quiet);
     const seen: string[] = [];
-    watch(() => store.getters.onGetToken, (v: string) => seen.push(v));
+    watch(
+      () => store.getters.onGetToken,
+      (v: string) => seen.push(v),
+    );
     store.commit(SET_TOKEN, 'x1');
     await nextTick();
     expect(seen).toEqual(['x1']);

@@ -13,14 +13,7 @@ import { createStore, type Module, type Store } from 'vuex';
 import type { KeyValueStorage } from '../platform/types';
 import * as types from './mutation-types';
 import { createPersistPlugin } from './persist';
-import {
-  acceptSlot,
-  firstStartState,
-  type Slot,
-  type UserInfo,
-  type UserState,
-  type VersionInfo,
-} from './state';
+import { acceptSlot, firstStartState, type Slot, type UserInfo, type UserState, type VersionInfo } from './state';
 
 export type { UserInfo, UserState, VersionInfo } from './state';
 export { emptyUserInfo, firstStartState } from './state';
@@ -91,8 +84,7 @@ function createUserModule(): Module<UserState, RootState> {
 }
 
 export function createAppStore(storage: KeyValueStorage, options: CreateAppStoreOptions = {}): AppStore {
-  const onError =
-    options.onStorageError ?? ((message: string, error: unknown) => console.error(message, error));
+  const onError = options.onStorageError ?? ((message: string, error: unknown) => console.error(message, error));
   const store: Store<RootState> = createStore<RootState>({
     // The root has no state of its own; the module supplies `userInfo`.
     modules: { [USER_MODULE]: createUserModule() },

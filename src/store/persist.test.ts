@@ -1,15 +1,6 @@
 import { describe, expect, it, vi } from 'vitest';
 import { createMemoryStorage, type MemoryStorage } from '../platform/memory';
-import {
-  STORE_STORAGE_KEY,
-  SET_AUTHLIST,
-  SET_ISDEV,
-  SET_TOKEN,
-  SET_USERINFO,
-  SET_VERSIONINFO,
-  createAppStore,
-  type AppStore,
-} from './index';
+import { STORE_STORAGE_KEY, SET_AUTHLIST, SET_ISDEV, SET_TOKEN, SET_USERINFO, SET_VERSIONINFO, createAppStore, type AppStore } from './index';
 import { isQuotaError } from '../platform/quota';
 import { MAX_SAVED_TEXT } from './persist';
 import { beginSignIn, signOut, storePermissions } from './session';

@@ -58,9 +58,7 @@ export function boundedVersionInfo(info: VersionInfo): Record<string, unknown> {
   for (const [name, value] of Object.entries(info)) {
     if (fields >= MAX_SAVED_FIELDS) break;
     const kept =
-      typeof value === 'boolean' ||
-      (typeof value === 'number' && Number.isFinite(value)) ||
-      (typeof value === 'string' && value.length <= MAX_SAVED_TEXT);
+      typeof value === 'boolean' || (typeof value === 'number' && Number.isFinite(value)) || (typeof value === 'string' && value.length <= MAX_SAVED_TEXT);
     // A declared field that does not fit is saved as its first-start value,
     // so the restored record still has every field of its type.
     if (kept) out[name] = value;

@@ -1,16 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { createMemoryStorage } from '../platform/memory';
-import {
-  SET_ALBUMDIALOG,
-  SET_AUTHLIST,
-  SET_ISDEV,
-  SET_LOGIN,
-  SET_LOGOUT,
-  SET_TOKEN,
-  SET_USERINFO,
-  SET_VERSIONINFO,
-  createAppStore,
-} from './index';
+import { SET_ALBUMDIALOG, SET_AUTHLIST, SET_ISDEV, SET_LOGIN, SET_LOGOUT, SET_TOKEN, SET_USERINFO, SET_VERSIONINFO, createAppStore } from './index';
 import { beginSignIn, signOut, storePermissions, storeToken } from './session';
 
 const mapStorage = () => createMemoryStorage();

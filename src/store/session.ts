@@ -32,14 +32,7 @@ export function signOut(store: AppStore, order: SignOutOrder = 'default'): void 
 /** True when the store is already in the state a sign-out leaves. */
 export function isSignedOut(store: AppStore): boolean {
   const { hasLogin, token, authList, userInfo } = store.state.userInfo;
-  return (
-    !hasLogin &&
-    token === '' &&
-    authList.length === 0 &&
-    Object.keys(userInfo).length === 2 &&
-    userInfo.Id === 0 &&
-    userInfo.UserName === ''
-  );
+  return !hasLogin && token === '' && authList.length === 0 && Object.keys(userInfo).length === 2 && userInfo.Id === 0 && userInfo.UserName === '';
 }
 
 /**

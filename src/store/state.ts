@@ -34,15 +34,7 @@ export interface UserState {
 export type Slot = keyof UserState;
 
 /** The slots, in their fixed order. */
-export const SLOTS: readonly Slot[] = [
-  'hasLogin',
-  'token',
-  'userInfo',
-  'authList',
-  'isHide',
-  'versionInfo',
-  'showAlbumDialog',
-];
+export const SLOTS: readonly Slot[] = ['hasLogin', 'token', 'userInfo', 'authList', 'isHide', 'versionInfo', 'showAlbumDialog'];
 
 /** The signed-out account record (`Id` 0 means "not loaded"). */
 export function emptyUserInfo(): UserInfo {

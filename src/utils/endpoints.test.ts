@@ -55,11 +55,27 @@ describe('endpoint table', () => {
 
   it('keeps the other paths as group + "/" + key', () => {
     const special = new Set([
-      'Login', 'GetPhoneNumber', 'GetMessageList', 'GetUserSignatureList', 'RevokeSignaturetion',
-      'GetReceiptCollection', 'ReadCollection', 'EidtCollection', 'SetAppSetupDetails', 'DeleteUserInfo',
-      'AddTemplate', 'DetailsTemplates', 'DeleteTemplates', 'GetTemplatesCommodity', 'GetUnpaidOrder',
-      'GetAttestationCommodityInfo', 'DetailsOrder', 'DeleteOneOrder', 'GetDeleteOrder',
-      'DetailsInvoiceInfo', 'DeleteInvoices',
+      'Login',
+      'GetPhoneNumber',
+      'GetMessageList',
+      'GetUserSignatureList',
+      'RevokeSignaturetion',
+      'GetReceiptCollection',
+      'ReadCollection',
+      'EidtCollection',
+      'SetAppSetupDetails',
+      'DeleteUserInfo',
+      'AddTemplate',
+      'DetailsTemplates',
+      'DeleteTemplates',
+      'GetTemplatesCommodity',
+      'GetUnpaidOrder',
+      'GetAttestationCommodityInfo',
+      'DetailsOrder',
+      'DeleteOneOrder',
+      'GetDeleteOrder',
+      'DetailsInvoiceInfo',
+      'DeleteInvoices',
     ]);
     const plain = keys.filter((k) => !special.has(k));
     expect(plain).toHaveLength(92 - special.size);
@@ -77,14 +93,25 @@ describe('endpoint table', () => {
   });
 
   it.each([
-    ['AppLogin', 'POST'], ['GetAppInitialize', 'GET'], ['GetUserInfo', 'POST'], ['BindingAccount', 'GET'],
-    ['GetTemplateLibraryPage', 'GET'], ['GetUserOrderPage', 'POST'], ['WxStaus', 'POST'], ['CreateInvoiceInfo', 'POST'],
+    ['AppLogin', 'POST'],
+    ['GetAppInitialize', 'GET'],
+    ['GetUserInfo', 'POST'],
+    ['BindingAccount', 'GET'],
+    ['GetTemplateLibraryPage', 'GET'],
+    ['GetUserOrderPage', 'POST'],
+    ['WxStaus', 'POST'],
+    ['CreateInvoiceInfo', 'POST'],
   ] as const)('%s is called with %s', (key, method) => {
     expect(ENDPOINTS[key].method).toBe(method);
   });
 
   it.each([
-    ['AppLogin', true], ['toString', false], ['constructor', false], ['', false], [42, false], [undefined, false],
+    ['AppLogin', true],
+    ['toString', false],
+    ['constructor', false],
+    ['', false],
+    [42, false],
+    [undefined, false],
   ])('isEndpointKey(%j) is %s', (value, expected) => {
     expect(isEndpointKey(value)).toBe(expected);
   });

@@ -1,14 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import {
-  encodeAddress,
-  fileUrl,
-  fileUrlEncoded,
-  fileUrlOrEmpty,
-  fileUrlRaw,
-  fileUrlRawEncoded,
-  joinedTurnedUrlEncoded,
-  joinedUrlEncoded,
-} from './file-url';
+import { encodeAddress, fileUrl, fileUrlEncoded, fileUrlOrEmpty, fileUrlRaw, fileUrlRawEncoded, joinedTurnedUrlEncoded, joinedUrlEncoded } from './file-url';
 import { settings } from './settings';
 
 const B = 'https://svc.cn';

@@ -4,15 +4,7 @@ import { createFeedback } from '../platform/feedback';
 import { TransportError, type HttpRequest, type HttpResponse, type KeyValueStorage } from '../platform/types';
 import { SET_AUTHLIST, SET_LOGIN, SET_LOGOUT, SET_TOKEN, SET_USERINFO, createAppStore } from '../store';
 import { ENDPOINTS, type EndpointKey } from './endpoints';
-import {
-  RELAUNCH_URL,
-  RequestFailure,
-  TOKEN_REPLY_KEYS,
-  createRequest,
-  parseReplyBody,
-  type ApiReply,
-  type RequestOptions,
-} from './http';
+import { RELAUNCH_URL, RequestFailure, TOKEN_REPLY_KEYS, createRequest, parseReplyBody, type ApiReply, type RequestOptions } from './http';
 
 const BASE = 'http://127.0.0.1:8787';
 const TOKEN = 'tok-SECRET-7f3a9c';
@@ -70,7 +62,14 @@ function setup(options: { signedIn?: boolean; behaviour?: Behaviour } = {}) {
   const relaunch = vi.fn();
   const request = createRequest({ store, http, feedback, logger, relaunch, settings: { baseURL: BASE } });
   return {
-    store, commits, sent, toasts, hideLoading, lines, relaunch, request,
+    store,
+    commits,
+    sent,
+    toasts,
+    hideLoading,
+    lines,
+    relaunch,
+    request,
     set(b: Behaviour) {
       behaviour = b;
     },
@@ -216,12 +215,40 @@ describe('sending', () => {
   });
 
   it.each([
-    ['POST from the table, JSON body in the given field order', { url: 'AppLogin', data: { UserName: 'a', PassWord: 'p', n: 1 } }, 'POST', '{"UserName":"a","PassWord":"p","n":1}', undefined, 'application/json'],
+    [
+      'POST from the table, JSON body in the given field order',
+      { url: 'AppLogin', data: { UserName: 'a', PassWord: 'p', n: 1 } },
+      'POST',
+      '{"UserName":"a","PassWord":"p","n":1}',
+      undefined,
+      'application/json',
+    ],
     ['POST without data sends "{}"', { url: 'GetUserInfo' }, 'POST', '{}', undefined, 'application/json'],
-    ['GET from the table sends the fields as query', { url: 'ReceiptInfo', data: { id: '12', page: 1 } }, 'GET', undefined, { id: '12', page: 1 }, 'application/json'],
-    ['the table\'s method named by the caller', { url: 'GetAppInitialize', method: 'GET' }, 'GET', undefined, {}, 'application/json'],
-    ['a key without a method of its own, with the one the caller names', { url: 'Login', method: 'GET', data: { a: 1 } }, 'GET', undefined, { a: 1 }, 'application/json'],
-    ['"www" sends a form body', { url: 'AppLogin', headerType: 'www', data: { a: 'x y', b: 2, c: null, d: undefined } }, 'POST', 'a=x+y&b=2&c=', undefined, 'application/x-www-form-urlencoded'],
+    [
+      'GET from the table sends the fields as query',
+      { url: 'ReceiptInfo', data: { id: '12', page: 1 } },
+      'GET',
+      undefined,
+      { id: '12', page: 1 },
+      'application/json',
+    ],
+    ["the table's method named by the caller", { url: 'GetAppInitialize', method: 'GET' }, 'GET', undefined, {}, 'application/json'],
+    [
+      'a key without a method of its own, with the one the caller names',
+      { url: 'Login', method: 'GET', data: { a: 1 } },
+      'GET',
+      undefined,
+      { a: 1 },
+      'application/json',
+    ],
+    [
+      '"www" sends a form body',
+      { url: 'AppLogin', headerType: 'www', data: { a: 'x y', b: 2, c: null, d: undefined } },
+      'POST',
+      'a=x+y&b=2&c=',
+      undefined,
+      'application/x-www-form-urlencoded',
+    ],
     ['other header types send JSON', { url: 'AppLogin', headerType: 'json', data: {} }, 'POST', '{}', undefined, 'application/json'],
   ] as [string, RequestOptions, string, string | undefined, Record<string, unknown> | undefined, string][])(
     '%s',
@@ -286,7 +313,8 @@ describe('sending', () => {
 
 describe('reply bodies', () => {
   it('keeps a 19-digit id exact and other numbers plain', async () => {
-    const text = '{"Success":true,"Msg":4,"Response":{"Id":1234567890123456789,"Neg":-9007199254740993,"Safe":9007199254740991,"n":12,"f":1.5,"e":1e3,"list":[18446744073709551615]}}';
+    const text =
+      '{"Success":true,"Msg":4,"Response":{"Id":1234567890123456789,"Neg":-9007199254740993,"Safe":9007199254740991,"n":12,"f":1.5,"e":1e3,"list":[18446744073709551615]}}';
     const t = setup({ behaviour: { kind: 'reply', status: 200, text } });
     const body = await t.request({ url: 'GetUserInfo' });
     expect(body.Msg).toBe(4);
@@ -440,7 +468,14 @@ describe('fuzz', () => {
     fc.bigInt({ min: -(10n ** 25n), max: 10n ** 25n }).map((n) => `{"Success":true,"Msg":"","Response":${n}}`),
   );
   const behaviour: fc.Arbitrary<Behaviour> = fc.oneof(
-    { weight: 6, arbitrary: fc.record({ kind: fc.constant('reply' as const), status: fc.oneof(fc.constantFrom(200, 401, 404, 405, 500), fc.integer({ min: 100, max: 599 })), text: body }) },
+    {
+      weight: 6,
+      arbitrary: fc.record({
+        kind: fc.constant('reply' as const),
+        status: fc.oneof(fc.constantFrom(200, 401, 404, 405, 500), fc.integer({ min: 100, max: 599 })),
+        text: body,
+      }),
+    },
     { weight: 1, arbitrary: fc.record({ kind: fc.constant('reject' as const), error: fc.oneof(fc.constant(new TransportError('x')), fc.anything()) }) },
     { weight: 1, arbitrary: fc.record({ kind: fc.constant('throw' as const), error: fc.anything() }) },
     { weight: 1, arbitrary: fc.record({ kind: fc.constant('garbage' as const), value: fc.anything() }) },

@@ -187,7 +187,7 @@ export function expireSignIn(deps: Pick<RequestDeps, 'store' | 'feedback' | 'rel
 // ---------------------------------------------------------------- the function
 
 export function createRequest(deps: RequestDeps): RequestFn {
-  const { store, http, feedback, logger, relaunch } = deps;
+  const { store, http, feedback, logger } = deps;
   const timeoutMs = deps.timeoutMs ?? REQUEST_TIMEOUT_MS;
 
   const currentToken = (): string => {

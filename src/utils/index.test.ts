@@ -30,26 +30,61 @@ describe('msgToast', () => {
 
 describe('field checks', () => {
   it.each([
-    ['', true], ['   ', true], ['\u3000', true], [null, true], [undefined, true],
-    ['a', false], [' 0 ', false], [0, false], [12, false], ['0', false], [false, false], [{}, false], [[], false],
+    ['', true],
+    ['   ', true],
+    ['\u3000', true],
+    [null, true],
+    [undefined, true],
+    ['a', false],
+    [' 0 ', false],
+    [0, false],
+    [12, false],
+    ['0', false],
+    [false, false],
+    [{}, false],
+    [[], false],
   ])('isEmpty(%j) is %s', (value, expected) => {
     expect(isEmpty(value)).toBe(expected);
   });
 
   it.each([
-    ['13800138000', true], ['19912345678', true], ['16600000000', true],
-    ['12800138000', false], ['10800138000', false], ['1380013800', false], ['138001380000', false],
-    [' 13800138000', false], ['+8613800138000', false], ['1380013800a', false], ['', false],
-    ['a@b.cn', false], [13800138000, false], ['１３８００１３８０００', false],
+    ['13800138000', true],
+    ['19912345678', true],
+    ['16600000000', true],
+    ['12800138000', false],
+    ['10800138000', false],
+    ['1380013800', false],
+    ['138001380000', false],
+    [' 13800138000', false],
+    ['+8613800138000', false],
+    ['1380013800a', false],
+    ['', false],
+    ['a@b.cn', false],
+    [13800138000, false],
+    ['１３８００１３８０００', false],
   ])('mobile(%j) is %s', (value, expected) => {
     expect(mobile(value)).toBe(expected);
   });
 
   it.each([
-    ['a@b.cn', true], ['zhang.san+tag@mail.example.com', true], ['USER_1@qq.com', true], ['x@sub-domain.co.uk', true],
-    ['', false], ['plain', false], ['@qq.com', false], ['a@', false], ['a@qq', false], ['a b@qq.com', false],
-    ['a..b@qq.com', false], ['.a@qq.com', false], ['a@-qq.com', false], ['a@qq..com', false], ['a@qq.c0m', false],
-    ['张三@qq.com', false], ['13800138000', false], [null, false],
+    ['a@b.cn', true],
+    ['zhang.san+tag@mail.example.com', true],
+    ['USER_1@qq.com', true],
+    ['x@sub-domain.co.uk', true],
+    ['', false],
+    ['plain', false],
+    ['@qq.com', false],
+    ['a@', false],
+    ['a@qq', false],
+    ['a b@qq.com', false],
+    ['a..b@qq.com', false],
+    ['.a@qq.com', false],
+    ['a@-qq.com', false],
+    ['a@qq..com', false],
+    ['a@qq.c0m', false],
+    ['张三@qq.com', false],
+    ['13800138000', false],
+    [null, false],
   ])('email(%j) is %s', (value, expected) => {
     expect(email(value)).toBe(expected);
   });
@@ -59,9 +94,19 @@ describe('field checks', () => {
   });
 
   it.each([
-    ['abcdefgh', true], ['12345678', true], ['Ab1!Ab1!Ab1!Ab1!', true], ['!@#$%^&*', true], ['a~b|c{d}', true],
-    ['abcdefg', false], ['Ab1!Ab1!Ab1!Ab1!x', false], ['abcd efgh', false], ['abcdefg\t', false], ['密码密码密码密码', false],
-    ['abcdefgé', false], ['', false], [12345678, false],
+    ['abcdefgh', true],
+    ['12345678', true],
+    ['Ab1!Ab1!Ab1!Ab1!', true],
+    ['!@#$%^&*', true],
+    ['a~b|c{d}', true],
+    ['abcdefg', false],
+    ['Ab1!Ab1!Ab1!Ab1!x', false],
+    ['abcd efgh', false],
+    ['abcdefg\t', false],
+    ['密码密码密码密码', false],
+    ['abcdefgé', false],
+    ['', false],
+    [12345678, false],
   ])('loginPsw(%j) is %s', (value, expected) => {
     expect(loginPsw(value)).toBe(expected);
   });
@@ -69,7 +114,12 @@ describe('field checks', () => {
 
 describe('text formatting', () => {
   it.each([
-    ['  ab c  ', 'ab c'], ['\u3000中文\n', '中文'], ['', ''], [null, ''], [undefined, ''], [12, '12'],
+    ['  ab c  ', 'ab c'],
+    ['\u3000中文\n', '中文'],
+    ['', ''],
+    [null, ''],
+    [undefined, ''],
+    [12, '12'],
   ])('trim(%j) is %j', (value, expected) => {
     expect(trim(value)).toBe(expected);
   });
@@ -89,9 +139,18 @@ describe('text formatting', () => {
   });
 
   it.each([
-    [20, undefined, '20rpx'], [0, undefined, '0rpx'], [1.5, 'px', '1.5px'], ['30', undefined, '30rpx'], [' 12 ', 'px', '12px'],
-    ['20px', 'rpx', '20px'], ['50%', undefined, '50%'], ['auto', undefined, 'auto'], ['', undefined, ''],
-    [null, undefined, ''], [Number.NaN, undefined, ''], [Infinity, 'px', ''],
+    [20, undefined, '20rpx'],
+    [0, undefined, '0rpx'],
+    [1.5, 'px', '1.5px'],
+    ['30', undefined, '30rpx'],
+    [' 12 ', 'px', '12px'],
+    ['20px', 'rpx', '20px'],
+    ['50%', undefined, '50%'],
+    ['auto', undefined, 'auto'],
+    ['', undefined, ''],
+    [null, undefined, ''],
+    [Number.NaN, undefined, ''],
+    [Infinity, 'px', ''],
   ])('addUnit(%j, %j) is %j', (size, unit, expected) => {
     expect(addUnit(size, unit)).toBe(expected);
   });
@@ -124,8 +183,22 @@ describe('timeFormat', () => {
   });
 
   it.each([
-    [''], ['   '], [null], [undefined], [Number.NaN], [Infinity], ['not a date'], ['2024-13-01'], ['2024-02-30'],
-    ['2023-02-29'], ['2024-01-01 24:00'], ['2024-01-01 10:60'], [{}], [[2024]], [new Date('x')], ['8640000000000001'],
+    [''],
+    ['   '],
+    [null],
+    [undefined],
+    [Number.NaN],
+    [Infinity],
+    ['not a date'],
+    ['2024-13-01'],
+    ['2024-02-30'],
+    ['2023-02-29'],
+    ['2024-01-01 24:00'],
+    ['2024-01-01 10:60'],
+    [{}],
+    [[2024]],
+    [new Date('x')],
+    ['8640000000000001'],
   ])('gives "" for %j', (value) => {
     expect(timeFormat(value)).toBe('');
     expect(timeFormat(value, 'yyyy-mm-dd hh:MM')).not.toMatch(/NaN|undefined/);

@@ -35,7 +35,11 @@ const CASES: [string, unknown][] = [
   ['{"a":"id 1234567890123456789 inside","b":12345678901234567890}', { a: 'id 1234567890123456789 inside', b: '12345678901234567890' }],
   ['["x\\"1234567890123456789", 1234567890123456789]', ['x"1234567890123456789', '1234567890123456789']],
   ['["a\\\\", 1234567890123456789, "\\\\\\"9999999999999999999"]', ['a\\', '1234567890123456789', '\\"9999999999999999999']],
-  ['[1.12345678901234567890, 1e12345678901234567, 12345678901234567890e-3, 1234567890123456789.5]', [1.1234567890123457, Infinity, 12345678901234567, 1234567890123456800]],
+  [
+    '[1.12345678901234567890, 1e12345678901234567, 12345678901234567890e-3, 1234567890123456789.5]',
+    // eslint-disable-next-line no-loss-of-precision -- the very numbers JSON.parse gives back
+    [1.1234567890123457, Infinity, 12345678901234567, 1234567890123456800],
+  ],
   ['12345678901234567890', '12345678901234567890'],
   ['{"\\u0022":98765432109876543210}', { '"': '98765432109876543210' }],
 ];
@@ -73,7 +77,10 @@ describe('reply parsing', () => {
   const bigInt = fc.bigInt({ min: -(10n ** 22n), max: 10n ** 22n }).map((n) => ({ raw: n.toString() }));
   const chars = fc.string({ unit: fc.constantFrom('"', '\\', '1', '9', '0', 'e', '.', '-', ' ', 'a', '\u2028', 'x') });
   // Some strings carry a long digit run, to tempt the pre-pass inside them.
-  const tricky = fc.oneof(chars, fc.tuple(chars, bigInt, chars).map(([a, n, b]) => a + n.raw + b));
+  const tricky = fc.oneof(
+    chars,
+    fc.tuple(chars, bigInt, chars).map(([a, n, b]) => a + n.raw + b),
+  );
   const value = fc.letrec<{ v: unknown }>((tie) => ({
     v: fc.oneof(
       { depthSize: 'small' },
@@ -90,7 +97,10 @@ describe('reply parsing', () => {
   const write = (v: unknown): string => {
     if (v !== null && typeof v === 'object' && 'raw' in (v as object)) return (v as { raw: string }).raw;
     if (Array.isArray(v)) return `[${v.map(write).join(', ')}]`;
-    if (v !== null && typeof v === 'object') return `{${Object.entries(v).map(([k, x]) => `${JSON.stringify(k)}:${write(x)}`).join(',')}}`;
+    if (v !== null && typeof v === 'object')
+      return `{${Object.entries(v)
+        .map(([k, x]) => `${JSON.stringify(k)}:${write(x)}`)
+        .join(',')}}`;
     return JSON.stringify(v);
   };
 

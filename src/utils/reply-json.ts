@@ -92,10 +92,7 @@ export function quoteUnsafeIntegers(text: string): string {
     const before = start > 0 ? text.charCodeAt(start - 1) : 32;
     const after = text.charCodeAt(end);
     const standsAlone =
-      text.charCodeAt(at) !== 48 /* 0 */ &&
-      !joinsBefore(before) &&
-      !(before >= 48 && before <= 57) &&
-      after !== 46 && after !== 101 && after !== 69;
+      text.charCodeAt(at) !== 48 /* 0 */ && !joinsBefore(before) && !(before >= 48 && before <= 57) && after !== 46 && after !== 101 && after !== 69;
     if (standsAlone) {
       const token = text.slice(start, end);
       if (!Number.isSafeInteger(Number(token))) {

@@ -77,9 +77,7 @@ export function createTransfers(deps: TransferDeps): Transfers {
     async download(url, options = {}) {
       const result = await transfer.download(url, platformOptions(options));
       if (!options.withToken) return result;
-      return checkSignIn(url, result, () =>
-        result.body.byteLength <= ENVELOPE_LIMIT ? new TextDecoder().decode(result.body) : null,
-      );
+      return checkSignIn(url, result, () => (result.body.byteLength <= ENVELOPE_LIMIT ? new TextDecoder().decode(result.body) : null));
     },
     async upload(url, file, options = {}) {
       const reply = await transfer.upload(url, file, platformOptions(options));

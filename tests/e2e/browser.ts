@@ -1,36 +1,17 @@
-// Drives Debian's chromium (found on PATH or through CHROMIUM_PATH) at a
-// phone viewport. Never a downloaded browser.
-import { execFileSync } from 'node:child_process';
-import { existsSync, mkdirSync } from 'node:fs';
+// Drives Debian's chromium (started as tests/chromium.ts says) at a phone
+// viewport.
+import { mkdirSync } from 'node:fs';
 import { join } from 'node:path';
-import { chromium, type Browser, type BrowserContext, type BrowserContextOptions, type Page } from 'playwright-core';
+import type { Browser, BrowserContext, BrowserContextOptions, Page } from 'playwright-core';
 import { afterAll, beforeEach, inject } from 'vitest';
+import { launchChromium } from '../chromium';
 
 export const OUTPUT_DIR = join(process.cwd(), 'test-output', 'e2e');
-
-export function findChromium(): string {
-  const configured = process.env.CHROMIUM_PATH;
-  if (configured && existsSync(configured)) return configured;
-  for (const name of ['chromium', 'chromium-browser', 'google-chrome']) {
-    try {
-      const path = execFileSync('which', [name], { encoding: 'utf8' }).trim();
-      if (path) return path;
-    } catch {
-      // not on PATH
-    }
-  }
-  throw new Error('chromium not found: install Debian\'s chromium or set CHROMIUM_PATH');
-}
 
 let browser: Browser | undefined;
 
 export async function launchBrowser(): Promise<Browser> {
-  // Playwright starts every launch on a fresh, empty profile directory.
-  browser ??= await chromium.launch({
-    executablePath: findChromium(),
-    headless: true,
-    args: ['--no-first-run', '--disable-background-networking', '--disable-component-update', '--disable-sync', '--disable-gpu', '--disable-quic'],
-  });
+  browser ??= await launchChromium();
   return browser;
 }
 
@@ -48,8 +29,7 @@ export const PHONE: BrowserContextOptions = {
   isMobile: true,
   hasTouch: true,
   locale: 'zh-CN',
-  userAgent:
-    'Mozilla/5.0 (Linux; Android 14; Pixel 8) AppleWebKit/537.36 (KHTML, like Gecko) Chrome/126.0 Mobile Safari/537.36',
+  userAgent: 'Mozilla/5.0 (Linux; Android 14; Pixel 8) AppleWebKit/537.36 (KHTML, like Gecko) Chrome/126.0 Mobile Safari/537.36',
 };
 
 /** A fresh phone-sized browser context (fresh storage) on a page of the app. */
@@ -78,8 +58,7 @@ export function screenshotPath(name: string): string {
 }
 
 /** The route of the page on top: the one shown, not inert. */
-export const currentRoute = (page: Page): Promise<string | null> =>
-  page.locator('section.qvn-page:not([inert])').getAttribute('data-route');
+export const currentRoute = (page: Page): Promise<string | null> => page.locator('section.qvn-page:not([inert])').getAttribute('data-route');
 
 /**
  * The account store as the app saved it in the browser's storage: one key per

@@ -83,7 +83,11 @@ describe('safe HTML renderer in Chromium', () => {
         expect(rendered[name], name).not.toMatch(/<(script|iframe|object|embed|form|svg|math|style|base|meta|link)\b|\son\w+=|javascript:/i);
       }
 
-      const rich = await renderAll(page, RICH_TEXT_SAMPLES.map(([n, h]) => [n, h]), true);
+      const rich = await renderAll(
+        page,
+        RICH_TEXT_SAMPLES.map(([n, h]) => [n, h]),
+        true,
+      );
       for (const [name, , expected] of RICH_TEXT_SAMPLES) for (const part of expected) expect(rich.rendered[name], name).toContain(part);
 
       for (const [name, html] of ESCAPING_STYLES) {

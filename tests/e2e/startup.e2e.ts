@@ -33,7 +33,7 @@ describe('start-up', () => {
     });
   });
 
-  it('a first start logs nothing to the console but the app\'s own lines, and fetches no missing file', async () => {
+  it("a first start logs nothing to the console but the app's own lines, and fetches no missing file", async () => {
     await onPhone(async (page) => {
       const errors: string[] = [];
       const missing: string[] = [];

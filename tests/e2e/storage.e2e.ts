@@ -54,7 +54,15 @@ describe('account store on a nearly full storage', () => {
 
   it('keeps a sign-in over a reload and a sign-out over the next one', async () => {
     // The start-up record carries long notes, more than the storage has room for.
-    const init = { IsHide: false, AndroidNo: '1.2', AndroidExplain: `<p>${'说明'.repeat(20_000)}</p>`, AppleNo: '1.2', AndroidPath: '', ApplePath: '', HarmonyOSPath: '' };
+    const init = {
+      IsHide: false,
+      AndroidNo: '1.2',
+      AndroidExplain: `<p>${'说明'.repeat(20_000)}</p>`,
+      AppleNo: '1.2',
+      AndroidPath: '',
+      ApplePath: '',
+      HarmonyOSPath: '',
+    };
     await control('script', { key: 'GetAppInitialize', body: { Success: true, Msg: '', Response: init }, times: 10 });
     await onPhone(async (page) => {
       await page.goto(`${baseUrl()}/?qvn-e2e`);

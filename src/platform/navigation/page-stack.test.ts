@@ -17,20 +17,22 @@ const ABOUT = '/pages/set/about-us/about-us';
 function setup(extra: (route: string) => Partial<Screen> = () => ({})) {
   const journal: string[] = [];
   const created: Record<string, number> = {};
-  const resolve = async (route: string): Promise<ScreenFactory> => (_ctx, query) => {
-    const name = route.split('/').pop()!;
-    created[name] = (created[name] ?? 0) + 1;
-    const log = (what: string) => () => void journal.push(`${name}.${what}`);
-    return reactive({
-      query,
-      onLoad: (q: Record<string, string>) => void journal.push(`${name}.onLoad(${JSON.stringify(q)})`),
-      onShow: log('onShow'),
-      onReady: log('onReady'),
-      onHide: log('onHide'),
-      onUnload: log('onUnload'),
-      ...extra(route),
-    });
-  };
+  const resolve =
+    async (route: string): Promise<ScreenFactory> =>
+    (_ctx, query) => {
+      const name = route.split('/').pop()!;
+      created[name] = (created[name] ?? 0) + 1;
+      const log = (what: string) => () => void journal.push(`${name}.${what}`);
+      return reactive({
+        query,
+        onLoad: (q: Record<string, string>) => void journal.push(`${name}.onLoad(${JSON.stringify(q)})`),
+        onShow: log('onShow'),
+        onReady: log('onReady'),
+        onHide: log('onHide'),
+        onUnload: log('onUnload'),
+        ...extra(route),
+      });
+    };
   const stack = new PageStack({ findRoute, resolve, instantiate: (f: ScreenFactory, q) => f({} as never, q) });
   const routes = () => stack.chain.map((e) => e.route.split('/').pop());
   const take = () => journal.splice(0);
@@ -159,7 +161,15 @@ describe('page stack', () => {
   });
 
   it('keeps the stack usable when a screen handler throws', async () => {
-    const { stack, routes } = setup((route) => (route === LOGIN ? { onLoad: () => { throw new Error('boom'); } } : {}));
+    const { stack, routes } = setup((route) =>
+      route === LOGIN
+        ? {
+            onLoad: () => {
+              throw new Error('boom');
+            },
+          }
+        : {},
+    );
     await stack.switchTab({ url: COLLECT });
     const error = console.error;
     console.error = () => {};
@@ -207,15 +217,17 @@ describe('a page and its effect scope', () => {
   function scoped() {
     const shared = ref(0);
     const journal: string[] = [];
-    const resolve = async (route: string): Promise<ScreenFactory> => () => {
-      const name = route.split('/').pop()!;
-      watch(shared, (n) => void journal.push(`${name} saw ${n}`));
-      onScopeDispose(() => void journal.push(`${name} scope stopped`));
-      return {
-        onUnload: () => void journal.push(`${name}.onUnload`),
-        onPullDownRefresh: () => void journal.push(`${name}.onPullDownRefresh`),
+    const resolve =
+      async (route: string): Promise<ScreenFactory> =>
+      () => {
+        const name = route.split('/').pop()!;
+        watch(shared, (n) => void journal.push(`${name} saw ${n}`));
+        onScopeDispose(() => void journal.push(`${name} scope stopped`));
+        return {
+          onUnload: () => void journal.push(`${name}.onUnload`),
+          onPullDownRefresh: () => void journal.push(`${name}.onPullDownRefresh`),
+        };
       };
-    };
     const pulls = (path: string) => {
       const def = findRoute(path);
       return def && { ...def, enablePullDownRefresh: path === REFRESHING };

@@ -41,7 +41,10 @@ export interface StackChangeEvent<R extends RouteInfo = RouteInfo> {
 export type StackOp = 'navigateTo' | 'redirectTo' | 'switchTab' | 'reLaunch' | 'navigateBack';
 
 export class NavigationError extends Error {
-  constructor(public readonly op: StackOp, message: string) {
+  constructor(
+    public readonly op: StackOp,
+    message: string,
+  ) {
     super(`${op}:fail ${message}`);
     this.name = 'NavigationError';
   }
@@ -196,11 +199,7 @@ export class PageStack<F = unknown, R extends RouteInfo = RouteInfo> implements 
     return next;
   }
 
-  private run(
-    op: StackOp,
-    url: string,
-    change: (s: ops.StackState, e: ops.StackEntry) => ops.StackChange,
-  ): Promise<void> {
+  private run(op: StackOp, url: string, change: (s: ops.StackState, e: ops.StackEntry) => ops.StackChange): Promise<void> {
     return this.enqueue(async () => {
       const { path, query } = ops.parseUrl(url ?? '');
       const def = this.options.findRoute(path);

@@ -15,7 +15,10 @@ const AGREE_FIRST = '请阅读并同意《用户协议》及《隐私政策》';
 
 let captchaSeq = 0;
 const captcha: Responder = () => reply({ Success: true, Msg: '', Response: { ImgBase64: PICTURE, Key: `key-${++captchaSeq}` } });
-const signedIn = (msg: unknown = '登录成功', token = 'tok-new'): Responder => () => reply({ Success: true, Msg: msg, Response: token });
+const signedIn =
+  (msg: unknown = '登录成功', token = 'tok-new'): Responder =>
+  () =>
+    reply({ Success: true, Msg: msg, Response: token });
 const permissions: Responder = () => reply({ Success: true, Msg: '', Response: ['Collect', 'Receipt'] });
 
 interface Page {
@@ -27,10 +30,7 @@ interface Page {
   events: string[];
 }
 
-async function openLogin(
-  answers: Record<string, Responder> = {},
-  options: { relaunch?: boolean; setup?: (p: MemoryPlatform) => void } = {},
-): Promise<Page> {
+async function openLogin(answers: Record<string, Responder> = {}, options: { relaunch?: boolean; setup?: (p: MemoryPlatform) => void } = {}): Promise<Page> {
   const platform = createMemoryPlatform();
   const all = { SendVerifyCode: captcha, AppCacheRoleMenuinfo: permissions, ...answers };
   for (const [key, responder] of Object.entries(all)) platform.http.on(`/${key}`, responder);
@@ -53,9 +53,7 @@ async function openLogin(
     page: app.top<AppLoginScreen>(),
     events,
     sent: (key) =>
-      platform.http.requests
-        .filter((r) => r.url.endsWith(`/${key}`))
-        .map((r) => (r.body === undefined ? { ...(r.query ?? {}) } : JSON.parse(r.body))),
+      platform.http.requests.filter((r) => r.url.endsWith(`/${key}`)).map((r) => (r.body === undefined ? { ...(r.query ?? {}) } : JSON.parse(r.body))),
   };
 }
 
@@ -197,8 +195,16 @@ describe('sign-in page: password and SMS-code sign-in', () => {
   });
 
   it.each([
-    ['password', readyPassword, { type: 0, account: 'lilei', passWord: 'Secret#123', code: 'ab12', vcerifyKey: 'key-1', deviceId: 'memory-device-0001', dataSource: 'Android' }],
-    ['SMS code', readySms, { type: 1, account: PHONE, code: 'ab12', vcerifyKey: 'key-1', emailCode: '123456', deviceId: 'memory-device-0001', dataSource: 'Android' }],
+    [
+      'password',
+      readyPassword,
+      { type: 0, account: 'lilei', passWord: 'Secret#123', code: 'ab12', vcerifyKey: 'key-1', deviceId: 'memory-device-0001', dataSource: 'Android' },
+    ],
+    [
+      'SMS code',
+      readySms,
+      { type: 1, account: PHONE, code: 'ab12', vcerifyKey: 'key-1', emailCode: '123456', deviceId: 'memory-device-0001', dataSource: 'Android' },
+    ],
   ])('AppLogin by %s sends its fields in order', async (_name, ready, expected) => {
     captchaSeq = 0;
     const hold = held();
@@ -419,13 +425,25 @@ describe('sign-in page: one tap', () => {
     ]);
   });
 
-  it.each<[string, Parameters<typeof oneTapError>[0] | 'passed', ReturnType<typeof cloudAnswers> | null, { toasts: string[]; quickModel: number; closes: number; captcha: number; captchaOverlay?: boolean }]>([
+  it.each<
+    [
+      string,
+      Parameters<typeof oneTapError>[0] | 'passed',
+      ReturnType<typeof cloudAnswers> | null,
+      { toasts: string[]; quickModel: number; closes: number; captcha: number; captchaOverlay?: boolean },
+    ]
+  >([
     // The captcha fetch shares the overlay and closes it when its reply comes.
     ['30002: the SMS-code form with a fresh captcha', 30002, null, { toasts: [], quickModel: 0, closes: 0, captcha: 1, captchaOverlay: true }],
     ['30003: nothing', 30003, null, { toasts: [], quickModel: 1, closes: 0, captcha: 0 }],
     ['another code: a toast', 30005, null, { toasts: ['获取手机号异常，请稍后重试'], quickModel: 1, closes: 0, captcha: 0 }],
     ['function fails: a toast, check closed', 'passed', cloudFails(), { toasts: ['登录失败，请稍后重试'], quickModel: 1, closes: 1, captcha: 0 }],
-    ['function code not 0: nothing, check closed', 'passed', cloudAnswers({ code: 40001, phoneNumber: '' }), { toasts: [], quickModel: 1, closes: 1, captcha: 0 }],
+    [
+      'function code not 0: nothing, check closed',
+      'passed',
+      cloudAnswers({ code: 40001, phoneNumber: '' }),
+      { toasts: [], quickModel: 1, closes: 1, captcha: 0 },
+    ],
   ])('%s', async (_name, check, cloud, expected) => {
     const p = await openOneTap({ AppPhoneLogin: signedIn() });
     p.platform.oneTap.script = check === 'passed' ? PASSED : oneTapError(check);

@@ -25,7 +25,6 @@ export const FORGOT_PASSWORD_PAGE = '/pages/common-page/forgot-psw/forgot-psw' s
 /** A refusal longer than this many characters goes in the message dialog; shorter ones are toasts. */
 export const DIALOG_THRESHOLD = 10;
 
-
 export const LOGIN_TEXTS = {
   tabQuick: '快捷登录',
   tabPassword: '密码登录',
@@ -236,8 +235,24 @@ export const create = defineScreen((ctx) => {
       const f = dataForm;
       const data =
         screen.loginType === 'psw'
-          ? { type: SignInType.password, account: f.account, passWord: f.passWord, code: f.code, vcerifyKey: f.vcerifyKey, deviceId: f.deviceId, dataSource: f.dataSource }
-          : { type: SignInType.smsCode, account: f.account, code: f.code, vcerifyKey: f.vcerifyKey, emailCode: f.emailCode, deviceId: f.deviceId, dataSource: f.dataSource };
+          ? {
+              type: SignInType.password,
+              account: f.account,
+              passWord: f.passWord,
+              code: f.code,
+              vcerifyKey: f.vcerifyKey,
+              deviceId: f.deviceId,
+              dataSource: f.dataSource,
+            }
+          : {
+              type: SignInType.smsCode,
+              account: f.account,
+              code: f.code,
+              vcerifyKey: f.vcerifyKey,
+              emailCode: f.emailCode,
+              deviceId: f.deviceId,
+              dataSource: f.dataSource,
+            };
       void signingIn.run(() => sequence.signInWith('AppLogin', data));
     },
 

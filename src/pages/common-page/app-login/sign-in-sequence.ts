@@ -65,7 +65,7 @@ export function createSignInSequence(deps: SignInSequenceDeps): SignInSequence {
 
   return {
     async signInWith(key, data) {
-      let landing: RoutePath | null = null;
+      let landing: RoutePath | null;
       overlay(SEQUENCE_TEXTS.signingIn);
       try {
         const res = await request({ url: key, data });

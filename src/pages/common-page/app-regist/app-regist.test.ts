@@ -14,7 +14,10 @@ const MAIL = 'new.user@example.com';
 
 let captchaSeq = 0;
 const captcha: Responder = () => reply({ Success: true, Msg: '', Response: { ImgBase64: PICTURE, Key: `key-${++captchaSeq}` } });
-const registered = (token: unknown = 'tok-reg', msg: unknown = '注册成功'): Responder => () => reply({ Success: true, Msg: msg, Response: token });
+const registered =
+  (token: unknown = 'tok-reg', msg: unknown = '注册成功'): Responder =>
+  () =>
+    reply({ Success: true, Msg: msg, Response: token });
 const permissions: Responder = () => reply({ Success: true, Msg: '', Response: ['AppCollect_list'] });
 const sentOk: Responder = () => reply({ Success: true, Msg: '发送成功', Response: null });
 
@@ -44,9 +47,7 @@ async function openRegist(answers: Record<string, Responder> = {}): Promise<Page
     page: app.top<AppRegistScreen>(),
     events,
     sent: (key) =>
-      platform.http.requests
-        .filter((r) => r.url.endsWith(`/${key}`))
-        .map((r) => (r.body === undefined ? { ...(r.query ?? {}) } : JSON.parse(r.body))),
+      platform.http.requests.filter((r) => r.url.endsWith(`/${key}`)).map((r) => (r.body === undefined ? { ...(r.query ?? {}) } : JSON.parse(r.body))),
   };
 }
 

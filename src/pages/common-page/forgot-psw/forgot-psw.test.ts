@@ -36,9 +36,7 @@ async function openForgot(answers: Record<string, Responder> = {}): Promise<Page
     platform,
     page: app.top<ForgotPswScreen>(),
     sent: (key) =>
-      platform.http.requests
-        .filter((r) => r.url.endsWith(`/${key}`))
-        .map((r) => (r.body === undefined ? { ...(r.query ?? {}) } : JSON.parse(r.body))),
+      platform.http.requests.filter((r) => r.url.endsWith(`/${key}`)).map((r) => (r.body === undefined ? { ...(r.query ?? {}) } : JSON.parse(r.body))),
   };
 }
 
@@ -142,7 +140,11 @@ describe('password recovery: submitting', () => {
   });
 
   it.each([
-    ['a refusal (long, still a toast)', () => reply({ Success: false, Msg: '验证码错误或已过期，请重新获取', Response: null }), ['验证码错误或已过期，请重新获取']],
+    [
+      'a refusal (long, still a toast)',
+      () => reply({ Success: false, Msg: '验证码错误或已过期，请重新获取', Response: null }),
+      ['验证码错误或已过期，请重新获取'],
+    ],
     ['a transport failure', offline, ['请求失败，请重试']],
     ['a body that is not a reply', () => reply('<html>gateway</html>'), ['请求失败，请重试']],
   ] as [string, Responder, string[]][])('%s: toasted, the form and captcha kept, the page stays', async (_n, responder, toasts) => {

@@ -128,7 +128,14 @@ export const create = defineScreen((ctx) => {
   /** AppForgetPassWord, then back 500 ms after the toast. */
   async function save(): Promise<void> {
     const f = dataForm;
-    const data = { emailPhone: f.emailPhone, code: f.code, vcerifyKey: f.vcerifyKey, emailCode: f.emailCode, passWord: f.passWord, verifyPassWord: f.verifyPassWord };
+    const data = {
+      emailPhone: f.emailPhone,
+      code: f.code,
+      vcerifyKey: f.vcerifyKey,
+      emailCode: f.emailCode,
+      passWord: f.passWord,
+      verifyPassWord: f.verifyPassWord,
+    };
     qvnLoading.text = FORGOT_TEXTS.saving;
     qvnLoading.open();
     let saved = false;

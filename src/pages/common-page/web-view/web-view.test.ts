@@ -69,7 +69,7 @@ describe('web page viewer', () => {
     expect(screen.url).toBe('');
   });
 
-  it('a page of another origin keeps its own origin in the frame; one of the app\'s own origin does not get it', async () => {
+  it("a page of another origin keeps its own origin in the frame; one of the app's own origin does not get it", async () => {
     const own = await open<WebViewScreen>(WEB_VIEW, { type: 4 });
     expect(own.screen.sandbox.split(' ')).not.toContain('allow-same-origin');
     expect(own.screen.sandbox.split(' ')).toContain('allow-scripts');
@@ -79,7 +79,7 @@ describe('web page viewer', () => {
 
   it.each([
     ['another origin', 'https://news.example.com/', ['https://app.example.com'], true],
-    ['the app\'s origin', 'https://app.example.com/x', ['https://app.example.com'], false],
+    ["the app's origin", 'https://app.example.com/x', ['https://app.example.com'], false],
     ['the same host on another port', 'https://app.example.com:8443/x', ['https://app.example.com'], true],
     ['no own origin known', 'https://news.example.com/', [undefined, null], true],
   ])('frame sandbox, %s', (_n, url, origins, sameOrigin) => {
