@@ -38,5 +38,9 @@ it('answers every endpoint a screen reads with a reply that fits its record', as
   }
   // The collection endpoints get their stand-in handlers separately; until then they are not served here.
   const notServedYet = ['GetUserCollectionPage', 'GetReceiptCollection'];
-  expect(replies.map(([key]) => key).sort()).toEqual(Object.keys(REPLY_SCHEMAS).filter((k) => !notServedYet.includes(k)).sort());
+  expect(replies.map(([key]) => key).sort()).toEqual(
+    Object.keys(REPLY_SCHEMAS)
+      .filter((k) => !notServedYet.includes(k))
+      .sort(),
+  );
 });

@@ -1,12 +1,6 @@
 import { describe, expect, expectTypeOf, it, vi } from 'vitest';
 import { effectScope } from 'vue';
-import {
-  multiLabel,
-  shortLabel,
-  singleLabel,
-  useFilterList,
-  type SingleLabelRule,
-} from './filter-list';
+import { multiLabel, shortLabel, singleLabel, useFilterList, type SingleLabelRule } from './filter-list';
 
 const TODAY = new Date(2024, 4, 7, 15, 30); // 2024-05-07
 const statuses = [
@@ -183,7 +177,7 @@ describe('filter list: multi-choice menu', () => {
     expect(filter.searchModel.state).toEqual(['3', '4', '5', '6']);
   });
 
-  it('switching to another menu while one is open drops the first one\'s edits', () => {
+  it("switching to another menu while one is open drops the first one's edits", () => {
     const { filter } = collectionFilter();
     filter.selectMenu('state');
     filter.tick('state', '3');
@@ -231,8 +225,24 @@ describe('filter list: single-choice menu', () => {
     ['firstMeansNone', 'a1', [], '应用'],
     ['firstMeansNoneShort', 'a2', apps, '物业缴...'],
     ['firstMeansNoneShort', 'a1', apps, '收费大厅'],
-    ['optionTextShort', '', [{ text: '模板名称', value: '' }, { text: '行政事业单位收据', value: 't1' }], '模板名称'],
-    ['optionTextShort', 't1', [{ text: '模板名称', value: '' }, { text: '行政事业单位收据', value: 't1' }], '行政事...'],
+    [
+      'optionTextShort',
+      '',
+      [
+        { text: '模板名称', value: '' },
+        { text: '行政事业单位收据', value: 't1' },
+      ],
+      '模板名称',
+    ],
+    [
+      'optionTextShort',
+      't1',
+      [
+        { text: '模板名称', value: '' },
+        { text: '行政事业单位收据', value: 't1' },
+      ],
+      '行政事...',
+    ],
   ])('%s with %j applied labels %s', (rule, applied, options, label) => {
     const title = rule === 'optionText' ? '收据来源' : rule === 'optionTextShort' ? '模板' : '应用';
     expect(singleLabel(rule, title, options, applied)).toBe(label);
@@ -290,7 +300,9 @@ describe('filter list: declarations of other screens', () => {
     const { filter } = collectionFilter();
     expectTypeOf(filter.selectMenu).parameter(0).toEqualTypeOf<'date' | 'type' | 'state'>();
     expectTypeOf(filter.confirmMulti).parameter(0).toEqualTypeOf<'state'>();
-    expectTypeOf(filter.choose<'type'>).parameter(0).toEqualTypeOf<'type'>();
+    expectTypeOf(filter.choose<'type'>)
+      .parameter(0)
+      .toEqualTypeOf<'type'>();
     // @ts-expect-error "source" is no menu of this screen
     expect(() => filter.selectMenu('source')).toThrow();
     // @ts-expect-error "type" is a single-choice menu

@@ -196,9 +196,7 @@ function isDate(text: unknown): text is string {
   return typeof text === 'string' && /^\d{4}-\d{2}-\d{2}$/.test(text);
 }
 
-export function useFilterList<F extends FilterFields, const M extends readonly AnyMenu<F>[]>(
-  declaration: FilterListDeclaration<F, M>,
-): FilterList<F, M> {
+export function useFilterList<F extends FilterFields, const M extends readonly AnyMenu<F>[]>(declaration: FilterListDeclaration<F, M>): FilterList<F, M> {
   const menus = declaration.menus(menuKit as unknown as MenuKit<F>);
   const clock = declaration.now ?? (() => new Date());
   const byName = new Map<string, AnyMenu<F>>(menus.map((m) => [m.name, m]));

@@ -86,7 +86,14 @@ describe('paged list: paging', () => {
     expect(h.list.status).toBe('done');
     h.list.loadMore();
     await settle();
-    expect(h.sent().map((b) => Object.entries(b))).toEqual([1, 2, 3].map((p) => [['page', p], ['limit', 10], ['key', ''], ['state', '']]));
+    expect(h.sent().map((b) => Object.entries(b))).toEqual(
+      [1, 2, 3].map((p) => [
+        ['page', p],
+        ['limit', 10],
+        ['key', ''],
+        ['state', ''],
+      ]),
+    );
     vi.advanceTimersByTime(300);
     expect(h.loading.show).toBe(false);
   });

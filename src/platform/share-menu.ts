@@ -23,9 +23,7 @@ export class ShareMenuError extends Error {
 }
 
 function errorName(error: unknown): string {
-  return typeof error === 'object' && error !== null && typeof (error as { name?: unknown }).name === 'string'
-    ? (error as { name: string }).name
-    : '';
+  return typeof error === 'object' && error !== null && typeof (error as { name?: unknown }).name === 'string' ? (error as { name: string }).name : '';
 }
 
 export function createWebShareMenu(nav: WebShareNavigator | undefined = globalThis.navigator as WebShareNavigator | undefined): ShareMenuFacility {

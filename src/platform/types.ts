@@ -264,7 +264,10 @@ export type ScanFailureReason = 'cancelled' | 'no-camera' | 'denied' | 'camera' 
 /** How a scan ends without a text. */
 export class ScanError extends Error {
   readonly errMsg: string;
-  constructor(public readonly reason: ScanFailureReason, detail = '') {
+  constructor(
+    public readonly reason: ScanFailureReason,
+    detail = '',
+  ) {
     const errMsg = reason === 'cancelled' ? SCAN_CANCEL_MESSAGE : `scanCode:fail ${reason}${detail ? `: ${detail}` : ''}`;
     super(errMsg);
     this.name = 'ScanError';
