@@ -123,6 +123,8 @@ export interface FilterList<F extends FilterFields, M extends readonly AnyMenu<F
   /** The popup under the bar is open. */
   popupShow: boolean;
   readonly menus: M;
+  /** The applied field the search box writes. */
+  readonly search: TextField<F>;
 
   /** The search box's search: the reload action. */
   tapSearch(): void;
@@ -264,6 +266,7 @@ export function useFilterList<F extends FilterFields, const M extends readonly A
     activeName: (date?.name ?? menus[0]?.name ?? '') as M[number]['name'],
     popupShow: false,
     menus,
+    search: declaration.search,
 
     tapSearch() {
       declaration.reload();

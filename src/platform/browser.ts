@@ -6,6 +6,7 @@ import { createLogger } from './logger';
 import { isQuotaError } from './quota';
 import { createBrowserCloud, createBrowserOneTap } from './one-tap';
 import { createWebShareMenu } from './share-menu';
+import { createBrowserScanner } from './scanner';
 import { appendQuery } from './query-string';
 import {
   TransferError,
@@ -277,5 +278,6 @@ export function createBrowserPlatform(): Platform {
     cloud: createBrowserCloud(),
     ...laterFacilities(),
     shareMenu: createWebShareMenu(),
+    scanner: createBrowserScanner(),
   };
 }

@@ -5,6 +5,7 @@ import { createFeedback } from './feedback';
 import { laterFacilities } from './unavailable';
 import { createMemoryCloud, createMemoryOneTap, type MemoryCloud, type MemoryOneTap } from './one-tap';
 import { createMemoryShareMenu, type MemoryShareMenu } from './share-menu';
+import { createMemoryScanner, type MemoryScanner } from './scanner';
 import {
   cancelled,
   inactivityLimit,
@@ -388,6 +389,7 @@ export interface MemoryPlatform extends Platform {
   oneTap: MemoryOneTap;
   cloud: MemoryCloud;
   shareMenu: MemoryShareMenu;
+  scanner: MemoryScanner;
 }
 
 export function createMemoryPlatform(options: { storage?: MemoryStorage; systemInfo?: Partial<SystemInfo>; echoLog?: boolean } = {}): MemoryPlatform {
@@ -420,6 +422,7 @@ export function createMemoryPlatform(options: { storage?: MemoryStorage; systemI
     cloud: createMemoryCloud(),
     ...laterFacilities(),
     shareMenu: createMemoryShareMenu(),
+    scanner: createMemoryScanner(),
   };
   return platform;
 }
