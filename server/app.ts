@@ -27,6 +27,9 @@ import { registerAccountFigureRoutes } from './routes/account-figures';
 import { registerAccountSettingRoutes } from './routes/account-settings';
 import { registerAdminRoutes } from './routes/admin';
 import { registerAppPackageRoutes } from './routes/app-package';
+import { registerCollectionRoutes } from './routes/collection';
+import { registerIssuedRoutes } from './routes/issued';
+import { registerReceiptFileRoutes } from './routes/receipt-files';
 import { registerDocumentRoutes } from './routes/documents';
 import { registerRegistrationRoutes } from './routes/registration';
 import { registerWeChatRoutes } from './routes/wechat';
@@ -65,6 +68,9 @@ const ROUTE_MODULES: RouteModule[] = [
   registerAccountSettingRoutes,
   registerAppPackageRoutes,
   registerWeChatRoutes,
+  registerCollectionRoutes,
+  registerIssuedRoutes,
+  registerReceiptFileRoutes,
 ];
 
 const HTTP_METHODS = ['DELETE', 'GET', 'HEAD', 'PATCH', 'POST', 'PUT', 'OPTIONS'];
