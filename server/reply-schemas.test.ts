@@ -4,7 +4,8 @@ import type { FastifyInstance } from 'fastify';
 import { afterEach, beforeEach, expect, it } from 'vitest';
 import { REPLY_SCHEMAS, replyMismatch } from '../src/shared/replies';
 import type { EndpointKey } from '../src/utils/endpoints';
-import { call, captcha, testServer, type Answer } from './test-kit';
+import { DEMO_RECEIPTS } from './fixtures/receipts';
+import { call, captcha, signedIn, testServer, type Answer } from './test-kit';
 
 let app: FastifyInstance;
 beforeEach(async () => {
@@ -24,6 +25,8 @@ it('answers every endpoint a screen reads with a reply that fits its record', as
     dataSource: 'Android',
   });
   const token = login.body.Response as string;
+  const collector = await signedIn(app, '13800000002');
+  const listFields = { page: 1, limit: 10, key: '', state: '', type: '', startDate: '', endDate: '', dateType: '' };
   const replies: [EndpointKey, Answer][] = [
     ['GetAppInitialize', await call(app, 'GetAppInitialize')],
     ['SendVerifyCode', await call(app, 'SendVerifyCode')],
@@ -31,16 +34,12 @@ it('answers every endpoint a screen reads with a reply that fits its record', as
     ['AppCacheRoleMenuinfo', await call(app, 'AppCacheRoleMenuinfo', {}, token)],
     ['GetTokenUpdate', await call(app, 'GetTokenUpdate', {}, token)],
     ['AppPhoneLogin', await call(app, 'AppPhoneLogin', { account: '13800000002' })],
+    ['GetUserCollectionPage', await call(app, 'GetUserCollectionPage', listFields, collector)],
+    ['GetReceiptCollection', await call(app, 'GetReceiptCollection', { id: DEMO_RECEIPTS.notCollected }, collector)],
   ];
   for (const [key, res] of replies) {
     expect(res.body.Success, key).toBe(true);
     expect(replyMismatch(key, res.body.Response), key).toBeNull();
   }
-  // The collection endpoints get their stand-in handlers separately; until then they are not served here.
-  const notServedYet = ['GetUserCollectionPage', 'GetReceiptCollection'];
-  expect(replies.map(([key]) => key).sort()).toEqual(
-    Object.keys(REPLY_SCHEMAS)
-      .filter((k) => !notServedYet.includes(k))
-      .sort(),
-  );
+  expect(replies.map(([key]) => key).sort()).toEqual(Object.keys(REPLY_SCHEMAS).sort());
 });
