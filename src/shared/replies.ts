@@ -80,8 +80,12 @@ export function pageResultSchema<T extends v.GenericSchema>(row: T) {
   return v.object({ Data: v.array(row), Page: v.number(), PageCount: v.number() });
 }
 
-/** A record id: a 19-digit id arrives as its digit text, a small one as a number. */
-const IdSchema = v.union([v.pipe(v.string(), v.nonEmpty()), v.number()]);
+/**
+ * A record id: a 19-digit id arrives as its digit text, a small one as a
+ * number. The service writes a 19-digit id as a bare integer (a bigint on
+ * its side), read as its digit text.
+ */
+const IdSchema = v.union([v.pipe(v.string(), v.nonEmpty()), v.number(), v.pipe(v.bigint(), v.transform(String))]);
 /** An amount as the service writes it (yuan, a number or its text). */
 const AmountSchema = v.union([v.number(), v.string()]);
 
@@ -134,6 +138,9 @@ export type ResponseOf<K extends EndpointKey> = K extends Checked ? v.InferOutpu
 
 /** The reply of endpoint `K`. */
 export type ReplyOf<K extends EndpointKey> = ApiReply<ResponseOf<K>>;
+
+/** What the service may write as the reply of `K` (a schema's input side: raw ids as bigints). */
+export type ServedReplyOf<K extends EndpointKey> = ApiReply<K extends Checked ? v.InferInput<(typeof REPLY_SCHEMAS)[K]> : unknown>;
 
 /**
  * Why a successful reply's `Response` does not fit endpoint `key`, or null
