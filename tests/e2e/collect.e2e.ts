@@ -22,6 +22,8 @@ const lastSeq = async () => (await journal()).at(-1)?.seq ?? 0;
 
 const tab = (page: Page) => page.locator(`section.qvn-page[data-route="${COLLECT}"]`);
 const rows = (page: Page) => tab(page).locator('article.collect-row');
+/** The rows the list holds (only those near the view are in the document). */
+const listSize = async (page: Page) => Number(await tab(page).getByTestId('paged-list').getAttribute('data-rows'));
 const toast = (page: Page) => page.getByTestId('toast');
 
 /** Opens the app with the collector signed in (a stored sign-in the start page renews). */
@@ -35,7 +37,7 @@ async function openAsCollector(page: Page): Promise<void> {
   }, token);
   await page.goto(`${baseUrl()}/?qvn-e2e`);
   await expect.poll(() => currentRoute(page), { timeout: 10_000 }).toBe(COLLECT);
-  await expect.poll(() => rows(page).count(), { timeout: 10_000 }).toBe(10);
+  await expect.poll(() => listSize(page), { timeout: 10_000 }).toBe(10);
 }
 
 /** Scrolls the tab's page body down to its end in steps, as a finger would. */
@@ -69,9 +71,12 @@ describe('collection tab', () => {
     await onPhone(async (page) => {
       await openAsCollector(page);
       await scrollToEnd(page);
-      await expect.poll(() => rows(page).count()).toBe(20);
+      await expect.poll(() => listSize(page)).toBe(20);
       await scrollToEnd(page);
-      await expect.poll(() => rows(page).count()).toBe(30);
+      await expect.poll(() => listSize(page)).toBe(30);
+      // Only the rows near the view are in the document: the first ones have gone.
+      expect(await rows(page).count()).toBeLessThan(30);
+      expect(await tab(page).locator('[data-row-index="0"]').count()).toBe(0);
       expect((await listCalls()).map((b) => b.page)).toEqual([1, 2, 3]);
 
       const t = tab(page);
@@ -141,7 +146,7 @@ describe('collection tab', () => {
       await tab(page).getByTestId('filter-menu-type').click();
       await tab(page).getByTestId('filter-option-type-1').click();
       await expect.poll(() => toast(page).textContent()).toBe('查询服务繁忙，请稍后');
-      expect(await rows(page).count()).toBe(10);
+      expect(await listSize(page)).toBe(10);
       await expect.poll(() => tab(page).getByTestId('paged-list-skeleton').count()).toBe(0);
     });
   });
