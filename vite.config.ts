@@ -23,6 +23,8 @@ export default defineConfig({
     target: 'es2020',
     chunkSizeWarningLimit: 300,
     rolldownOptions: {
+      // The browser roads' own test pages join the build only when asked for.
+      ...(process.env.QVN_TEST_PAGES === '1' ? { input: { index: 'index.html', upgrade: 'tests/e2e/pages/upgrade.html' } } : {}),
       output: {
         codeSplitting: { groups: packageChunks },
       },
@@ -33,7 +35,7 @@ export default defineConfig({
   server: {
     port: 5173,
     proxy: Object.fromEntries(
-      ['/api', '/Document', '/userProtocol.html', '/Common', '/stand-in', '/Upload', '/demo'].map((p) => [
+      ['/api', '/App', '/Document', '/userProtocol.html', '/Common', '/stand-in', '/Upload', '/demo'].map((p) => [
         p,
         { target: 'http://127.0.0.1:8787', changeOrigin: false },
       ]),

@@ -5,7 +5,7 @@ import { afterEach, beforeEach, expect, it } from 'vitest';
 import { REPLY_SCHEMAS, replyMismatch } from '../src/shared/replies';
 import type { EndpointKey } from '../src/utils/endpoints';
 import { DEMO_RECEIPTS } from './fixtures/receipts';
-import { call, captcha, signedIn, testServer, type Answer } from './test-kit';
+import { call, captcha, control, signedIn, testServer, type Answer } from './test-kit';
 
 let app: FastifyInstance;
 beforeEach(async () => {
@@ -37,6 +37,21 @@ it('answers every endpoint a screen reads with a reply that fits its record', as
     ['GetUserCollectionPage', await call(app, 'GetUserCollectionPage', listFields, collector)],
     ['GetReceiptCollection', await call(app, 'GetReceiptCollection', { id: DEMO_RECEIPTS.notCollected }, collector)],
   ];
+  const wx = await control(app, 'POST', 'wx-code', { account: '13800000001' });
+  const wxSignIn = await call(app, 'WxAppRegister', { code: wx.body.code, dataSource: 'WxApplet' });
+  const pc = await control(app, 'POST', 'pc-login', { account: '13800000001' });
+  replies.push(
+    ['WxAppRegister', wxSignIn],
+    ['WeChatPlatformAUser', await call(app, 'WeChatPlatformAUser', { uid: pc.body.uid, type: pc.body.type, userid: pc.body.userid }, wxSignIn.body.Response)],
+  );
+  const issuer = await signedIn(app, '13800000001');
+  const queryFields = { page: 1, limit: 10, dateType: '', key: '', status: '', startDate: '', endDate: '', appId: '', templateId: '' };
+  replies.push(
+    ['GetReceiptPage', await call(app, 'GetReceiptPage', queryFields, issuer)],
+    ['ReceiptInfo', await call(app, 'ReceiptInfo', { id: DEMO_RECEIPTS.rejected }, issuer)],
+    ['GetUserAppInfo', await call(app, 'GetUserAppInfo', {}, issuer)],
+    ['GetUserReceiptTemplates', await call(app, 'GetUserReceiptTemplates', {}, issuer)],
+  );
   for (const [key, res] of replies) {
     expect(res.body.Success, key).toBe(true);
     expect(replyMismatch(key, res.body.Response), key).toBeNull();

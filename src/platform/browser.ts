@@ -2,11 +2,14 @@
 import { createEventBus } from './events';
 import { createFeedback } from './feedback';
 import { laterFacilities } from './unavailable';
+import { createBrowserWebView } from './web-view';
 import { createLogger } from './logger';
 import { isQuotaError } from './quota';
 import { createBrowserCloud, createBrowserOneTap } from './one-tap';
 import { createWebShareMenu } from './share-menu';
 import { createBrowserScanner } from './scanner';
+import { createBrowserWeChat } from './wechat';
+import { createBrowserDevice } from './device';
 import { appendQuery } from './query-string';
 import {
   TransferError,
@@ -280,6 +283,9 @@ export function createBrowserPlatform(): Platform {
     permissionExplain: { setTexts() {}, addListener() {}, removeAllListeners() {} },
     oneTap: createBrowserOneTap(),
     cloud: createBrowserCloud(),
+    wechat: createBrowserWeChat(),
+    device: createBrowserDevice(),
+    webView: createBrowserWebView(),
     ...laterFacilities(),
     shareMenu: createWebShareMenu(),
     scanner: createBrowserScanner(),

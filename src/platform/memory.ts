@@ -3,9 +3,12 @@
 import { createEventBus } from './events';
 import { createFeedback } from './feedback';
 import { laterFacilities } from './unavailable';
+import { createMemoryWebView, type MemoryWebView } from './web-view';
 import { createMemoryCloud, createMemoryOneTap, type MemoryCloud, type MemoryOneTap } from './one-tap';
 import { createMemoryShareMenu, type MemoryShareMenu } from './share-menu';
 import { createMemoryScanner, type MemoryScanner } from './scanner';
+import { createMemoryWeChat, type MemoryWeChat } from './wechat';
+import { createMemoryDevice, type MemoryDevice } from './device';
 import {
   cancelled,
   inactivityLimit,
@@ -390,6 +393,9 @@ export interface MemoryPlatform extends Platform {
   cloud: MemoryCloud;
   shareMenu: MemoryShareMenu;
   scanner: MemoryScanner;
+  wechat: MemoryWeChat;
+  device: MemoryDevice;
+  webView: MemoryWebView;
 }
 
 export function createMemoryPlatform(options: { storage?: MemoryStorage; systemInfo?: Partial<SystemInfo>; echoLog?: boolean } = {}): MemoryPlatform {
@@ -420,6 +426,9 @@ export function createMemoryPlatform(options: { storage?: MemoryStorage; systemI
     permissionExplain: createMemoryPermissionExplain(),
     oneTap: createMemoryOneTap(),
     cloud: createMemoryCloud(),
+    wechat: createMemoryWeChat(),
+    device: createMemoryDevice(),
+    webView: createMemoryWebView(),
     ...laterFacilities(),
     shareMenu: createMemoryShareMenu(),
     scanner: createMemoryScanner(),

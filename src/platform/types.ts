@@ -379,8 +379,42 @@ export interface CloudFunctionFacility {
   call(name: string, data: Record<string, unknown>): Promise<{ result: any }>;
 }
 
-export interface WeChatLoginFacility {
-  login(): Promise<{ code: string }>;
+// ---------------------------------------------------------------- WeChat
+
+/** A failed WeChat call, in the phone's own form: `errMsg` says what failed and why. */
+export class WeChatError extends Error {
+  constructor(public readonly errMsg: string) {
+    super(errMsg);
+    this.name = 'WeChatError';
+  }
+}
+
+/** One of the phone's share services. */
+export interface ShareService {
+  /** "weixin" for WeChat. */
+  id: string;
+  description: string;
+  /** Opens a customer-service chat through this service (WeChat's only). */
+  openCustomerServiceChat(options: { corpid: string; url: string }): Promise<void>;
+}
+
+export interface WeChatLoginResult {
+  /** The one-time code the service exchanges. */
+  code: string;
+  /** "login:ok" when the login went through. */
+  errMsg: string;
+}
+
+/** WeChat on the phone, and the host mini program the app may run in. */
+export interface WeChatFacility {
+  /** The phone's share services; rejects when the list cannot be had. */
+  getShareServices(): Promise<ShareService[]>;
+  /** The phone's WeChat login; rejects with its failure record. */
+  login(): Promise<WeChatLoginResult>;
+  /** Whether an earlier WeChat login is still valid (false when there is none). */
+  checkSession(): Promise<boolean>;
+  /** Leaves the host mini program. */
+  exitMiniProgram(): Promise<void>;
 }
 
 export interface PermissionFacility {
@@ -389,16 +423,62 @@ export interface PermissionFacility {
   openAppSettings(): Promise<void>;
 }
 
+/** A message of a page in a frame: its data items, the first a text that names it. */
+export type WebViewMessage = readonly [string, ...unknown[]];
+
+/** A frame showing a page (an iframe element fits): its window is the one sender that counts. */
+export interface WebViewFrame {
+  readonly contentWindow: unknown;
+}
+
+/** Where a page's messages must come from. */
+export interface WebViewChannel {
+  /** The origin the page was loaded from. */
+  origin: string;
+  /** The frame showing it, read when a message arrives (null while there is none). */
+  frame(): WebViewFrame | null | undefined;
+}
+
 export interface WebViewFacility {
-  /** Subscribes to messages posted by the embedded page; returns the unsubscribe function. */
-  onMessage(handler: (data: unknown) => void): () => void;
+  /**
+   * Subscribes to the messages the page in the channel's frame posts; only
+   * checked messages arrive (see web-view.ts). Returns the unsubscribe function.
+   */
+  onMessage(channel: WebViewChannel, handler: (message: WebViewMessage) => void): () => void;
+}
+
+// ---------------------------------------------------------------- device
+
+/** A downloaded installation package. */
+export interface PackageFile {
+  /** The file name it is installed (or saved) under. */
+  name: string;
+  bytes: Uint8Array;
+}
+
+/** Raised when a package was not installed; the message says why, for the user. */
+export class InstallError extends Error {
+  constructor(message: string) {
+    super(message);
+    this.name = 'InstallError';
+  }
 }
 
 export interface DeviceFacility {
+  /** Opens an http(s) address outside the app. */
   openURL(url: string): Promise<void>;
   makePhoneCall(phoneNumber: string): Promise<void>;
+  /** Locks the screen to the primary side of an orientation; rejects where the system refuses the lock. */
   setOrientation(orientation: 'portrait' | 'landscape'): Promise<void>;
-  installPackage(filePath: string): Promise<void>;
+  /** Releases the orientation lock (nothing happens where none is held). */
+  unlockOrientation(): void;
+  /**
+   * Installs a package under the system's own checks (its version check
+   * included: an install is never forced past it). Resolves once installed;
+   * rejects with InstallError when it was not.
+   */
+  installPackage(file: PackageFile): Promise<void>;
+  /** Restarts the app. */
   restart(): void;
 }
 
@@ -425,7 +505,7 @@ export interface Platform<E extends object = EventMap> {
   payment: PaymentFacility;
   oneTap: OneTapLoginFacility;
   cloud: CloudFunctionFacility;
-  wechatLogin: WeChatLoginFacility;
+  wechat: WeChatFacility;
   permissions: PermissionFacility;
   webView: WebViewFacility;
   device: DeviceFacility;

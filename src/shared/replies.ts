@@ -8,6 +8,7 @@
 // until then its `Response` is `unknown`.
 import * as v from 'valibot';
 import type { EndpointKey } from '../utils/endpoints';
+import { IssuedReceiptRowSchema, IssuingApplicationSchema, ReceiptDetailSchema, RecordIdSchema, UserTemplateSchema } from './receipt-records';
 
 // ---------------------------------------------------------------- the envelope
 
@@ -80,19 +81,13 @@ export function pageResultSchema<T extends v.GenericSchema>(row: T) {
   return v.object({ Data: v.array(row), Page: v.number(), PageCount: v.number() });
 }
 
-/**
- * A record id: a 19-digit id arrives as its digit text, a small one as a
- * number. The service writes a 19-digit id as a bare integer (a bigint on
- * its side), read as its digit text.
- */
-const IdSchema = v.union([v.pipe(v.string(), v.nonEmpty()), v.number(), v.pipe(v.bigint(), v.transform(String))]);
 /** An amount as the service writes it (yuan, a number or its text). */
 const AmountSchema = v.union([v.number(), v.string()]);
 
 /** `CollectionEntry`, one row of the caller's collection (GetUserCollectionPage). */
 export const CollectionEntrySchema = v.object({
   /** The receipt's id, which also names the collection entry. */
-  Id: IdSchema,
+  Id: RecordIdSchema,
   /** 0 unread, any other value read. */
   IsRead: v.number(),
   ReceiptNo: v.string(),
@@ -109,7 +104,7 @@ export type CollectionEntry = v.InferOutput<typeof CollectionEntrySchema>;
 
 /** `ReceiptPreview`, a receipt as GetReceiptCollection shows it before collecting. */
 export const ReceiptPreviewSchema = v.object({
-  Id: IdSchema,
+  Id: RecordIdSchema,
   ReceiptNo: v.string(),
   Payer: v.string(),
   ProjectName: v.nullable(v.string()),
@@ -119,6 +114,18 @@ export const ReceiptPreviewSchema = v.object({
 });
 export type ReceiptPreview = v.InferOutput<typeof ReceiptPreviewSchema>;
 
+/**
+ * `WeChatPlatformAUser`: the account a PC sign-in request belongs to. `type`
+ * 1 and 3 name states in which the reply's `Msg` is shown instead of a
+ * confirmation.
+ */
+export const PcSignInAccountSchema = v.object({
+  type: v.optional(v.nullable(v.union([v.number(), v.string()]))),
+  UserName: v.optional(v.nullable(v.string())),
+  AttestationName: v.optional(v.nullable(v.string())),
+});
+export type PcSignInAccount = v.InferOutput<typeof PcSignInAccountSchema>;
+
 /** The schema of each endpoint's successful `Response`, for the endpoints whose `Response` is read. */
 export const REPLY_SCHEMAS = {
   GetAppInitialize: AppInitInfoSchema,
@@ -127,6 +134,13 @@ export const REPLY_SCHEMAS = {
   AppPhoneLogin: TokenSchema,
   AppCacheRoleMenuinfo: PermissionListSchema,
   SendVerifyCode: CaptchaSchema,
+  WxAppRegister: TokenSchema,
+  WeChatPlatformAUser: PcSignInAccountSchema,
+  // The enterprise's receipts: src/shared/receipt-records.ts.
+  GetReceiptPage: v.object({ Data: v.array(IssuedReceiptRowSchema), Page: v.number(), PageCount: v.number() }),
+  ReceiptInfo: ReceiptDetailSchema,
+  GetUserAppInfo: v.array(IssuingApplicationSchema),
+  GetUserReceiptTemplates: v.array(UserTemplateSchema),
   GetUserCollectionPage: pageResultSchema(CollectionEntrySchema),
   GetReceiptCollection: ReceiptPreviewSchema,
 } as const satisfies Partial<Record<EndpointKey, v.GenericSchema>>;
@@ -139,8 +153,12 @@ export type ResponseOf<K extends EndpointKey> = K extends Checked ? v.InferOutpu
 /** The reply of endpoint `K`. */
 export type ReplyOf<K extends EndpointKey> = ApiReply<ResponseOf<K>>;
 
-/** What the service may write as the reply of `K` (a schema's input side: raw ids as bigints). */
-export type ServedReplyOf<K extends EndpointKey> = ApiReply<K extends Checked ? v.InferInput<(typeof REPLY_SCHEMAS)[K]> : unknown>;
+/**
+ * The reply of `K` as the service writes it: the schema's input side, which
+ * differs from what the app reads only where the service writes an id as a
+ * bigint (a bare JSON integer) that the app reads as its digit text.
+ */
+export type WireReplyOf<K extends EndpointKey> = ApiReply<K extends Checked ? v.InferInput<(typeof REPLY_SCHEMAS)[K]> : unknown>;
 
 /**
  * Why a successful reply's `Response` does not fit endpoint `key`, or null

@@ -165,7 +165,7 @@ describe('collection tab: signed out', () => {
     expect(t.app.platform.toasts).toEqual(['请先登录']);
     expect(t.app.platform.scanner.scans).toBe(0);
     expect(t.app.platform.http.requests).toEqual([]);
-    expect(t.tab.upgradeShow).toBe(false);
+    expect(t.tab.upgrade.show).toBe(false);
 
     t.tab.tapLogin();
     await settle(t.app);
@@ -325,7 +325,7 @@ describe('collection tab: version offer and share content', () => {
     ['android', '1.2', false, false],
   ])('on %s with %s offered and signed in = %s: the dialog opens = %s', async (osName, androidNo, signedIn, offered) => {
     const t = await openTab({}, { osName, androidNo, signedIn });
-    expect(t.tab.upgradeShow).toBe(offered);
+    expect(t.tab.upgrade.show).toBe(offered);
   });
 
   it('gives its share content and thanks when the share went out', async () => {

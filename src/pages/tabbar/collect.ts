@@ -17,7 +17,7 @@ import { statusOptions } from '../../shared/receipt-status';
 import { receiptIdFromQr } from '../../shared/receipt-qr';
 import type { CollectionEntry, ReceiptPreview } from '../../shared/replies';
 import { LOGIN_PAGE, MINE_TAB } from '../../shared/landing';
-import { shouldOfferUpgrade } from './upgrade-offer';
+import { createUpgrade, shouldOfferUpgrade } from '../../components/upgrade/upgrade';
 
 export const DETAIL_PAGE = '/pages/collect/collect-detail/collect-detail' satisfies RoutePath;
 export const PAGE_SIZE = 10;
@@ -78,6 +78,7 @@ export const create = defineScreen((ctx) => {
   const collecting = useBusyAction();
   const removing = useBusyAction();
   const signedIn = () => store.getters.onGetUserLogin;
+  const upgrade = createUpgrade(ctx);
 
   const filter = useFilterList({
     filter: { key: '', state: '', type: '', startDate: '', endDate: '', dateType: '' },
@@ -118,8 +119,8 @@ export const create = defineScreen((ctx) => {
     deleteShow: false,
     deleteId: '' as string | number,
     deleteTxt: '',
-    /** The version dialog is asked to open. */
-    upgradeShow: false,
+    /** The version dialog. */
+    upgrade,
 
     get userLogin(): boolean {
       return signedIn();
@@ -311,21 +312,8 @@ export const create = defineScreen((ctx) => {
 
     /** Offers a newer Android version once the first load has started. */
     async offerUpgrade(): Promise<void> {
-      if (!signedIn()) return;
-      let system;
-      try {
-        system = await platform.system.getSystemInfo();
-      } catch (err) {
-        platform.log.error('system information unavailable', err);
-        return;
-      }
-      if (!page.open) return;
-      if (shouldOfferUpgrade(store.getters.onGetVersionInfo, system)) screen.upgradeShow = true;
-    },
-
-    /** The version dialog closed. */
-    upgradeClosed(): void {
-      screen.upgradeShow = false;
+      if (!(await shouldOfferUpgrade(ctx))) return;
+      if (page.open) upgrade.open();
     },
   });
   return screen;
