@@ -38,6 +38,11 @@ async function openAsCollector(page: Page): Promise<void> {
   await page.goto(`${baseUrl()}/?qvn-e2e`);
   await expect.poll(() => currentRoute(page), { timeout: 10_000 }).toBe(COLLECT);
   await expect.poll(() => listSize(page), { timeout: 10_000 }).toBe(10);
+  // On Android the tab offers the newer version (1.2 over the installed 1.1) once the list has started.
+  const offer = page.getByTestId('upgrade');
+  await expect.poll(async () => (await offer.getByTestId('upgrade-title').textContent()) ?? '', { timeout: 10_000 }).toBe('更新说明(v1.2)');
+  await offer.getByTestId('upgrade-later').click();
+  await expect.poll(() => offer.count()).toBe(0);
 }
 
 /** Scrolls the tab's page body down to its end in steps, as a finger would. */
@@ -200,6 +205,55 @@ describe('collection tab', () => {
       expect((await journal()).map((j) => j.key)).not.toContain('GetUserCollectionPage');
       await invite.getByTestId('collect-sign-in').click();
       await expect.poll(() => currentRoute(page)).toBe('/pages/common-page/app-login/app-login');
+    });
+  });
+});
+
+describe('share menu', () => {
+  freshServicePerRoad();
+
+  /** Headless chromium has no Web Share: a stand-in that records what it is given and answers as told. */
+  const webShare = (page: Page) =>
+    page.addInitScript(() => {
+      const w = window as unknown as { __shared: unknown[]; __shareAnswer: string };
+      w.__shared = [];
+      w.__shareAnswer = 'ok';
+      Object.defineProperty(navigator, 'share', {
+        configurable: true,
+        value: (data: unknown) => {
+          w.__shared.push(data);
+          if (w.__shareAnswer === 'ok') return Promise.resolve();
+          return Promise.reject(new DOMException('dismissed', w.__shareAnswer));
+        },
+      });
+    });
+
+  it('shares the tab with its title and the address of its page, thanks on success and says nothing on a cancel', async () => {
+    await onPhone(async (page) => {
+      await webShare(page);
+      await page.goto(`${baseUrl()}/?qvn-e2e`);
+      await expect.poll(() => currentRoute(page)).toBe(COLLECT);
+      const control = page.getByTestId('share-control');
+      await control.click();
+      await expect.poll(() => toast(page).textContent()).toBe('感谢您的转发支持');
+      expect(await page.evaluate(() => (window as unknown as { __shared: unknown[] }).__shared)).toEqual([
+        { title: 'Quorvane平台', url: `${baseUrl()}/#/pages/tabbar/mine` },
+      ]);
+      await page.evaluate(() => ((window as unknown as { __shareAnswer: string }).__shareAnswer = 'AbortError'));
+      await page.waitForTimeout(1600);
+      await control.click();
+      await expect.poll(() => page.evaluate(() => (window as unknown as { __shared: unknown[] }).__shared.length)).toBe(2);
+      await page.waitForTimeout(300);
+      expect(await toast(page).count()).toBe(0);
+    });
+  });
+
+  it('offers no share control where the browser has no share menu', async () => {
+    await onPhone(async (page) => {
+      await page.goto(`${baseUrl()}/?qvn-e2e`);
+      await expect.poll(() => currentRoute(page)).toBe(COLLECT);
+      await expect.poll(() => tab(page).getByTestId('collect-tab').count()).toBe(1);
+      expect(await page.getByTestId('share-control').count()).toBe(0);
     });
   });
 });
