@@ -10,6 +10,7 @@ import { fileURLToPath } from 'node:url';
 import { findChromium, launchChromium } from './browser';
 import { formatLighthouse, runLighthouse, type LighthouseSummary } from './lighthouse';
 import { measureOnce, QUIET_MS, ROWS, type Measurement, type RowProfile } from './measure';
+import { checkList, formatListRow, LIST_ROWS, listMedians, measureListOnce, type ListCheck, type ListSample } from './list-row';
 import { parseOptions, USAGE, UsageError } from './options';
 import type { PageKind } from './probe';
 import { formatReport, type RowResult } from './report';
@@ -20,6 +21,7 @@ import { BUDGET, checkBudget, maxima, medians, pairedRatio, ratios } from './sta
 const ROOT = fileURLToPath(new URL('../..', import.meta.url));
 const RESULT_FILE = join(ROOT, 'bench', 'results', 'first-screen.json');
 const RUN_TIMEOUT_MS = 30_000;
+const LIST_RUN_TIMEOUT_MS = 240_000;
 const WARM_UP_RUNS = 1;
 
 /** Closers run once, last added first, whether the bench ends, fails or is interrupted. */
@@ -170,6 +172,33 @@ export async function main(argv: readonly string[]): Promise<number> {
     console.log(`\n${formatReport(header, rows, checks)}`);
     if (failures.length) console.log(`\n${failures.length} run(s) failed once and were repeated (see the JSON file)`);
 
+    // The collection list: 1,000 rows seeded through the test control of a service of its own.
+    let list: { samples: ListSample[]; medians: ListSample; checks: ListCheck[] } | null = null;
+    if (options.list) {
+      const testService = await startServer(
+        process.execPath,
+        ['--import', 'tsx', 'server/main.ts', '--mode', 'test', '--port', '0', '--host', '127.0.0.1', '--static', 'dist'],
+        { cwd: ROOT },
+      ).catch((err: Error) => {
+        throw new CannotMeasure(`the stand-in service in test mode: ${err.message}`);
+      });
+      cleanup.add(testService.stop);
+      const samples: ListSample[] = [];
+      const cpuRate = ROWS[0].cpuRate;
+      for (let i = 0; i <= options.runs; i++) {
+        process.stdout.write(`bench: collection list, ${LIST_ROWS} rows: ${i === 0 ? 'warm-up' : `run ${i}/${options.runs}`}\n`);
+        const sample = await measureListOnce(browser, testService.url, cpuRate, LIST_RUN_TIMEOUT_MS).catch((err: Error) => {
+          throw new CannotMeasure(`collection list: ${err.message.split('\n')[0]}`);
+        });
+        if (i > 0) samples.push(sample);
+      }
+      const med = listMedians(samples);
+      list = { samples, medians: med, checks: checkList(med) };
+      console.log(
+        `\n${formatListRow(`Collection list: ${LIST_ROWS} collected receipts paged in by scrolling to the end, then scrolled back (${cpuRate}x CPU), median of ${options.runs} runs`, med, samples, list.checks)}`,
+      );
+    }
+
     // Lighthouse runs in a browser of its own, after ours is closed, so the two never share the machine.
     let lighthouse: LighthouseSummary | { error: string } | null = null;
     if (options.lighthouse) {
@@ -238,6 +267,15 @@ export async function main(argv: readonly string[]): Promise<number> {
       },
       failures,
       lighthouse,
+      list: list && {
+        rows: LIST_ROWS,
+        account: 'the demo collector, its collection seeded to exactly that many entries through the test control',
+        pass: 'scroll the page body down in 600 px steps (two frames each) until the list says it has no more and the end is reached, then up to the top',
+        samples: list.samples,
+        medians: list.medians,
+        checks: list.checks,
+        budgetPass: list.checks.every((c) => c.pass),
+      },
     };
     writeFileSync(RESULT_FILE, `${JSON.stringify(result, null, 2)}\n`);
     console.log(`\nbench: results written to ${RESULT_FILE.slice(ROOT.length)}`);
