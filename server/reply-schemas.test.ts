@@ -25,6 +25,8 @@ it('answers every endpoint a screen reads with a reply that fits its record', as
     dataSource: 'Android',
   });
   const token = login.body.Response as string;
+  const collector = await signedIn(app, '13800000002');
+  const listFields = { page: 1, limit: 10, key: '', state: '', type: '', startDate: '', endDate: '', dateType: '' };
   const filter = { payer: '', startDate: '', endDate: '', dateType: '' };
   const statistics = {
     GetNumberStatistics: await call(app, 'GetNumberStatistics', { ...filter, appId: '', templateId: '' }, token),
@@ -43,6 +45,8 @@ it('answers every endpoint a screen reads with a reply that fits its record', as
     ['GetAttestationStatus', await call(app, 'GetAttestationStatus', {}, token)],
     ['GetTokenUpdate', await call(app, 'GetTokenUpdate', {}, token)],
     ['AppPhoneLogin', await call(app, 'AppPhoneLogin', { account: '13800000002' })],
+    ['GetUserCollectionPage', await call(app, 'GetUserCollectionPage', listFields, collector)],
+    ['GetReceiptCollection', await call(app, 'GetReceiptCollection', { id: DEMO_RECEIPTS.notCollected }, collector)],
     ...(['GetNumberStatistics', 'GetMoneyStatistics', 'GetAppCollectionSql', 'GetAppCollectionMoneySql'] as const).map(
       (key) => [key, statistics[key]] as [EndpointKey, Answer],
     ),

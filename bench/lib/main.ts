@@ -10,16 +10,18 @@ import { fileURLToPath } from 'node:url';
 import { findChromium, launchChromium } from './browser';
 import { formatLighthouse, runLighthouse, type LighthouseSummary } from './lighthouse';
 import { measureOnce, QUIET_MS, ROWS, type Measurement, type RowProfile } from './measure';
+import { checkList, formatListRow, LIST_ROWS, listMedians, measureListOnce, type ListCheck, type ListSample } from './list-row';
 import { parseOptions, USAGE, UsageError } from './options';
 import type { PageKind } from './probe';
 import { formatReport, type RowResult } from './report';
 import { startServer } from './service';
 import { serveStatic } from './static-server';
-import { BUDGET, checkBudget, maxima, medians, ratios } from './stats';
+import { BUDGET, checkBudget, maxima, medians, pairedRatio, ratios } from './stats';
 
 const ROOT = fileURLToPath(new URL('../..', import.meta.url));
 const RESULT_FILE = join(ROOT, 'bench', 'results', 'first-screen.json');
 const RUN_TIMEOUT_MS = 30_000;
+const LIST_RUN_TIMEOUT_MS = 240_000;
 const WARM_UP_RUNS = 1;
 
 /** Closers run once, last added first, whether the bench ends, fails or is interrupted. */
@@ -142,10 +144,11 @@ export async function main(argv: readonly string[]): Promise<number> {
         await measure(row, 'baseline', `warm-up ${w}`);
       }
       const raw: Record<PageKind, Measurement[]> = { app: [], baseline: [] };
+      // A B, then B A, and so on: neither page always goes first.
       for (let i = 1; i <= options.runs; i++) {
         process.stdout.write(`bench: ${row.label}: run ${i}/${options.runs}\n`);
-        raw.app.push(await measure(row, 'app', String(i)));
-        raw.baseline.push(await measure(row, 'baseline', String(i)));
+        const order: PageKind[] = i % 2 === 1 ? ['app', 'baseline'] : ['baseline', 'app'];
+        for (const page of order) raw[page].push(await measure(row, page, String(i)));
       }
       const samples = { app: raw.app.map((m) => m.sample), baseline: raw.baseline.map((m) => m.sample) };
       const med = { app: medians(samples.app), baseline: medians(samples.baseline) };
@@ -163,11 +166,38 @@ export async function main(argv: readonly string[]): Promise<number> {
 
     const checks = rows.flatMap((r) => checkBudget(r.id, r.medians.app, r.ratios));
     const header =
-      `First screen (start page to the collection tab painted; last row: a stored issuer sign-in, start page to the "mine" tab painted), median of ${options.runs} runs each, app and baseline alternating\n` +
+      `First screen (start page to the collection tab painted; last row: a stored issuer sign-in, start page to the "mine" tab painted), median of ${options.runs} runs each, app and baseline alternating (A B, B A, ...)\n` +
       `Chromium ${chromium}, headless, phone 390x844 with touch; baseline = Vue alone rendering one line\n` +
       `bytes as transferred (1 KB = 1024 bytes); tasks counted until the page is quiet (${QUIET_MS / 1000} s without a long task or a response)`;
     console.log(`\n${formatReport(header, rows, checks)}`);
     if (failures.length) console.log(`\n${failures.length} run(s) failed once and were repeated (see the JSON file)`);
+
+    // The collection list: 1,000 rows seeded through the test control of a service of its own.
+    let list: { samples: ListSample[]; medians: ListSample; checks: ListCheck[] } | null = null;
+    if (options.list) {
+      const testService = await startServer(
+        process.execPath,
+        ['--import', 'tsx', 'server/main.ts', '--mode', 'test', '--port', '0', '--host', '127.0.0.1', '--static', 'dist'],
+        { cwd: ROOT },
+      ).catch((err: Error) => {
+        throw new CannotMeasure(`the stand-in service in test mode: ${err.message}`);
+      });
+      cleanup.add(testService.stop);
+      const samples: ListSample[] = [];
+      const cpuRate = ROWS[0].cpuRate;
+      for (let i = 0; i <= options.runs; i++) {
+        process.stdout.write(`bench: collection list, ${LIST_ROWS} rows: ${i === 0 ? 'warm-up' : `run ${i}/${options.runs}`}\n`);
+        const sample = await measureListOnce(browser, testService.url, cpuRate, LIST_RUN_TIMEOUT_MS).catch((err: Error) => {
+          throw new CannotMeasure(`collection list: ${err.message.split('\n')[0]}`);
+        });
+        if (i > 0) samples.push(sample);
+      }
+      const med = listMedians(samples);
+      list = { samples, medians: med, checks: checkList(med) };
+      console.log(
+        `\n${formatListRow(`Collection list: ${LIST_ROWS} collected receipts paged in by scrolling to the end, then scrolled back (${cpuRate}x CPU), median of ${options.runs} runs`, med, samples, list.checks)}`,
+      );
+    }
 
     // Lighthouse runs in a browser of its own, after ours is closed, so the two never share the machine.
     let lighthouse: LighthouseSummary | { error: string } | null = null;
@@ -193,7 +223,8 @@ export async function main(argv: readonly string[]): Promise<number> {
       node: process.version,
       runs: options.runs,
       warmUpRuns: WARM_UP_RUNS,
-      order: 'app and baseline alternate (A B A B) within each row; warm-up runs are not counted',
+      order: 'app and baseline alternate within each row, the first of each pair taking turns (A B, B A, A B, ...); warm-up runs are not counted',
+      waiting: 'the runner awaits the probe through the DevTools protocol (Runtime.evaluate), so no script of the test driver runs in the page while it loads',
       viewport: { width: 390, height: 844, deviceScaleFactor: 2, isMobile: true, hasTouch: true },
       ready: {
         app: "the frame after section.qvn-page[data-route=<the row's route>] is displayed and not inert, once drawn (inDomMs: the DOM change)",
@@ -217,6 +248,7 @@ export async function main(argv: readonly string[]): Promise<number> {
         },
         medians: r.medians,
         ratios: r.ratios,
+        readyRunByRun: pairedRatio(r.samples.app, r.samples.baseline, 'readyMs'),
         appMaxima: r.maxima.app,
       })),
       budget: {
@@ -235,6 +267,15 @@ export async function main(argv: readonly string[]): Promise<number> {
       },
       failures,
       lighthouse,
+      list: list && {
+        rows: LIST_ROWS,
+        account: 'the demo collector, its collection seeded to exactly that many entries through the test control',
+        pass: 'scroll the page body down in 600 px steps (two frames each) until the list says it has no more and the end is reached, then up to the top',
+        samples: list.samples,
+        medians: list.medians,
+        checks: list.checks,
+        budgetPass: list.checks.every((c) => c.pass),
+      },
     };
     writeFileSync(RESULT_FILE, `${JSON.stringify(result, null, 2)}\n`);
     console.log(`\nbench: results written to ${RESULT_FILE.slice(ROOT.length)}`);

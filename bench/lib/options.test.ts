@@ -3,10 +3,10 @@ import { parseOptions, UsageError } from './options';
 
 describe('parseOptions', () => {
   it.each([
-    [[], { runs: 5, build: true, lighthouse: true, help: false }],
-    [['--runs', '9'], { runs: 9, build: true, lighthouse: true, help: false }],
-    [['--runs=3', '--no-build', '--no-lighthouse'], { runs: 3, build: false, lighthouse: false, help: false }],
-    [['--help'], { runs: 5, build: true, lighthouse: true, help: true }],
+    [[], { runs: 9, build: true, lighthouse: true, list: true, help: false }],
+    [['--runs', '15'], { runs: 15, build: true, lighthouse: true, list: true, help: false }],
+    [['--runs=3', '--no-build', '--no-lighthouse', '--no-list'], { runs: 3, build: false, lighthouse: false, list: false, help: false }],
+    [['--help'], { runs: 9, build: true, lighthouse: true, list: true, help: true }],
   ])('%j', (argv, expected) => {
     expect(parseOptions(argv)).toEqual(expected);
   });
@@ -19,6 +19,7 @@ describe('parseOptions', () => {
     [['--runs', 'many'], /"many"/],
     [['--no-build=yes'], /takes no value/],
     [['--no-lighthouse=1'], /takes no value/],
+    [['--no-list=0'], /takes no value/],
     [['--fast'], /unknown option "--fast"/],
   ])('refuses %j', (argv, message) => {
     expect(() => parseOptions(argv)).toThrow(UsageError);

@@ -7,18 +7,21 @@ export interface BenchOptions {
   build: boolean;
   /** Run Lighthouse on the first screen after the rows. */
   lighthouse: boolean;
+  /** Measure the collection-list row (1,000 rows paged in and scrolled back). */
+  list: boolean;
   help: boolean;
 }
 
-export const USAGE = `usage: npm run bench [-- [--runs N] [--no-build] [--no-lighthouse]]
-  --runs N          measured runs of the app and of the baseline per row (default 5, at least 1)
+export const USAGE = `usage: npm run bench [-- [--runs N] [--no-build] [--no-lighthouse] [--no-list]]
+  --runs N          measured runs of the app and of the baseline per row (default 9, at least 1)
   --no-build        measure the app already built in dist/ instead of building it first
-  --no-lighthouse   leave out the Lighthouse run on the first screen`;
+  --no-lighthouse   leave out the Lighthouse run on the first screen
+  --no-list         leave out the collection-list row (1,000 rows paged in and scrolled back)`;
 
 export class UsageError extends Error {}
 
 export function parseOptions(argv: readonly string[]): BenchOptions {
-  const options: BenchOptions = { runs: 5, build: true, lighthouse: true, help: false };
+  const options: BenchOptions = { runs: 9, build: true, lighthouse: true, list: true, help: false };
   for (let i = 0; i < argv.length; i++) {
     const arg = argv[i];
     const [flag, inline] = arg.startsWith('--') && arg.includes('=') ? [arg.slice(0, arg.indexOf('=')), arg.slice(arg.indexOf('=') + 1)] : [arg, undefined];
@@ -37,6 +40,10 @@ export function parseOptions(argv: readonly string[]): BenchOptions {
       case '--no-lighthouse':
         if (inline !== undefined) throw new UsageError('--no-lighthouse takes no value');
         options.lighthouse = false;
+        break;
+      case '--no-list':
+        if (inline !== undefined) throw new UsageError('--no-list takes no value');
+        options.list = false;
         break;
       case '--help':
       case '-h':

@@ -6,6 +6,8 @@ import { createBrowserWebView } from './web-view';
 import { createLogger } from './logger';
 import { isQuotaError } from './quota';
 import { createBrowserCloud, createBrowserOneTap } from './one-tap';
+import { createWebShareMenu } from './share-menu';
+import { createBrowserScanner } from './scanner';
 import { createBrowserWeChat } from './wechat';
 import { createBrowserDevice } from './device';
 import { appendQuery } from './query-string';
@@ -285,5 +287,7 @@ export function createBrowserPlatform(): Platform {
     device: createBrowserDevice(),
     webView: createBrowserWebView(),
     ...laterFacilities(),
+    shareMenu: createWebShareMenu(),
+    scanner: createBrowserScanner(),
   };
 }

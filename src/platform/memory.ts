@@ -5,6 +5,8 @@ import { createFeedback } from './feedback';
 import { laterFacilities } from './unavailable';
 import { createMemoryWebView, type MemoryWebView } from './web-view';
 import { createMemoryCloud, createMemoryOneTap, type MemoryCloud, type MemoryOneTap } from './one-tap';
+import { createMemoryShareMenu, type MemoryShareMenu } from './share-menu';
+import { createMemoryScanner, type MemoryScanner } from './scanner';
 import { createMemoryWeChat, type MemoryWeChat } from './wechat';
 import { createMemoryDevice, type MemoryDevice } from './device';
 import {
@@ -389,6 +391,8 @@ export interface MemoryPlatform extends Platform {
   systemInfo: SystemInfo;
   oneTap: MemoryOneTap;
   cloud: MemoryCloud;
+  shareMenu: MemoryShareMenu;
+  scanner: MemoryScanner;
   wechat: MemoryWeChat;
   device: MemoryDevice;
   webView: MemoryWebView;
@@ -426,6 +430,8 @@ export function createMemoryPlatform(options: { storage?: MemoryStorage; systemI
     device: createMemoryDevice(),
     webView: createMemoryWebView(),
     ...laterFacilities(),
+    shareMenu: createMemoryShareMenu(),
+    scanner: createMemoryScanner(),
   };
   return platform;
 }

@@ -14,7 +14,23 @@ export interface ScreenHooks {
   onPageScroll?(event: { scrollTop: number }): void;
   /** Return true to refuse the system back action. */
   onBackPress?(event: { from: 'backbutton' | 'navigateBack' }): boolean | void;
-  onShareAppMessage?(event?: unknown): unknown;
+  /** The share menu asks the page what to share; a page without it is not offered the menu. */
+  onShareAppMessage?(event: ShareAppMessageEvent): ShareAppMessage | void;
+}
+
+export interface ShareAppMessageEvent {
+  /** Where the share was started: the system's share menu. */
+  from: 'menu';
+}
+
+/** A page's share content: title, the route the share opens, a picture. */
+export interface ShareAppMessage {
+  title: string;
+  /** The route path (with its query) the share opens. */
+  path: string;
+  imageUrl?: string;
+  /** Called once the share went out (not on a cancel or a failure). */
+  success?(): void;
 }
 
 /** A screen as the page stack holds it: a record with any of the lifecycle handlers. */

@@ -247,7 +247,69 @@ export interface PermissionExplainFacility {
 // ---------------------------------------------------------------- facilities the browser build does not offer (see unavailable.ts)
 
 export interface ScannerFacility {
+  /**
+   * Opens the scanner for QR codes only. Resolves with the first text read;
+   * rejects with a ScanError: `cancelled` (errMsg "scanCode:fail cancel")
+   * when the user closed it, any other reason for every other failure.
+   */
   scanCode(): Promise<{ result: string }>;
+  /** Where the scanner is drawn by the shell (the browser's full-screen view); absent elsewhere. */
+  readonly view?: ScannerView;
+}
+
+export const SCAN_CANCEL_MESSAGE = 'scanCode:fail cancel';
+
+export type ScanFailureReason = 'cancelled' | 'no-camera' | 'denied' | 'camera' | 'busy' | 'unavailable';
+
+/** How a scan ends without a text. */
+export class ScanError extends Error {
+  readonly errMsg: string;
+  constructor(
+    public readonly reason: ScanFailureReason,
+    detail = '',
+  ) {
+    const errMsg = reason === 'cancelled' ? SCAN_CANCEL_MESSAGE : `scanCode:fail ${reason}${detail ? `: ${detail}` : ''}`;
+    super(errMsg);
+    this.name = 'ScanError';
+    this.errMsg = errMsg;
+  }
+}
+
+/** Whether a scan failure is the user closing the scanner. */
+export function isScanCancel(error: unknown): boolean {
+  return error instanceof ScanError && error.reason === 'cancelled';
+}
+
+/**
+ * The scanner as the shell draws it: while `open`, the shell lays a
+ * full-screen view with a video element, which it hands over with `attach`
+ * (and takes back with `detach` when the view goes), and a close control.
+ */
+export interface ScannerView {
+  readonly open: boolean;
+  /** The camera picture is running. */
+  readonly live: boolean;
+  attach(video: HTMLVideoElement): void;
+  detach(): void;
+  /** The close control: the scan ends as cancelled. */
+  close(): void;
+}
+
+// ---------------------------------------------------------------- share menu
+
+/** What a page gives the system share menu (its onShareAppMessage record, turned into an address). */
+export interface ShareMenuContent {
+  title: string;
+  /** The full address the share opens. */
+  url: string;
+}
+
+/** The system share menu. */
+export interface ShareMenuFacility {
+  /** Whether this system offers a share menu at all (the shell offers its control only then). */
+  readonly available: boolean;
+  /** Resolves true once shared, false when the user cancelled; rejects on any other failure. */
+  share(content: ShareMenuContent): Promise<boolean>;
 }
 
 export interface ImageFacility {
@@ -438,6 +500,8 @@ export interface Platform<E extends object = EventMap> {
   cropper: CropperFacility;
   files: FileFacility;
   share: ShareFacility;
+  /** The system share menu, which asks the top page for its share content. */
+  shareMenu: ShareMenuFacility;
   payment: PaymentFacility;
   oneTap: OneTapLoginFacility;
   cloud: CloudFunctionFacility;

@@ -12,9 +12,8 @@ export function unavailable<T extends object>(facility: string): T {
 }
 
 /** The facilities this build does not offer, each answering "not available". */
-export function laterFacilities(): Pick<Platform, 'scanner' | 'images' | 'cropper' | 'files' | 'share' | 'payment' | 'permissions'> {
+export function laterFacilities(): Pick<Platform, 'images' | 'cropper' | 'files' | 'share' | 'payment' | 'permissions'> {
   return {
-    scanner: unavailable('scanner'),
     images: unavailable('images'),
     cropper: unavailable('cropper'),
     files: unavailable('files'),

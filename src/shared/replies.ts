@@ -9,7 +9,7 @@
 import * as v from 'valibot';
 import type { EndpointKey } from '../utils/endpoints';
 import { AttestationStatusSchema, MonthFiguresSchema, UserCountersSchema, UserInfoReplySchema } from './account';
-import { IssuedReceiptRowSchema, IssuingApplicationSchema, ReceiptDetailSchema, UserTemplateSchema } from './receipt-records';
+import { IssuedReceiptRowSchema, IssuingApplicationSchema, ReceiptDetailSchema, RecordIdSchema, UserTemplateSchema } from './receipt-records';
 
 // ---------------------------------------------------------------- the envelope
 
@@ -77,6 +77,44 @@ export const CaptchaSchema = v.object({
 });
 export type Captcha = v.InferOutput<typeof CaptchaSchema>;
 
+/** The `Response` of a paged list whose rows fit `row`. */
+export function pageResultSchema<T extends v.GenericSchema>(row: T) {
+  return v.object({ Data: v.array(row), Page: v.number(), PageCount: v.number() });
+}
+
+/** An amount as the service writes it (yuan, a number or its text). */
+const AmountSchema = v.union([v.number(), v.string()]);
+
+/** `CollectionEntry`, one row of the caller's collection (GetUserCollectionPage). */
+export const CollectionEntrySchema = v.object({
+  /** The receipt's id, which also names the collection entry. */
+  Id: RecordIdSchema,
+  /** 0 unread, any other value read. */
+  IsRead: v.number(),
+  ReceiptNo: v.string(),
+  /** The collecting unit. */
+  Beneficiary: v.string(),
+  /** The main fee item; "无" stands for none. */
+  ProjectName: v.nullable(v.string()),
+  TotalAmount: AmountSchema,
+  BillingDateStr: v.string(),
+  Status: v.number(),
+  StatusDesc: v.string(),
+});
+export type CollectionEntry = v.InferOutput<typeof CollectionEntrySchema>;
+
+/** `ReceiptPreview`, a receipt as GetReceiptCollection shows it before collecting. */
+export const ReceiptPreviewSchema = v.object({
+  Id: RecordIdSchema,
+  ReceiptNo: v.string(),
+  Payer: v.string(),
+  ProjectName: v.nullable(v.string()),
+  TotalAmount: AmountSchema,
+  BillingDateStr: v.string(),
+  Beneficiary: v.string(),
+});
+export type ReceiptPreview = v.InferOutput<typeof ReceiptPreviewSchema>;
+
 /**
  * `WeChatPlatformAUser`: the account a PC sign-in request belongs to. `type`
  * 1 and 3 name states in which the reply's `Msg` is shown instead of a
@@ -129,6 +167,8 @@ export const REPLY_SCHEMAS = {
   ReceiptInfo: ReceiptDetailSchema,
   GetUserAppInfo: v.array(IssuingApplicationSchema),
   GetUserReceiptTemplates: v.array(UserTemplateSchema),
+  GetUserCollectionPage: pageResultSchema(CollectionEntrySchema),
+  GetReceiptCollection: ReceiptPreviewSchema,
   GetNumberStatistics: MonthlyStatisticsSchema,
   GetMoneyStatistics: MonthlyStatisticsSchema,
   GetAppCollectionSql: MonthlyStatisticsSchema,

@@ -144,7 +144,8 @@ describe('lifecycle', () => {
     await m.app.stack.switchTab({ url: '/pages/tabbar/collect' });
     await m.app.stack.switchTab({ url: MINE });
     await settle(m.app);
-    expect(m.keys()).toEqual(['GetUserNumber']);
+    // The collection tab loads its own list meanwhile.
+    expect(m.keys().filter((key) => key !== 'GetUserCollectionPage')).toEqual(['GetUserNumber']);
     expect(m.screen.numberInfo).toEqual(COUNTERS);
   });
 

@@ -8,7 +8,7 @@
 // screen is created ends with its page (pieces clean up with onScopeDispose).
 import { effectScope, reactive, shallowReactive, type EffectScope } from 'vue';
 import type { Logger, NavigateOptions, Navigator, Query } from '../types';
-import type { RouteInfo, Screen, ScreenHooks } from '../screen';
+import type { RouteInfo, Screen, ScreenHooks, ShareAppMessage } from '../screen';
 import * as ops from './stack-ops';
 
 export interface PageEntry<R extends RouteInfo = RouteInfo> extends ops.StackEntry {
@@ -154,6 +154,34 @@ export class PageStack<F = unknown, R extends RouteInfo = RouteInfo> implements 
       current.refreshing = true;
     }
     call(current.screen, handler, ...args);
+  }
+
+  /** Whether the page on top answers the share menu. */
+  get topShares(): boolean {
+    return typeof this.top?.screen.onShareAppMessage === 'function';
+  }
+
+  /**
+   * The share menu asks the page on top what to share. Null when it answers
+   * nothing, throws, or gives a record without a title or a route path.
+   */
+  shareContent(): ShareAppMessage | null {
+    const current = this.top;
+    const ask = current?.screen.onShareAppMessage;
+    if (!current || typeof ask !== 'function') return null;
+    let content: unknown;
+    try {
+      content = ask.call(current.screen, { from: 'menu' });
+    } catch (err) {
+      this.options.logger?.error('onShareAppMessage failed', err);
+      return null;
+    }
+    const c = content as Partial<ShareAppMessage> | null | undefined;
+    if (!c || typeof c.title !== 'string' || typeof c.path !== 'string' || !c.path.startsWith('/')) {
+      this.options.logger?.error(`${current.route} gave no usable share content`);
+      return null;
+    }
+    return c as ShareAppMessage;
   }
 
   /** Ends the pull-down refresh of the page on top. */
