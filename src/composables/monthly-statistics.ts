@@ -8,6 +8,7 @@ import { handleNum } from '../shared/short-number';
 import type { EndpointKey } from '../utils/endpoints';
 import { usePage } from './page';
 import { createLoading } from './qvn-loading';
+import type { FieldValue, MenuOption } from './filter-list';
 
 export interface YearGroup {
   /** The first four characters of its rows' `Month`. */
@@ -45,7 +46,7 @@ export function arrayToTree(rows: readonly MonthlyStatisticsRow[]): YearGroup[] 
 /** 0 counts, 1 amounts; it picks the endpoint and is never sent. */
 export type StatisticsKind = 0 | 1;
 
-export const KIND_OPTIONS: readonly { text: string; value: StatisticsKind }[] = [
+export const KIND_OPTIONS: readonly MenuOption<StatisticsKind>[] = [
   { text: '数量统计', value: 0 },
   { text: '金额统计', value: 1 },
 ];
@@ -67,20 +68,30 @@ export const STATISTICS_TEXTS = {
   refund: '退款',
   offset: '冲抵',
   cancelled: '作废',
-  dateOrder: '请确认时间范围',
+  kindTitle: '统计类型',
 } as const;
 
+/** The kind menu: a single choice that picks the endpoint; its value is never sent. */
+export const KIND_FIELD = 'type';
+
 /**
- * The account rule: an account of `Type` 3 sends its own `AppId` as `appId`,
- * in the filter's own place when the filter has one (whatever was chosen),
- * else after the other fields.
+ * The fields a statistics request carries: the applied filter in its order,
+ * without the kind, every value as text; then the account rule. An account
+ * of `Type` 3 sends its own `AppId` as `appId`, in the filter's own place
+ * when the filter has one (whatever was chosen), else after the others.
  */
-export function withAccountRule<F extends Record<string, string>>(filter: F, user: Readonly<Record<string, unknown>>): Record<string, string> {
-  const fields: Record<string, string> = { ...filter };
+export function statisticsFields(applied: Readonly<Record<string, FieldValue>>, user: Readonly<Record<string, unknown>>): Record<string, string> {
+  const fields: Record<string, string> = {};
+  for (const [name, value] of Object.entries(applied)) if (name !== KIND_FIELD) fields[name] = String(value);
   if (Number(user.Type) !== UserType.appAccount) return fields;
   const own = user.AppId;
   fields.appId = typeof own === 'string' || typeof own === 'number' || typeof own === 'bigint' ? String(own) : '';
   return fields;
+}
+
+/** The kind an applied filter holds: counts only for 0, amounts otherwise. */
+export function kindOf(applied: Readonly<Record<string, FieldValue>>): StatisticsKind {
+  return Number(applied[KIND_FIELD]) === 0 ? 0 : 1;
 }
 
 /** A row's figures as the screen shows them. */
@@ -95,18 +106,19 @@ export function rowFigures(row: MonthlyStatisticsRow) {
   };
 }
 
-export interface MonthlyStatisticsOptions<F extends Record<string, string>> {
+export interface MonthlyStatisticsOptions {
   screen: StatisticsScreenKind;
-  /** The applied filter, its fields in the order they are sent. */
-  filter: F;
+  /** The applied filter as it stands (the filter header's), the kind among its fields. */
+  applied: () => Readonly<Record<string, FieldValue>>;
 }
 
 /**
- * The figures of a statistics screen: the applied filter, the kind, the
- * year groups, and the fetch (`initList`). A reply overtaken by a newer
- * fetch is dropped, so the groups always answer the last filter asked for.
+ * The figures of a statistics screen: the year groups and the fetch
+ * (`initList`) with the endpoint of the applied kind. A reply overtaken by
+ * a newer fetch is dropped, so the groups always answer the last filter
+ * asked for; a failure keeps the groups shown.
  */
-export function createMonthlyStatistics<F extends Record<string, string>>(ctx: AppContext, options: MonthlyStatisticsOptions<F>) {
+export function createMonthlyStatistics(ctx: AppContext, options: MonthlyStatisticsOptions) {
   const { request, utils, store } = ctx;
   const page = usePage();
   const qvnLoading = createLoading();
@@ -114,20 +126,18 @@ export function createMonthlyStatistics<F extends Record<string, string>>(ctx: A
 
   const state = reactive({
     qvnLoading,
-    filterFormModel: { ...options.filter } as F,
-    /** The working copy's kind; amounts at first. */
-    kind: 1 as StatisticsKind,
     groups: [] as YearGroup[],
+    /** The kind of the last fetch asked for; amounts at first. */
+    kind: 1 as StatisticsKind,
     get caption(): string {
       return state.kind === 0 ? STATISTICS_TEXTS.totalCount : STATISTICS_TEXTS.totalAmount;
     },
-    get kindLabel(): string {
-      return KIND_OPTIONS.find((o) => o.value === state.kind)?.text ?? '';
-    },
 
     initList(): void {
+      const applied = options.applied();
+      state.kind = kindOf(applied);
       const url = STATISTICS_ENDPOINTS[options.screen][state.kind];
-      const data = withAccountRule(state.filterFormModel, store.getters.onGetUserInfo);
+      const data = statisticsFields(applied, store.getters.onGetUserInfo);
       const seq = ++fetches;
       qvnLoading.text = STATISTICS_TEXTS.loading;
       qvnLoading.open();
@@ -143,23 +153,6 @@ export function createMonthlyStatistics<F extends Record<string, string>>(ctx: A
         // The request function has shown its own toast; what was shown stays.
         .catch(() => undefined)
         .finally(() => qvnLoading.close());
-    },
-
-    /** The date range's confirm; refused (nothing applied) when the start is after the end. */
-    applyDates(startDate: string, endDate: string, dateType: string): boolean {
-      if (startDate !== '' && endDate !== '' && startDate > endDate) {
-        utils.msgToast(STATISTICS_TEXTS.dateOrder);
-        return false;
-      }
-      Object.assign(state.filterFormModel, { startDate, endDate, dateType });
-      state.initList();
-      return true;
-    },
-
-    /** A choice in the kind menu: the figures again from the kind's endpoint. */
-    typeChange(value: StatisticsKind): void {
-      state.kind = value;
-      state.initList();
     },
   });
   return state;

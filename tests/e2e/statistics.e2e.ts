@@ -37,11 +37,13 @@ async function sent(key: string): Promise<[string, string][][]> {
   return journal.filter((j) => j.key === key).map((j) => [...new URL(j.url, 'http://x').searchParams.entries()]);
 }
 
-/** Opens the header menu whose title reads `title` and picks `option`. */
-async function choose(screen: Locator, title: string, option: string): Promise<void> {
-  await screen.locator('.van-dropdown-menu__item', { hasText: title }).click();
-  await screen.locator('.van-dropdown-item__option:visible', { hasText: option }).first().click();
+/** Opens the header menu `menu` and picks the option of value `value`. */
+async function choose(screen: Locator, menu: string, value: string | number): Promise<void> {
+  await screen.getByTestId(`filter-menu-${menu}`).click();
+  await screen.getByTestId(`filter-option-${menu}-${value}`).click();
 }
+
+const label = (screen: Locator, menu: string) => screen.getByTestId(`filter-menu-${menu}`).textContent();
 
 const yearTitles = (screen: Locator) => screen.getByTestId('statistics-year-title').allTextContents();
 
@@ -67,12 +69,14 @@ describe('statistics', () => {
       ]);
       await page.screenshot({ path: screenshotPath('statistics-issue-amounts') });
 
-      await choose(screen, '金额统计', '数量统计');
+      await choose(screen, 'type', 0);
       await expect.poll(async () => (await sent('GetNumberStatistics')).length).toBe(1);
       await expect.poll(() => screen.getByTestId('statistics-caption').first().textContent()).toBe('总数量');
 
-      await choose(screen, '所属应用', '会议服务收费平台');
-      await expect.poll(() => screen.locator('.van-dropdown-menu__item', { hasText: '通用收...' }).count()).toBe(1);
+      expect(await label(screen, 'type')).toBe('数量统计');
+      await choose(screen, 'appId', MEETINGS_APP);
+      await expect.poll(() => label(screen, 'templateId')).toBe('通用收...');
+      expect(await label(screen, 'appId')).toBe('会议服...');
       const last = (await sent('GetNumberStatistics')).at(-1)!;
       expect(last.map(([f]) => f)).toEqual(['payer', 'startDate', 'endDate', 'dateType', 'appId', 'templateId']);
       expect(Object.fromEntries(last)).toMatchObject({ appId: MEETINGS_APP, templateId: GENERAL_TEMPLATE });
@@ -85,13 +89,13 @@ describe('statistics', () => {
       await expect.poll(() => yearTitles(screen)).toEqual(['2024', '2025', '2026']);
 
       await control('script', { key: 'GetNumberStatistics', body: { Success: false, Msg: '统计服务繁忙', Response: null } });
-      await choose(screen, '金额统计', '数量统计');
+      await choose(screen, 'type', 0);
       await expect.poll(() => page.getByTestId('toast').textContent()).toBe('统计服务繁忙');
       expect(await yearTitles(screen)).toEqual(['2024', '2025', '2026']);
       await expect(screen.getByTestId('statistics-empty').count()).resolves.toBe(0);
 
       await control('script', { key: 'GetMoneyStatistics', body: { Success: true, Msg: '', Response: [] } });
-      await choose(screen, '数量统计', '金额统计');
+      await choose(screen, 'type', 1);
       await expect.poll(() => screen.getByTestId('statistics-empty').textContent()).toContain('暂无统计信息');
       expect(await yearTitles(screen)).toEqual([]);
     });
@@ -111,7 +115,7 @@ describe('statistics', () => {
           ['appId', FAIRS_APP],
         ],
       ]);
-      await choose(screen, '金额统计', '数量统计');
+      await choose(screen, 'type', 0);
       await expect.poll(() => screen.getByTestId('statistics-caption').first().textContent()).toBe('总数量');
       const counts = (await screen.getByTestId('statistics-total').allTextContents()).map(Number);
       expect(counts.reduce((a, b) => a + b, 0)).toBe(4);

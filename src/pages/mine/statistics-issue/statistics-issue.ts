@@ -1,24 +1,47 @@
 // Issue statistics: what the enterprise issued each month, as counts or
 // amounts, split into normal, refunded, offset and voided, grouped by year.
-// Filters: the payer, a date range, the kind (which picks the endpoint), the
-// application (which pins its template) and the template.
+// The filter header: the payer, a date range, the kind (which picks the
+// endpoint and is never sent), the application (which pins its template)
+// and the template; every change fetches the figures again.
 import { reactive } from 'vue';
 import { defineScreen, type ScreenOf } from '../../../context';
 import { usePage } from '../../../composables/page';
-import { createMonthlyStatistics, type StatisticsKind } from '../../../composables/monthly-statistics';
+import { useFilterList } from '../../../composables/filter-list';
+import { KIND_OPTIONS, STATISTICS_TEXTS, createMonthlyStatistics, type StatisticsKind } from '../../../composables/monthly-statistics';
+import { APPLICATION_MENU_TITLE, TEMPLATE_MENU_TITLE } from '../../../shared/issuing-menus';
 import { createStatisticsMenus } from './statistics-menus';
 
 export const create = defineScreen((ctx) => {
   const page = usePage();
-  const stats = createMonthlyStatistics(ctx, {
-    screen: 'issue',
-    filter: { payer: '', startDate: '', endDate: '', dateType: '', appId: '', templateId: '' },
-  });
+  const stats = createMonthlyStatistics(ctx, { screen: 'issue', applied: () => filter.filterFormModel });
   const menus = createStatisticsMenus(ctx, page, stats.qvnLoading);
+
+  const filter = useFilterList({
+    filter: { payer: '', startDate: '', endDate: '', dateType: '', appId: '', templateId: '', type: 1 as StatisticsKind },
+    search: 'payer',
+    menus: (m) => [
+      m.date({ name: 'date', start: 'startDate', end: 'endDate', typeField: 'dateType' }),
+      m.single({ name: 'type', title: STATISTICS_TEXTS.kindTitle, field: 'type', options: KIND_OPTIONS, label: 'optionText' }),
+      m.single({
+        name: 'appId',
+        title: APPLICATION_MENU_TITLE,
+        field: 'appId',
+        options: () => menus.appRows,
+        apply: (value: string): string => screen.appIdChange(value),
+        label: 'firstMeansNoneShort',
+      }),
+      m.single({ name: 'templateId', title: TEMPLATE_MENU_TITLE, field: 'templateId', options: () => menus.templateRows, label: 'optionTextShort' }),
+    ],
+    reload: () => stats.initList(),
+    toast: (text) => ctx.utils.msgToast(text),
+  });
+  filter.searchModel.type = filter.filterFormModel.type;
 
   const screen = reactive({
     stats,
     menus,
+    filter,
+    texts: STATISTICS_TEXTS,
 
     onLoad(): void {
       menus.getApplicationList();
@@ -31,26 +54,17 @@ export const create = defineScreen((ctx) => {
 
     /** The search box's search: `payer` is already in the applied filter. */
     tapSearch(): void {
-      stats.initList();
+      filter.tapSearch();
     },
 
-    typeChange(value: StatisticsKind): void {
-      stats.typeChange(value);
-    },
-
-    applyDates(startDate: string, endDate: string, dateType: string): boolean {
-      return stats.applyDates(startDate, endDate, dateType);
-    },
-
-    appIdChange(value: string): void {
-      stats.filterFormModel.appId = value;
-      stats.filterFormModel.templateId = menus.chooseApp(value);
-      stats.initList();
-    },
-
-    templateIdChange(value: string): void {
-      stats.filterFormModel.templateId = value;
-      stats.initList();
+    /**
+     * An application chosen in its menu (before the figures are fetched
+     * again): it pins its template; "所属应用" clears the template and brings
+     * the held templates back. Returns the applied `appId`.
+     */
+    appIdChange(value: string): string {
+      filter.filterFormModel.templateId = menus.chooseApp(value);
+      return value;
     },
   });
   return screen;

@@ -1,13 +1,11 @@
-// The application and template menus of the issue statistics, on the shared
-// issuing menus: their rows, the loads, the template pinned by a chosen
-// application, and the shortened labels.
+// The rows of the issue statistics' application and template menus, on the
+// shared issuing menus: the loads and the template pinned by a chosen
+// application.
 import { reactive } from 'vue';
 import type { AppContext } from '../../../context';
 import type { LoadingModel } from '../../../composables/qvn-loading';
 import type { PageLife } from '../../../composables/page';
 import {
-  APPLICATION_MENU_TITLE,
-  TEMPLATE_MENU_TITLE,
   firstApplicationRow,
   firstTemplateRow,
   loadApplicationRows,
@@ -17,12 +15,6 @@ import {
   type ApplicationMenuRow,
   type MenuRow,
 } from '../../../shared/issuing-menus';
-
-/** A label longer than four characters shows its first three and "...". */
-export function shortLabel(text: string): string {
-  const chars = [...text];
-  return chars.length > 4 ? `${chars.slice(0, 3).join('')}...` : text;
-}
 
 export function createStatisticsMenus(ctx: AppContext, page: PageLife, loading: LoadingModel) {
   const { request, utils } = ctx;
@@ -61,18 +53,6 @@ export function createStatisticsMenus(ctx: AppContext, page: PageLife, loading: 
       menus.templateRows = [firstTemplateRow()];
       menus.getTemplateList(true);
       return '';
-    },
-
-    /** The chosen application's name, shortened; the title while none is chosen. */
-    appLabel(value: string): string {
-      const row = value === '' ? undefined : menus.appRows.find((r) => r.value === value);
-      return row ? shortLabel(row.text) : APPLICATION_MENU_TITLE;
-    },
-
-    /** The chosen template's name, shortened; the title while none is chosen. */
-    templateLabel(value: string): string {
-      const row = value === '' ? undefined : menus.templateRows.find((r) => r.value === value);
-      return row ? shortLabel(row.text) : TEMPLATE_MENU_TITLE;
     },
   });
   return menus;

@@ -106,22 +106,22 @@ describe.each([
       ['2024', ['2024-03', '2024-01']],
     ]);
     expect(p.screen.stats.caption).toBe('总金额');
-    expect(p.screen.stats.kindLabel).toBe('金额统计');
+    expect(p.screen.filter.label('type')).toBe('金额统计');
     expect(p.screen.stats.qvnLoading.text).toBe('正在加载...');
   });
 
   it('switch the kind to counts: the count endpoint with the same filter, captioned "总数量"', async () => {
     const p = await open<StatisticsIssueScreen>(route, {});
-    p.screen.stats.filterFormModel.payer = '星辰';
+    p.screen.filter.filterFormModel.payer = '星辰';
     p.screen.tapSearch();
     await settle(p.app);
-    p.screen.typeChange(0);
+    p.screen.filter.choose('type', 0);
     await settle(p.app);
     const searched = p.sent(moneyKey)[1];
     expect(searched.find(([f]) => f === 'payer')).toEqual(['payer', '星辰']);
     expect(p.sent(countKey)).toEqual([searched]);
     expect(p.screen.stats.caption).toBe('总数量');
-    expect(p.screen.stats.kindLabel).toBe('数量统计');
+    expect(p.screen.filter.label('type')).toBe('数量统计');
     expect(p.years()).toEqual([
       ['2023', ['2023-12']],
       ['2024', ['2024-03']],
@@ -130,10 +130,21 @@ describe.each([
 
   it('apply a date range in its fields; a start after the end gives "请确认时间范围" and sends nothing', async () => {
     const p = await open<StatisticsIssueScreen>(route, {});
-    expect(p.screen.applyDates('2024-03-01', '2024-02-01', 'endDate')).toBe(false);
+    const f = p.screen.filter;
+    f.selectMenu('date');
+    f.tapChangeDate('startDate');
+    f.dateChange('2024-03-01 00:00:00');
+    f.tapChangeDate('endDate');
+    f.dateChange('2024-02-01 00:00:00');
+    f.dateConfirm();
     expect(p.toast()).toBe('请确认时间范围');
+    expect(f.popupShow).toBe(true);
     expect(p.sent(moneyKey)).toHaveLength(1);
-    expect(p.screen.applyDates('2024-02-01', '2024-02-01', 'endDate')).toBe(true);
+    f.tapChangeDate('startDate');
+    f.dateChange('2024-02-01 00:00:00');
+    f.tapChangeDate('endDate');
+    f.dateConfirm();
+    expect(f.popupShow).toBe(false);
     await settle(p.app);
     const last = Object.fromEntries(p.sent(moneyKey)[1]);
     expect(last).toMatchObject({ startDate: '2024-02-01', endDate: '2024-02-01', dateType: 'endDate' });
@@ -151,7 +162,7 @@ describe.each([
   ])('keep the groups shown after %s, with its toast', async (_label, failing, toast) => {
     const p = await open<StatisticsIssueScreen>(route, { [countKey]: failing });
     const before = p.years();
-    p.screen.typeChange(0);
+    p.screen.filter.choose('type', 0);
     await settle(p.app);
     expect(p.toast()).toBe(toast);
     expect(p.years()).toEqual(before);
@@ -163,8 +174,8 @@ describe.each([
   it('drop a reply overtaken by a newer fetch', async () => {
     const slow = held();
     const p = await open<StatisticsIssueScreen>(route, { [countKey]: slow.responder });
-    p.screen.typeChange(0);
-    p.screen.typeChange(1);
+    p.screen.filter.choose('type', 0);
+    p.screen.filter.choose('type', 1);
     await settle(p.app);
     slow.release(reply({ Success: true, Msg: '', Response: COUNTS }));
     await settle(p.app);
@@ -197,17 +208,17 @@ describe('the account rule', () => {
       ['appId', OWN_APP],
       ['templateId', ''],
     ]);
-    p.screen.appIdChange(APP_TRAINING);
+    p.screen.filter.choose('appId', APP_TRAINING);
     await settle(p.app);
     // The menu still pins the chosen application's template.
     expect(p.screen.menus.templateRows).toEqual([{ value: TPL_TRAINING, text: '培训费收据' }]);
     expect(Object.fromEntries(p.sent('GetMoneyStatistics')[1])).toMatchObject({ appId: OWN_APP, templateId: TPL_TRAINING });
-    expect(p.screen.stats.filterFormModel.appId).toBe(APP_TRAINING);
+    expect(p.screen.filter.filterFormModel.appId).toBe(APP_TRAINING);
   });
 
   it('adds appId after dateType on the collection statistics', async () => {
     const p = await open<StatisticsCollectScreen>(COLLECT, {}, tied);
-    p.screen.typeChange(0);
+    p.screen.filter.choose('type', 0);
     await settle(p.app);
     for (const sent of [p.sent('GetAppCollectionMoneySql')[0], p.sent('GetAppCollectionSql')[0]]) {
       expect(sent).toEqual([...COLLECT_FIELDS.map((f) => [f, '']), ['appId', OWN_APP]]);
@@ -241,15 +252,15 @@ describe('the application and template menus of the issue statistics', () => {
 
   it('pin the chosen application\'s template; "所属应用" clears it and loads the templates again under the overlay', async () => {
     const p = await open<StatisticsIssueScreen>(ISSUE, {});
-    p.screen.appIdChange(APP_MEETINGS);
+    p.screen.filter.choose('appId', APP_MEETINGS);
     await settle(p.app);
-    expect(p.screen.menus.appLabel(p.screen.stats.filterFormModel.appId)).toBe('会议服...');
-    expect(p.screen.menus.templateLabel(p.screen.stats.filterFormModel.templateId)).toBe('通用收...');
+    expect(p.screen.filter.label('appId')).toBe('会议服...');
+    expect(p.screen.filter.label('templateId')).toBe('通用收...');
     expect(Object.fromEntries(p.sent('GetMoneyStatistics')[1])).toMatchObject({ appId: APP_MEETINGS, templateId: TPL_GENERAL });
 
     const templates = held();
     p.platform.http.on('/GetUserReceiptTemplates', templates.responder);
-    p.screen.appIdChange('');
+    p.screen.filter.choose('appId', '');
     await settle(p.app);
     expect(p.screen.stats.qvnLoading.show).toBe(true);
     expect(p.screen.menus.templateRows).toEqual([{ value: '', text: '所属模板' }]);
@@ -257,8 +268,8 @@ describe('the application and template menus of the issue statistics', () => {
     templates.release(reply({ Success: true, Msg: '', Response: TEMPLATES }));
     await settle(p.app);
     expect(p.screen.menus.templateRows).toHaveLength(3);
-    expect(p.screen.menus.templateLabel('')).toBe('所属模板');
-    expect(p.screen.menus.appLabel('')).toBe('所属应用');
+    expect(p.screen.filter.label('templateId')).toBe('所属模板');
+    expect(p.screen.filter.label('appId')).toBe('所属应用');
   });
 
   it('keep only the title row after a refusal, and the rows as they were after a dead network', async () => {
@@ -266,7 +277,7 @@ describe('the application and template menus of the issue statistics', () => {
     expect(p.toast()).toBe('暂无权限');
     expect(p.screen.menus.appRows.map((r) => r.text)).toEqual(['所属应用']);
     p.platform.http.on('/GetUserReceiptTemplates', offline);
-    p.screen.appIdChange('');
+    p.screen.filter.choose('appId', '');
     await settle(p.app);
     expect(p.screen.menus.templateRows.map((r) => r.text)).toEqual(['所属模板']);
     vi.advanceTimersByTime(300);
