@@ -6,6 +6,9 @@ import { createLogger } from './logger';
 import { isQuotaError } from './quota';
 import { createBrowserCloud, createBrowserOneTap } from './one-tap';
 import { appendQuery } from './query-string';
+import { createBrowserFiles } from './files';
+import { createBrowserImages } from './image-preview';
+import { appAddressOf, createBrowserShare, type WebShareNavigator } from './wechat-card';
 import {
   TransferError,
   TransportError,
@@ -262,18 +265,22 @@ function browserSystem(storage: KeyValueStorage): SystemFacility {
 
 export function createBrowserPlatform(): Platform {
   const storage = browserStorage();
+  const transfer = fetchTransferClient();
   return {
     storage,
     events: createEventBus(),
     feedback: createFeedback(),
     system: browserSystem(storage),
     http: fetchHttpClient(),
-    transfer: fetchTransferClient(),
+    transfer,
     log: createLogger(console, { silent: false }),
     // A browser shows no permission explanations and reports no results.
     permissionExplain: { setTexts() {}, addListener() {}, removeAllListeners() {} },
     oneTap: createBrowserOneTap(),
     cloud: createBrowserCloud(),
     ...laterFacilities(),
+    images: createBrowserImages(),
+    files: createBrowserFiles(transfer),
+    share: createBrowserShare(navigator as WebShareNavigator, (path) => appAddressOf(window.location, path)),
   };
 }

@@ -4,6 +4,9 @@ import { createEventBus } from './events';
 import { createFeedback } from './feedback';
 import { laterFacilities } from './unavailable';
 import { createMemoryCloud, createMemoryOneTap, type MemoryCloud, type MemoryOneTap } from './one-tap';
+import { createMemoryFiles, type MemoryFiles } from './files';
+import { createMemoryImages, type MemoryImages } from './image-preview';
+import { createMemoryShare, type MemoryShare } from './wechat-card';
 import {
   cancelled,
   inactivityLimit,
@@ -386,6 +389,9 @@ export interface MemoryPlatform extends Platform {
   systemInfo: SystemInfo;
   oneTap: MemoryOneTap;
   cloud: MemoryCloud;
+  images: MemoryImages;
+  files: MemoryFiles;
+  share: MemoryShare;
 }
 
 export function createMemoryPlatform(options: { storage?: MemoryStorage; systemInfo?: Partial<SystemInfo>; echoLog?: boolean } = {}): MemoryPlatform {
@@ -393,6 +399,7 @@ export function createMemoryPlatform(options: { storage?: MemoryStorage; systemI
   const toasts: string[] = [];
   const modals: { title: string; content: string }[] = [];
   const feedback = createFeedback();
+  const transfer = createMemoryTransfer();
   const { showToast, showModal } = feedback;
   feedback.showToast = (text, o) => {
     toasts.push(String(text));
@@ -411,12 +418,15 @@ export function createMemoryPlatform(options: { storage?: MemoryStorage; systemI
     systemInfo,
     system: { getSystemInfo: async () => ({ ...platform.systemInfo }) },
     http: createMemoryHttp(),
-    transfer: createMemoryTransfer(),
+    transfer,
     log: createMemoryLogger(options.echoLog),
     permissionExplain: createMemoryPermissionExplain(),
     oneTap: createMemoryOneTap(),
     cloud: createMemoryCloud(),
     ...laterFacilities(),
+    images: createMemoryImages(),
+    files: createMemoryFiles(transfer),
+    share: createMemoryShare(),
   };
   return platform;
 }
