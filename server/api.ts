@@ -52,6 +52,7 @@ export const PUBLIC_KEYS: ReadonlySet<EndpointKey> = new Set<EndpointKey>([
   'GetAppInitialize',
   'WeChatPlatformAUser',
   'ReceiptShareInfo',
+  'GetCertificate',
   'ArticleDocument',
   ...(Object.keys(ENDPOINTS) as EndpointKey[]).filter((k) => k.startsWith('WxApp')),
 ]);

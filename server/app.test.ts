@@ -63,11 +63,11 @@ describe('the /api envelope and routing', () => {
   });
 
   it('answers a key without a handler with "该功能暂未开放"', async () => {
-    // Public: no token needed.
-    expect((await call(app, 'WeChatPlatformAUser', { account: 'x' })).body).toEqual({ Success: false, Msg: '该功能暂未开放', Response: null });
+    // Keys no screen sends, so no route module takes them. Public: no token needed.
+    expect((await call(app, 'WxAppLogin', { account: 'x' })).body).toEqual({ Success: false, Msg: '该功能暂未开放', Response: null });
     // Protected: only once signed in.
     const token = await signedIn(app, COLLECTOR_ID);
-    const res = await call(app, 'GetUserCollectionPage', { page: 1, limit: 10 }, token);
+    const res = await call(app, 'unbindWx', {}, token);
     expect(res.status).toBe(200);
     expect(res.body).toEqual({ Success: false, Msg: '该功能暂未开放', Response: null });
   });

@@ -23,9 +23,16 @@ import { createDb, type Db } from './db';
 import { parseJson } from './json';
 import { BODY_LIMIT, MULTIPART_LIMITS, clientErrorHandler, frameworkErrors, installErrorReplies, isApiPath, pathOf, sendEnvelope } from './replies';
 import { registerAccountRoutes } from './routes/account';
+import { registerAccountFigureRoutes } from './routes/account-figures';
+import { registerAccountSettingRoutes } from './routes/account-settings';
 import { registerAdminRoutes } from './routes/admin';
+import { registerAppPackageRoutes } from './routes/app-package';
+import { registerCollectionRoutes } from './routes/collection';
+import { registerIssuedRoutes } from './routes/issued';
+import { registerReceiptFileRoutes } from './routes/receipt-files';
 import { registerDocumentRoutes } from './routes/documents';
 import { registerRegistrationRoutes } from './routes/registration';
+import { registerWeChatRoutes } from './routes/wechat';
 import { playScript, registerTestControl, TestControls } from './test-control';
 
 declare module 'fastify' {
@@ -53,7 +60,18 @@ export interface ServerOptions {
  */
 export type RouteModule = (api: ApiRegistry, server: { app: FastifyInstance; ctx: ServiceContext }) => void;
 
-const ROUTE_MODULES: RouteModule[] = [registerAccountRoutes, registerRegistrationRoutes, registerAdminRoutes];
+const ROUTE_MODULES: RouteModule[] = [
+  registerAccountRoutes,
+  registerRegistrationRoutes,
+  registerAdminRoutes,
+  registerAccountFigureRoutes,
+  registerAccountSettingRoutes,
+  registerAppPackageRoutes,
+  registerWeChatRoutes,
+  registerCollectionRoutes,
+  registerIssuedRoutes,
+  registerReceiptFileRoutes,
+];
 
 const HTTP_METHODS = ['DELETE', 'GET', 'HEAD', 'PATCH', 'POST', 'PUT', 'OPTIONS'];
 

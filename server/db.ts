@@ -7,6 +7,7 @@ import { COLLECTIONS, SINGLES } from './fixtures';
 import { IdMaker } from './ids';
 import { checkShape, SeedError, Table, type CollectionDef, type SingleDef } from './records';
 import { SessionStore } from './sessions';
+import { WeChatStore } from './wechat';
 
 type Collections = typeof COLLECTIONS;
 type Singles = typeof SINGLES;
@@ -22,6 +23,7 @@ export interface DbStores {
   readonly sessions: SessionStore;
   readonly captchas: CaptchaStore;
   readonly codes: CodeStore;
+  readonly wechat: WeChatStore;
 }
 
 export type Db = DbTables & DbSingles & DbStores;
@@ -62,7 +64,7 @@ export function createDb(options: DbOptions = {}): Db {
   const ids = new IdMaker(now);
 
   const tables = {} as Record<string, Table<{ Id: string }>>;
-  for (const [name, def] of Object.entries(COLLECTIONS)) tables[name] = new Table(def.fixtures());
+  for (const [name, def] of Object.entries(COLLECTIONS)) tables[name] = new Table<{ Id: string }>(def.fixtures(now()));
   const singles = {} as Record<string, object>;
   for (const [name, def] of Object.entries(SINGLES)) singles[name] = def.fixture();
 
@@ -88,6 +90,7 @@ export function createDb(options: DbOptions = {}): Db {
     sessions: new SessionStore(now),
     captchas: new CaptchaStore(now),
     codes: new CodeStore(now),
+    wechat: new WeChatStore(now),
   };
   return Object.assign({}, tables, singles, stores) as unknown as Db;
 }

@@ -101,8 +101,8 @@ export class Table<T extends { Id: string }> {
 
 /** A kind of record kept as a table, with its fixture rows. */
 export interface CollectionDef<T extends { Id: string }> {
-  /** Fresh copies of the fixture rows. */
-  fixtures(): T[];
+  /** Fresh copies of the fixture rows; `now` is the service's clock when the data is made. */
+  fixtures(now: number): T[];
   shape: Shape;
   /** A whole record from the fields a seed gives for a new row. */
   complete(fields: Record<string, unknown>, id: string): T;

@@ -1,12 +1,16 @@
 // Test control, mounted only in test mode under /__test__/: reset the data,
-// sign an account in, script the next replies of an endpoint, read the
-// journal of received /api requests, and peek at captcha answers and sent
-// codes.
+// sign an account in, change fields of a record mid-road, set up the version
+// package, play the PC page and WeChat's login, script the next replies of an
+// endpoint, read the journal of received /api requests, and peek at captcha
+// answers and sent codes.
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import { isEndpointKey, type EndpointKey } from '../src/utils/endpoints';
 import type { ServiceContext } from './api';
 import { findAccountBySignInName, type Seed } from './db';
-import { SeedError } from './records';
+import type { Account } from './fixtures/accounts';
+import { COLLECTIONS } from './fixtures';
+import { checkShape, SeedError, type CollectionDef, type Table } from './records';
+import { MAX_PACKAGE_SIZE } from './routes/app-package';
 
 export interface JournalEntry {
   /** Running number, from 1 since the journal was last emptied. */
@@ -195,6 +199,14 @@ export function registerTestControl(app: FastifyInstance, hooks: TestControlHook
     return { ok: true };
   });
 
+  /** The account a body's "account" names (id, phone, e-mail or user name), or why there is none. */
+  const accountNamed = (body: unknown): { account: Account } | { status: number; error: string } => {
+    const name = body && typeof body === 'object' ? (body as { account?: unknown }).account : undefined;
+    if (typeof name !== 'string' || name.trim() === '') return { status: 400, error: '"account" must be an account id, phone, e-mail or user name' };
+    const account = ctx.db.accounts.get(name.trim()) ?? findAccountBySignInName(ctx.db, name);
+    return account ? { account } : { status: 404, error: `no account ${JSON.stringify(name)}` };
+  };
+
   app.post('/__test__/session', async (request, reply) => {
     const body = request.body as { account?: unknown } | undefined;
     const name = body && typeof body === 'object' ? body.account : undefined;
@@ -219,6 +231,84 @@ export function registerTestControl(app: FastifyInstance, hooks: TestControlHook
   app.delete('/__test__/script', async () => {
     controls.scripts.clear();
     return { ok: true };
+  });
+
+  // Changes fields of one record, as the back office would: { kind, id, fields }.
+  // An account may also be named by its phone, e-mail or user name.
+  app.post('/__test__/patch', async (request, reply) => {
+    const body = request.body as { kind?: unknown; id?: unknown; fields?: unknown } | undefined;
+    if (request.bodyInvalid || typeof body !== 'object' || body === null || Array.isArray(body)) {
+      return problem(reply, 400, 'expected a JSON object with "kind", "id" and "fields"');
+    }
+    const { kind, id, fields } = body;
+    if (typeof kind !== 'string' || !Object.prototype.hasOwnProperty.call(COLLECTIONS, kind)) {
+      return problem(reply, 400, `"kind" must be one of ${Object.keys(COLLECTIONS).join(', ')}`);
+    }
+    if (typeof id !== 'string' || id.trim() === '') return problem(reply, 400, '"id" must be a record id');
+    const def = COLLECTIONS[kind as keyof typeof COLLECTIONS] as CollectionDef<any>;
+    const table = (ctx.db as unknown as Record<string, Table<{ Id: string }>>)[kind];
+    const record = table.get(id.trim()) ?? (kind === 'accounts' ? findAccountBySignInName(ctx.db, id) : undefined);
+    if (!record) return problem(reply, 404, `no ${kind} record ${JSON.stringify(id)}`);
+    try {
+      const changes = checkShape(fields, def.shape, `patch.fields`);
+      if ('Id' in changes) return problem(reply, 400, 'patch.fields: "Id" cannot change');
+      table.put(def.merge ? def.merge(record, changes) : { ...record, ...changes });
+    } catch (e) {
+      if (e instanceof SeedError) return problem(reply, 400, e.message);
+      throw e;
+    }
+    return { ok: true, id: record.Id };
+  });
+
+  // The version package: { size?: bytes, missing?: true to answer 404 }. A reset brings back the default.
+  app.post('/__test__/package', async (request, reply) => {
+    const body = request.body as Record<string, unknown> | undefined;
+    if (request.bodyInvalid || typeof body !== 'object' || body === null || Array.isArray(body)) {
+      return problem(reply, 400, 'expected a JSON object with "size" and/or "missing"');
+    }
+    for (const field of Object.keys(body)) if (field !== 'size' && field !== 'missing') return problem(reply, 400, `unknown field "${field}"`);
+    const { size, missing } = body;
+    if (size !== undefined && !(Number.isInteger(size) && (size as number) >= 0 && (size as number) <= MAX_PACKAGE_SIZE)) {
+      return problem(reply, 400, `"size" must be a whole number of bytes from 0 to ${MAX_PACKAGE_SIZE}`);
+    }
+    if (missing !== undefined && typeof missing !== 'boolean') return problem(reply, 400, '"missing" must be true or false');
+    const pkg = ctx.db.appPackage;
+    if (size !== undefined) pkg.Size = size as number;
+    if (missing !== undefined) pkg.Missing = missing;
+    return { size: pkg.Size, missing: pkg.Missing };
+  });
+
+  // A PC sign-in request, as the PC page makes it before showing its QR code: { account }.
+  app.post('/__test__/pc-login', async (request, reply) => {
+    const named = accountNamed(request.body);
+    if ('error' in named) return problem(reply, named.status, named.error);
+    const { account } = named;
+    const pc = ctx.db.wechat.openPcLogin(account.Id);
+    const query = new URLSearchParams({ uid: pc.uid, type: '1', userid: account.Id }).toString();
+    return { uid: pc.uid, type: '1', userid: account.Id, query, expiresAt: pc.expiresAt };
+  });
+
+  // What the PC page sees while it waits: ?uid=
+  app.get('/__test__/pc-login', async (request, reply) => {
+    const uid = queryText(request, 'uid');
+    const pc = ctx.db.wechat.pcLogin(uid);
+    if (!pc) return problem(reply, 404, `no PC sign-in request ${JSON.stringify(uid)}`);
+    return { uid: pc.uid, accountId: pc.accountId, confirmed: pc.confirmed, expiresAt: pc.expiresAt };
+  });
+
+  // A code as WeChat's login hands it to the app: { account } for that account's OpenId, or { openId }.
+  app.post('/__test__/wx-code', async (request, reply) => {
+    const body = request.body as { openId?: unknown } | undefined;
+    let openId: string;
+    if (body && typeof body === 'object' && typeof body.openId === 'string' && body.openId.trim() !== '') {
+      openId = body.openId.trim();
+    } else {
+      const named = accountNamed(body);
+      if ('error' in named) return problem(reply, named.status, `${named.error}, or give "openId"`);
+      if (named.account.OpenId === '') return problem(reply, 400, `account ${named.account.Id} has no OpenId`);
+      openId = named.account.OpenId;
+    }
+    return { code: ctx.db.wechat.issueLoginCode(openId), openId };
   });
 
   app.get('/__test__/journal', async () => controls.journal.all());

@@ -1,8 +1,11 @@
 import type { FastifyInstance } from 'fastify';
 import { parse } from 'lossless-json';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { COLLECTOR_ID, DEMO_PASSWORD, ISSUER_ID } from '../fixtures/accounts';
-import { call, signedIn, testServer } from '../test-kit';
+import { COLLECTOR_ID, DEMO_PASSWORD, ISSUER_ID, SMS_ONLY_ID } from '../fixtures/accounts';
+import { hashPassword } from '../passwords';
+import { call, control, signedIn, testServer } from '../test-kit';
+
+const idOf = (phone: string) => ({ '13800000001': ISSUER_ID, '13800000002': COLLECTOR_ID, '13800000003': SMS_ONLY_ID })[phone]!;
 
 describe('GetUserInfo', () => {
   let app: FastifyInstance;
@@ -21,7 +24,7 @@ describe('GetUserInfo', () => {
     expect(lossless.Response.AttestationId.toString()).toMatch(/^\d{19}$/);
   });
 
-  it('gives the account record with its counters, and never the password text', async () => {
+  it('gives the account record with its counters', async () => {
     const issuer = (await call(app, 'GetUserInfo', {}, await signedIn(app, ISSUER_ID))).body.Response;
     expect(issuer).toMatchObject({
       UserName: 'qvn_issuer',
@@ -32,11 +35,22 @@ describe('GetUserInfo', () => {
       SignatureNumber: 1,
       TemplateNumber: 2,
     });
-    expect(issuer.Password).toMatch(/^[0-9a-f]{64}$/);
     const res = await call(app, 'GetUserInfo', {}, await signedIn(app, COLLECTOR_ID));
-    expect(res.text).not.toContain(DEMO_PASSWORD);
     expect(res.body.Response).toMatchObject({ Status: 1, StatusName: '未认证', AttestationId: 0, AppId: 0 });
-    const smsOnly = (await call(app, 'GetUserInfo', {}, await signedIn(app, '13800000003'))).body.Response;
-    expect(smsOnly.Password).toBe('');
+  });
+
+  it.each([
+    ['the demo password', '13800000001', DEMO_PASSWORD, '1'],
+    ['a password kept hashed', '13800000002', hashPassword('N3w#Secret'), '1'],
+    ['no password', '13800000003', '', ''],
+  ])('marks an account with %s by "1" or "", and sends nothing of the password', async (_label, phone, stored, marker) => {
+    await control(app, 'POST', 'reset', { seed: { accounts: [{ Id: idOf(phone), Password: stored }] } });
+    const res = await call(app, 'GetUserInfo', {}, await signedIn(app, phone));
+    expect(res.body.Response.Password).toBe(marker);
+    if (stored !== '') {
+      expect(res.text).not.toContain(stored);
+      expect(res.text).not.toContain(DEMO_PASSWORD);
+      expect(res.text).not.toMatch(/[0-9a-f]{32}/);
+    }
   });
 });

@@ -2,13 +2,13 @@
 import { ok, type ApiRegistry } from '../api';
 import type { Account } from '../fixtures/accounts';
 import { rawId } from '../json';
-import { createHash } from 'node:crypto';
 
 /**
  * The account record as `GetUserInfo` sends it. Ids go out as bare JSON
- * integers (the service's ids are 64-bit numbers); an empty id as 0. The
- * password never leaves the service: `Password` carries a digest of it, or
- * "" when the account has none.
+ * integers (the service's ids are 64-bit numbers); an empty id as 0.
+ * `Password` only says whether the account has a password ("1", or "" when
+ * it has none): neither the password nor anything made from it leaves the
+ * service.
  */
 export function userInfoOf(account: Account) {
   const id = (text: string) => (text === '' ? 0 : rawId(text));
@@ -22,7 +22,7 @@ export function userInfoOf(account: Account) {
     PhoneNumber: account.PhoneNumber,
     Email: account.Email,
     AvatarUrl: account.AvatarUrl,
-    Password: account.Password === '' ? '' : createHash('sha256').update(account.Password).digest('hex'),
+    Password: account.Password === '' ? '' : '1',
     Type: account.Type,
     AppId: id(account.AppId),
     AttestationId: id(account.AttestationId),

@@ -245,7 +245,11 @@ function browserSystem(storage: KeyValueStorage): SystemFacility {
       let deviceId = storage.getItem(DEVICE_ID_KEY);
       if (!deviceId) {
         deviceId = globalThis.crypto?.randomUUID?.() ?? `web-${Date.now().toString(36)}-${Math.random().toString(36).slice(2)}`;
-        storage.setItem(DEVICE_ID_KEY, deviceId);
+        try {
+          storage.setItem(DEVICE_ID_KEY, deviceId);
+        } catch {
+          // A full storage keeps the id for this run only; it is made anew next time.
+        }
       }
       const { brand, osName } = readUserAgent(navigator.userAgent);
       const column = document.getElementById('app')?.getBoundingClientRect();

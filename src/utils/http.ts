@@ -142,6 +142,12 @@ function withoutResponse(body: Record<string, unknown>): Record<string, unknown>
 }
 
 /** What a diagnostic line tells of a reply too long to write whole: its envelope fields and its size. */
+/** A reply as a log line shows it: whole when short, else its envelope fields and size. */
+export function replyForLog(reply: object): string {
+  const text = JSON.stringify(reply);
+  return text.length > LOG_BODY_LIMIT ? JSON.stringify(envelopeOf(reply as Record<string, unknown>, text.length)) : text;
+}
+
 function envelopeOf(body: Record<string, unknown>, length: number): Record<string, unknown> {
   const { Success, Msg, Status } = body;
   const msg = typeof Msg === 'string' && Msg.length > 200 ? `${Msg.slice(0, 200)}…` : Msg;

@@ -40,6 +40,17 @@ describe('start page', () => {
     expect(getters(app).onGetVersionInfo).toEqual({ ...version, isShow: true });
   });
 
+  it('logs a long start-up settings reply by its envelope fields and size only', async () => {
+    const notes = 'x'.repeat(5000);
+    const app = appWith(false, { GetAppInitialize: () => reply({ Success: true, Msg: '', Response: { ...INIT, AndroidExplain: notes } }) });
+    await app.launch();
+    await settle(app);
+    expect(getters(app).onGetVersionInfo.AndroidExplain).toBe(notes);
+    const line = app.platform.log.lines.find((l) => l.text.startsWith('GetAppInitialize'));
+    expect(line?.text).toMatch(/"length":\d{4}/);
+    expect(JSON.stringify(app.platform.log.lines)).not.toContain(notes);
+  });
+
   it.each([
     ['4', '/pages/tabbar/mine'],
     [4, '/pages/tabbar/mine'],

@@ -8,6 +8,7 @@ import { usePage } from '../../../composables/page';
 import { SET_ISDEV, SET_VERSIONINFO } from '../../../store/mutation-types';
 import { beginSignIn, isSignedOut, signOut, storePermissions } from '../../../store/session';
 import { COLLECT_TAB, LANDING_DELAY_MS, landingTab } from '../../../shared/landing';
+import { replyForLog } from '../../../utils/http';
 
 export const create = defineScreen((ctx) => {
   const { store, request, nav, utils, platform } = ctx;
@@ -56,7 +57,7 @@ export const create = defineScreen((ctx) => {
             utils.msgToast(res.Msg);
             return;
           }
-          log.log('GetAppInitialize', JSON.stringify(res));
+          log.log('GetAppInitialize', replyForLog(res));
           // A reply without settings has failed in the request function and
           // kept what was stored.
           const { IsHide, ...version } = res.Response;

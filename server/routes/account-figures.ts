@@ -1,0 +1,61 @@
+// Group /MobileAdmin, the "mine" tab's figures: the account's nine counters,
+// its figures of one month and its certification state; and the avatar
+// pictures the account records point at.
+import { readFile } from 'node:fs/promises';
+import { fileURLToPath } from 'node:url';
+import { fail, ok } from '../api';
+import type { RouteModule } from '../app';
+import type { Account } from '../fixtures/accounts';
+import { isMonthKey, monthFiguresReply } from '../fixtures/month-figures';
+
+export const TEXT = {
+  badMonth: '请选择正确的年月',
+} as const;
+
+/** The nine counters, as `GetUserNumber` sends them and `GetUserInfo` carries them. */
+export function countersOf(account: Account) {
+  return {
+    InvoiceNumber: account.InvoiceNumber,
+    OrderNumber: account.OrderNumber,
+    AppNumber: account.AppNumber,
+    SmsNumber: account.SmsNumber,
+    SignatureNumber: account.SignatureNumber,
+    TemplateNumber: account.TemplateNumber,
+    CollecNumber: account.CollecNumber,
+    MessageNumber: account.MessageNumber,
+    OpenNumber: account.OpenNumber,
+  };
+}
+
+/** Where avatar pictures are served: `AvatarUrl` "Upload\Avatar\<file>" is this path's file. */
+export const AVATAR_PATH = '/Upload/Avatar/';
+const AVATAR_DIR = fileURLToPath(new URL('../fixtures/avatars/', import.meta.url));
+const AVATAR_FILE = /^[A-Za-z0-9_-]{1,64}\.png$/;
+
+export const registerAccountFigureRoutes: RouteModule = (api, { app }) => {
+  api.signedIn('GetUserNumber', ({ account }) => ok(countersOf(account)));
+
+  // endDate "yyyy-mm"; a month without figures answers zeros.
+  api.signedIn('GetAppMonthNumberSql', ({ fields, account }, { db }) => {
+    const month = fields.text('endDate');
+    if (!isMonthKey(month)) return fail(TEXT.badMonth);
+    // A seed may add a record for a month that has one already: the later one counts.
+    const records = db.monthFigures.filter((r) => r.AccountId === account.Id && r.Month === month);
+    return ok(monthFiguresReply(records[records.length - 1]));
+  });
+
+  // The certification state alone, as a bare number.
+  api.signedIn('GetAttestationStatus', ({ account }) => ok(account.Status));
+
+  app.get(`${AVATAR_PATH}:file`, { config: { servesFile: true } }, async (request, reply) => {
+    const { file } = request.params as { file: string };
+    if (!AVATAR_FILE.test(file)) return reply.code(404).type('text/plain; charset=utf-8').send('Not Found');
+    let picture: Buffer;
+    try {
+      picture = await readFile(AVATAR_DIR + file);
+    } catch {
+      return reply.code(404).type('text/plain; charset=utf-8').send('Not Found');
+    }
+    return reply.type('image/png').header('cache-control', 'no-cache').send(picture);
+  });
+};

@@ -1,0 +1,250 @@
+// A receipt's files outside /api: its picture at `ImgPath`, its PDF at
+// `FileName`, the share-card picture and the share QR picture, each made from
+// the receipt's record (see receipt-files.ts). Demo mode adds a page of the
+// QR codes of receipts nobody has collected yet, to scan with a webcam; test
+// mode adds test control for those codes, for file faults and for seeding a
+// large collection.
+import type { FastifyReply, FastifyRequest } from 'fastify';
+import type { RouteModule } from '../app';
+import type { Db } from '../db';
+import { findAccountBySignInName } from '../db';
+import {
+  ESTATE_ENTERPRISE,
+  MARK_REASONS,
+  SCHOOL_ENTERPRISE,
+  blankReceipt,
+  certificateFor,
+  fenToYuan,
+  isIssued,
+  monthFolder,
+  type Receipt,
+} from '../fixtures/receipts';
+import { MissingFontError, ReceiptFiles, qrSvg, receiptCheckText, sharePageAddress, type MadeFile } from '../receipt-files';
+
+export type FileKind = 'picture' | 'pdf' | 'card' | 'qrcode';
+const FILE_KINDS: readonly FileKind[] = ['picture', 'pdf', 'card', 'qrcode'];
+
+/** What test control makes a file answer instead: a 404, or a page that is not the file. */
+export type FileFault = 'missing' | 'not-pdf';
+
+// Faults belong to the data they were set on: a reset's fresh Db has none.
+const faults = new WeakMap<Db, Map<string, FileFault>>();
+
+function faultsOf(db: Db): Map<string, FileFault> {
+  let m = faults.get(db);
+  if (!m) faults.set(db, (m = new Map()));
+  return m;
+}
+
+const NOT_A_FILE = `<!doctype html>
+<html lang="zh-CN"><head><meta charset="utf-8"><title>服务暂不可用</title></head>
+<body><p>服务暂不可用，请稍后重试。</p></body></html>
+`;
+
+/** The origin the request was made to: the app's origin and the receipt-check host when the service serves the app. */
+function originOf(request: FastifyRequest): string {
+  return `${request.protocol}://${request.host}`;
+}
+
+function query(request: FastifyRequest, name: string): string {
+  const v = (request.query as Record<string, unknown>)[name];
+  return typeof v === 'string' ? v.trim() : '';
+}
+
+const ID = /^\d{1,19}$/;
+
+function escapeHtml(text: string): string {
+  return text.replace(/&/g, '&amp;').replace(/</g, '&lt;').replace(/>/g, '&gt;').replace(/"/g, '&quot;');
+}
+
+/** Issued receipts that no account holds yet, oldest first. */
+export function uncollectedReceipts(db: Db): Receipt[] {
+  const held = new Set(db.collection.all().map((e) => e.ReceiptId));
+  return db.receipts.filter((r) => isIssued(r.Status) && !held.has(r.Id)).sort((a, b) => a.CreateTime.localeCompare(b.CreateTime));
+}
+
+export const MAX_SEEDED_ENTRIES = 5000;
+
+/**
+ * Adds `count` issued receipts of the two enterprises without demo staff to
+ * the account's collection, newest first over two years (the list benchmark).
+ */
+export function seedCollection(db: Db, accountId: string, count: number): void {
+  const end = Date.UTC(2026, 1, 28, 18, 0);
+  const span = 730 * 86_400_000;
+  for (let k = 0; k < count; k++) {
+    const enterprise = k % 2 === 0 ? ESTATE_ENTERPRISE : SCHOOL_ENTERPRISE;
+    const status = [3, 3, 4, 3, 5, 3, 6][k % 7];
+    const made = new Date(end - Math.floor((k * span) / count)).toISOString().slice(0, 19).replace('T', ' ');
+    const receipt: Receipt = {
+      ...blankReceipt(db.ids.next()),
+      AttestationId: enterprise.AttestationId,
+      Beneficiary: enterprise.Name,
+      ReceiptNo: `9${String(k + 1).padStart(7, '0')}`,
+      Payer: `住户${(k % 97) + 1}号`,
+      ProjectName: ['物业费', '学费', '停车费', '无'][k % 4],
+      AmountFen: 1000 + ((k * 7919) % 500000),
+      BillingDate: made.slice(0, 10),
+      CreateTime: made,
+      Status: status,
+      ObsoleteName: status === 3 ? '' : '财务室',
+      ObsoleteDate: status === 3 ? '' : made,
+      ObsoleteDesc: status === 3 ? '' : MARK_REASONS[status],
+    };
+    db.receipts.put(receipt);
+    db.certificates.put(certificateFor(receipt, k % 3 === 0 ? 2 : 1));
+    db.collection.put({ Id: db.ids.next(), AccountId: accountId, ReceiptId: receipt.Id, IsRead: k % 9 === 0 ? 0 : 1, Type: (k % 2) + 1, CreateTime: made });
+  }
+}
+
+function demoPage(db: Db, checkHost: string): string {
+  const cards = uncollectedReceipts(db)
+    .map(
+      (r) => `<figure>
+<svg viewBox="0 0 200 200" width="200" height="200" role="img" aria-label="NO.${escapeHtml(r.ReceiptNo)}">${qrSvg(receiptCheckText(checkHost, r.Id), 0, 0, 200)}</svg>
+<figcaption><b>NO.${escapeHtml(r.ReceiptNo)}</b><br>${escapeHtml(r.Beneficiary)}<br>${escapeHtml(r.Payer)} · ￥${fenToYuan(r.AmountFen)}<br>${escapeHtml(r.BillingDate)}</figcaption>
+</figure>`,
+    )
+    .join('\n');
+  return `<!doctype html>
+<html lang="zh-CN">
+<head>
+<meta charset="utf-8">
+<meta name="viewport" content="width=device-width, initial-scale=1">
+<title>待收藏的电子收据</title>
+<style>
+body { margin: 0; padding: 20px; font: 14px/1.6 -apple-system, "PingFang SC", "Noto Sans CJK SC", sans-serif; color: #333; background: #f5f6f8; }
+h1 { font-size: 20px; margin: 0 0 4px; } p { margin: 0 0 16px; color: #666; }
+main { display: flex; flex-wrap: wrap; gap: 16px; }
+figure { margin: 0; padding: 12px; background: #fff; border-radius: 8px; box-shadow: 0 1px 3px rgba(0,0,0,.08); width: 200px; }
+figcaption { margin-top: 8px; font-size: 13px; }
+</style>
+</head>
+<body>
+<h1>待收藏的电子收据</h1>
+<p>在收藏页点扫码，用电脑摄像头对准下方任一二维码，即可预览并加入收藏。已被收藏的收据刷新后不再显示。</p>
+<main>
+${cards || '<p>所有已开具的收据都已被收藏。</p>'}
+</main>
+</body>
+</html>
+`;
+}
+
+export const registerReceiptFileRoutes: RouteModule = (_api, { app, ctx }) => {
+  const files = new ReceiptFiles();
+
+  async function send(reply: FastifyReply, receiptId: string, kind: FileKind, made: () => Promise<MadeFile>, name?: string) {
+    const fault = faultsOf(ctx.db).get(`${receiptId}:${kind}`);
+    if (fault === 'missing') return reply.callNotFound();
+    if (fault === 'not-pdf') return reply.type('text/html; charset=utf-8').send(NOT_A_FILE);
+    const file = await made();
+    reply.header('cache-control', 'no-cache');
+    if (name) reply.header('content-disposition', `inline; filename="${name}"`);
+    return reply.type(file.type).send(file.body);
+  }
+
+  // `ImgPath` and `FileName` (its "\" read as "/"): the picture of any
+  // receipt, the PDF of an issued one.
+  app.get('/Upload/电子收据/:month/:file', { config: { servesFile: true } }, async (request, reply) => {
+    const { month, file } = request.params as { month: string; file: string };
+    const m = /^(\d{19})\.(svg|pdf)$/.exec(file);
+    const receipt = m ? ctx.db.receipts.get(m[1]) : undefined;
+    if (!m || !receipt || monthFolder(receipt) !== month) return reply.callNotFound();
+    const checkHost = originOf(request);
+    if (m[2] === 'svg') return send(reply, receipt.Id, 'picture', () => files.picture(receipt, checkHost));
+    if (!isIssued(receipt.Status)) return reply.callNotFound();
+    const pdf = () =>
+      files.pdf(receipt, ctx.db.certificates.get(receipt.Id), checkHost).catch((e: unknown) => {
+        // Whoever runs the service needs to know why the PDFs fail.
+        if (e instanceof MissingFontError) ctx.say(`[files] ${e.message}`);
+        throw e;
+      });
+    return send(reply, receipt.Id, 'pdf', pdf, `${receipt.Id}.pdf`);
+  });
+
+  // The share card's picture, stamped with the `status` the card was made with (0: none yet).
+  app.get('/Common/GetReceiptImg', { config: { servesFile: true } }, async (request, reply) => {
+    const id = query(request, 'Id');
+    const statusText = query(request, 'status');
+    if (!ID.test(id) || !/^[0-7]$/.test(statusText))
+      return reply.code(400).type('text/plain; charset=utf-8').send('Bad Request: Id must be a receipt id and status a receipt status (0-7)');
+    const receipt = ctx.db.receipts.get(id);
+    if (!receipt || !isIssued(receipt.Status)) return reply.callNotFound();
+    return send(reply, id, 'card', () => files.card(receipt, Number(statusText)));
+  });
+
+  // The share QR picture: the shared-receipt page's address in this app.
+  app.get('/Common/GetQRcodeImg', { config: { servesFile: true } }, async (request, reply) => {
+    const id = query(request, 'receiptid');
+    if (!ID.test(id)) return reply.code(400).type('text/plain; charset=utf-8').send('Bad Request: receiptid must be a receipt id');
+    const receipt = ctx.db.receipts.get(id);
+    if (!receipt || !isIssued(receipt.Status)) return reply.callNotFound();
+    const address = sharePageAddress(originOf(request), id);
+    return send(reply, id, 'qrcode', () => files.shareQr(address));
+  });
+
+  if (ctx.mode === 'demo') {
+    app.get('/demo/receipt-codes', async (request, reply) => reply.type('text/html; charset=utf-8').send(demoPage(ctx.db, originOf(request))));
+
+    // Makes every receipt's files for the address the service listens on,
+    // one at a time in the background, so the first look at each is quick.
+    app.addHook('onListen', async () => {
+      const address = app.server.address();
+      if (!address || typeof address === 'string') return;
+      const host = address.family === 'IPv6' ? `[${address.address}]` : address.address;
+      const origin = `http://${host}:${address.port}`;
+      ctx.say(`receipt QR codes to scan: ${origin}/demo/receipt-codes`);
+      void (async () => {
+        for (const r of ctx.db.receipts.all()) {
+          await new Promise((resolve) => setImmediate(resolve));
+          await files.picture(r, origin);
+          if (!isIssued(r.Status)) continue;
+          await files.card(r, r.Status);
+          await files.shareQr(sharePageAddress(origin, r.Id));
+          await files.pdf(r, ctx.db.certificates.get(r.Id), origin);
+        }
+      })().catch((e: unknown) => ctx.say(`[files] ${e instanceof Error ? e.message : String(e)}`));
+    });
+  }
+
+  if (ctx.mode === 'test') {
+    const problem = (reply: FastifyReply, status: number, error: string) => reply.code(status).send({ error });
+
+    // The check texts of issued receipts nobody holds, as their QR codes carry them.
+    app.get('/__test__/receipt-codes', async (request) =>
+      uncollectedReceipts(ctx.db).map((r) => ({ id: r.Id, receiptNo: r.ReceiptNo, text: receiptCheckText(originOf(request), r.Id) })),
+    );
+
+    app.post('/__test__/file-fault', async (request, reply) => {
+      const body = (request.body ?? {}) as Record<string, unknown>;
+      if (request.bodyInvalid || typeof body !== 'object' || Array.isArray(body)) return problem(reply, 400, 'expected a JSON object');
+      const { id, file, answer } = body;
+      if (typeof id !== 'string' || !ID.test(id)) return problem(reply, 400, '"id" must be a receipt id text');
+      if (!FILE_KINDS.includes(file as FileKind)) return problem(reply, 400, `"file" must be one of ${FILE_KINDS.join(', ')}`);
+      if (answer !== 'missing' && answer !== 'not-pdf') return problem(reply, 400, '"answer" must be "missing" (a 404) or "not-pdf" (an HTML page)');
+      faultsOf(ctx.db).set(`${id}:${file as FileKind}`, answer);
+      return { ok: true };
+    });
+
+    app.delete('/__test__/file-fault', async () => {
+      faultsOf(ctx.db).clear();
+      return { ok: true };
+    });
+
+    app.post('/__test__/collection', async (request, reply) => {
+      const body = (request.body ?? {}) as Record<string, unknown>;
+      if (request.bodyInvalid || typeof body !== 'object' || Array.isArray(body)) return problem(reply, 400, 'expected a JSON object');
+      const name = body.account;
+      const count = body.count;
+      if (typeof name !== 'string' || name.trim() === '') return problem(reply, 400, '"account" must be an account id, phone, e-mail or user name');
+      if (!Number.isInteger(count) || (count as number) < 1 || (count as number) > MAX_SEEDED_ENTRIES) {
+        return problem(reply, 400, `"count" must be a whole number from 1 to ${MAX_SEEDED_ENTRIES}`);
+      }
+      const account = ctx.db.accounts.get(name.trim()) ?? findAccountBySignInName(ctx.db, name);
+      if (!account) return problem(reply, 404, `no account ${JSON.stringify(name)}`);
+      seedCollection(ctx.db, account.Id, count as number);
+      return { ok: true, accountId: account.Id, entries: ctx.db.collection.filter((e) => e.AccountId === account.Id).length };
+    });
+  }
+};
