@@ -3,6 +3,7 @@
 // paging of a list.
 import type { PageResult } from '../src/utils/http';
 import { fail, type ApiReply, type Fields } from './api';
+import type { ApiRefusal } from '../src/shared/replies';
 import type { Db } from './db';
 import type { Account } from './fixtures/accounts';
 import {
@@ -45,7 +46,7 @@ export class Refusal extends Error {
 }
 
 /** Runs a handler body; a Refusal it throws becomes the refusal envelope. */
-export function refusing(body: () => ApiReply): ApiReply {
+export function refusing<R extends ApiReply>(body: () => R): R | ApiRefusal {
   try {
     return body();
   } catch (e) {

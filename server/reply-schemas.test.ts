@@ -4,7 +4,9 @@ import type { FastifyInstance } from 'fastify';
 import { afterEach, beforeEach, expect, it } from 'vitest';
 import { REPLY_SCHEMAS, replyMismatch } from '../src/shared/replies';
 import type { EndpointKey } from '../src/utils/endpoints';
-import { call, captcha, testServer, type Answer } from './test-kit';
+import { call, captcha, signedIn, testServer, type Answer } from './test-kit';
+import { COLLECTOR_ID } from './fixtures/accounts';
+import { DEMO_RECEIPTS } from './fixtures/receipts';
 
 let app: FastifyInstance;
 beforeEach(async () => {
@@ -32,9 +34,17 @@ it('answers every endpoint a screen reads with a reply that fits its record', as
     ['GetTokenUpdate', await call(app, 'GetTokenUpdate', {}, token)],
     ['AppPhoneLogin', await call(app, 'AppPhoneLogin', { account: '13800000002' })],
   ];
+  const collector = await signedIn(app, COLLECTOR_ID);
+  for (const id of [DEMO_RECEIPTS.collectedCa, DEMO_RECEIPTS.collectedVoided]) replies.push(['ReceiptInfo', await call(app, 'ReceiptInfo', { id }, collector)]);
+  replies.push(
+    ['ReceiptShareInfo', await call(app, 'ReceiptShareInfo', { id: DEMO_RECEIPTS.collectedNonCa })],
+    ['ReceiptShareInfo', await call(app, 'ReceiptShareInfo', { id: DEMO_RECEIPTS.collectedNonCa }, collector)],
+    ['GetCertificate', await call(app, 'GetCertificate', { id: DEMO_RECEIPTS.collectedCa })],
+    ['GetCertificate', await call(app, 'GetCertificate', { id: DEMO_RECEIPTS.bareCertificate })],
+  );
   for (const [key, res] of replies) {
     expect(res.body.Success, key).toBe(true);
     expect(replyMismatch(key, res.body.Response), key).toBeNull();
   }
-  expect(replies.map(([key]) => key).sort()).toEqual(Object.keys(REPLY_SCHEMAS).sort());
+  expect([...new Set(replies.map(([key]) => key))].sort()).toEqual(Object.keys(REPLY_SCHEMAS).sort());
 });

@@ -75,6 +75,54 @@ export const CaptchaSchema = v.object({
 });
 export type Captcha = v.InferOutput<typeof CaptchaSchema>;
 
+/** A text the server may also leave out or send as null (read as ""). */
+const OptionalText = v.nullish(v.string());
+
+/** `ReceiptDetail`, the receipt as its detail pages show it (ReceiptInfo). */
+export const ReceiptDetailSchema = v.object({
+  ReceiptNo: v.string(),
+  /** Issue time. */
+  CreateTime: v.string(),
+  /** `ReceiptStatus`. */
+  Status: v.number(),
+  StatusDesc: v.string(),
+  /** `ReceiptCertificateKind`: 2 non-CA, any other value CA. */
+  CAType: v.number(),
+  /** Server path of the picture, joined to the base address without a separator. */
+  ImgPath: OptionalText,
+  /** Server path of the PDF, possibly with "\" separators. */
+  FileName: OptionalText,
+  /** Who changed the status, when and why. */
+  ObsoleteName: OptionalText,
+  ObsoleteDate: OptionalText,
+  ObsoleteDesc: OptionalText,
+});
+export type ReceiptDetail = v.InferOutput<typeof ReceiptDetailSchema>;
+
+/** The receipt as a share shows it (ReceiptShareInfo): whether it is in the signed-in viewer's collection too. */
+export const SharedReceiptSchema = v.object({
+  ...ReceiptDetailSchema.entries,
+  IsCollection: v.boolean(),
+});
+export type SharedReceipt = v.InferOutput<typeof SharedReceiptSchema>;
+
+/** `ReceiptCertificate`, the certificate a receipt was signed with (GetCertificate). */
+export const ReceiptCertificateSchema = v.object({
+  CAType: v.number(),
+  /** The document's signer. */
+  CorporateName: v.string(),
+  /** The optional lines: shown only when not empty. */
+  StampDate: OptionalText,
+  SignatureType: OptionalText,
+  SerialNo: OptionalText,
+  StartTime: v.string(),
+  EndTime: v.string(),
+  /** The issuing authority and its trust state. */
+  Mechanism: v.string(),
+  MechanismState: v.string(),
+});
+export type ReceiptCertificate = v.InferOutput<typeof ReceiptCertificateSchema>;
+
 /** The schema of each endpoint's successful `Response`, for the endpoints whose `Response` is read. */
 export const REPLY_SCHEMAS = {
   GetAppInitialize: AppInitInfoSchema,
@@ -83,6 +131,9 @@ export const REPLY_SCHEMAS = {
   AppPhoneLogin: TokenSchema,
   AppCacheRoleMenuinfo: PermissionListSchema,
   SendVerifyCode: CaptchaSchema,
+  ReceiptInfo: ReceiptDetailSchema,
+  ReceiptShareInfo: SharedReceiptSchema,
+  GetCertificate: ReceiptCertificateSchema,
 } as const satisfies Partial<Record<EndpointKey, v.GenericSchema>>;
 
 type Checked = keyof typeof REPLY_SCHEMAS;
