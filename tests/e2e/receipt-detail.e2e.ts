@@ -91,7 +91,7 @@ async function downloaded(download: Download): Promise<Buffer> {
 describe('collected-receipt detail', () => {
   freshServicePerRoad();
 
-  it('marks an unread receipt read and shows its card with a picture that loads', async () => {
+  it('marks an unread receipt read and shows its card with a picture that loads and previews', async () => {
     await onPhone(async (page) => {
       await startAsCollector(page);
       expect((await collectorEntries(page)).find((e) => e.Id === UNREAD)?.IsRead).toBe(0);
@@ -105,6 +105,12 @@ describe('collected-receipt detail', () => {
         '收据状态已开具',
       ]);
       await page.screenshot({ path: screenshotPath('collect-detail') });
+      await detail.getByTestId('receipt-picture').click();
+      const preview = page.locator('.van-image-preview');
+      await expect.poll(() => preview.isVisible()).toBe(true);
+      expect(await preview.locator('img').first().getAttribute('src')).toBe(await picture.getAttribute('src'));
+      await preview.locator('img').first().tap();
+      await expect.poll(() => preview.isVisible()).toBe(false);
     });
   });
 
