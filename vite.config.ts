@@ -23,6 +23,8 @@ export default defineConfig({
     target: 'es2020',
     chunkSizeWarningLimit: 300,
     rolldownOptions: {
+      // The browser roads' own test pages join the build only when asked for.
+      ...(process.env.QVN_TEST_PAGES === '1' ? { input: { index: 'index.html', upgrade: 'tests/e2e/pages/upgrade.html' } } : {}),
       output: {
         codeSplitting: { groups: packageChunks },
       },

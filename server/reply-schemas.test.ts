@@ -4,7 +4,7 @@ import type { FastifyInstance } from 'fastify';
 import { afterEach, beforeEach, expect, it } from 'vitest';
 import { REPLY_SCHEMAS, replyMismatch } from '../src/shared/replies';
 import type { EndpointKey } from '../src/utils/endpoints';
-import { call, captcha, signedIn, testServer, type Answer } from './test-kit';
+import { call, captcha, control, signedIn, testServer, type Answer } from './test-kit';
 import { COLLECTOR_ID } from './fixtures/accounts';
 import { DEMO_RECEIPTS } from './fixtures/receipts';
 
@@ -41,6 +41,13 @@ it('answers every endpoint a screen reads with a reply that fits its record', as
     ['ReceiptShareInfo', await call(app, 'ReceiptShareInfo', { id: DEMO_RECEIPTS.collectedNonCa }, collector)],
     ['GetCertificate', await call(app, 'GetCertificate', { id: DEMO_RECEIPTS.collectedCa })],
     ['GetCertificate', await call(app, 'GetCertificate', { id: DEMO_RECEIPTS.bareCertificate })],
+  );
+  const wx = await control(app, 'POST', 'wx-code', { account: '13800000001' });
+  const wxSignIn = await call(app, 'WxAppRegister', { code: wx.body.code, dataSource: 'WxApplet' });
+  const pc = await control(app, 'POST', 'pc-login', { account: '13800000001' });
+  replies.push(
+    ['WxAppRegister', wxSignIn],
+    ['WeChatPlatformAUser', await call(app, 'WeChatPlatformAUser', { uid: pc.body.uid, type: pc.body.type, userid: pc.body.userid }, wxSignIn.body.Response)],
   );
   for (const [key, res] of replies) {
     expect(res.body.Success, key).toBe(true);

@@ -7,6 +7,7 @@ import App from './App.vue';
 import { createBrowserPlatform } from './platform/browser';
 import { mirrorHistory } from './platform/navigation/history';
 import { createQvnApp } from './app';
+import { entryLink, openWhenLanded } from './entry-link';
 
 const platform = createBrowserPlatform();
 // A page is ready once Vue has rendered it and the browser has had a turn to
@@ -14,6 +15,11 @@ const platform = createBrowserPlatform();
 // task of its own rather than in one long start-up task.
 const nextTask = () => new Promise<void>((resolve) => setTimeout(resolve, 0));
 const qvn = createQvnApp(platform, { afterRender: () => nextTick().then(nextTask), preload: true });
+
+// A page asked for by the opening address (read before history takes the
+// address over) opens over the landing tab.
+const asked = entryLink(window.location.hash);
+if (asked) openWhenLanded(qvn.stack, asked, platform.log);
 
 const vue = createApp(App, { app: qvn });
 vue.mount('#app');

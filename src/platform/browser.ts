@@ -5,6 +5,8 @@ import { laterFacilities } from './unavailable';
 import { createLogger } from './logger';
 import { isQuotaError } from './quota';
 import { createBrowserCloud, createBrowserOneTap } from './one-tap';
+import { createBrowserWeChat } from './wechat';
+import { createBrowserDevice } from './device';
 import { appendQuery } from './query-string';
 import { createBrowserFiles } from './files';
 import { createBrowserImages } from './image-preview';
@@ -282,6 +284,8 @@ export function createBrowserPlatform(): Platform {
     permissionExplain: { setTexts() {}, addListener() {}, removeAllListeners() {} },
     oneTap: createBrowserOneTap(),
     cloud: createBrowserCloud(),
+    wechat: createBrowserWeChat(),
+    device: createBrowserDevice(),
     ...laterFacilities(),
     images: createBrowserImages(),
     files: createBrowserFiles(transfer),

@@ -4,6 +4,8 @@ import { createEventBus } from './events';
 import { createFeedback } from './feedback';
 import { laterFacilities } from './unavailable';
 import { createMemoryCloud, createMemoryOneTap, type MemoryCloud, type MemoryOneTap } from './one-tap';
+import { createMemoryWeChat, type MemoryWeChat } from './wechat';
+import { createMemoryDevice, type MemoryDevice } from './device';
 import { createMemoryFiles, type MemoryFiles } from './files';
 import { createMemoryImages, type MemoryImages } from './image-preview';
 import { createMemoryShare, type MemoryShare } from './wechat-card';
@@ -389,6 +391,8 @@ export interface MemoryPlatform extends Platform {
   systemInfo: SystemInfo;
   oneTap: MemoryOneTap;
   cloud: MemoryCloud;
+  wechat: MemoryWeChat;
+  device: MemoryDevice;
   images: MemoryImages;
   files: MemoryFiles;
   share: MemoryShare;
@@ -423,6 +427,8 @@ export function createMemoryPlatform(options: { storage?: MemoryStorage; systemI
     permissionExplain: createMemoryPermissionExplain(),
     oneTap: createMemoryOneTap(),
     cloud: createMemoryCloud(),
+    wechat: createMemoryWeChat(),
+    device: createMemoryDevice(),
     ...laterFacilities(),
     images: createMemoryImages(),
     files: createMemoryFiles(transfer),

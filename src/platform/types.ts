@@ -428,8 +428,42 @@ export interface CloudFunctionFacility {
   call(name: string, data: Record<string, unknown>): Promise<{ result: any }>;
 }
 
-export interface WeChatLoginFacility {
-  login(): Promise<{ code: string }>;
+// ---------------------------------------------------------------- WeChat
+
+/** A failed WeChat call, in the phone's own form: `errMsg` says what failed and why. */
+export class WeChatError extends Error {
+  constructor(public readonly errMsg: string) {
+    super(errMsg);
+    this.name = 'WeChatError';
+  }
+}
+
+/** One of the phone's share services. */
+export interface ShareService {
+  /** "weixin" for WeChat. */
+  id: string;
+  description: string;
+  /** Opens a customer-service chat through this service (WeChat's only). */
+  openCustomerServiceChat(options: { corpid: string; url: string }): Promise<void>;
+}
+
+export interface WeChatLoginResult {
+  /** The one-time code the service exchanges. */
+  code: string;
+  /** "login:ok" when the login went through. */
+  errMsg: string;
+}
+
+/** WeChat on the phone, and the host mini program the app may run in. */
+export interface WeChatFacility {
+  /** The phone's share services; rejects when the list cannot be had. */
+  getShareServices(): Promise<ShareService[]>;
+  /** The phone's WeChat login; rejects with its failure record. */
+  login(): Promise<WeChatLoginResult>;
+  /** Whether an earlier WeChat login is still valid (false when there is none). */
+  checkSession(): Promise<boolean>;
+  /** Leaves the host mini program. */
+  exitMiniProgram(): Promise<void>;
 }
 
 export interface PermissionFacility {
@@ -443,11 +477,35 @@ export interface WebViewFacility {
   onMessage(handler: (data: unknown) => void): () => void;
 }
 
+// ---------------------------------------------------------------- device
+
+/** A downloaded installation package. */
+export interface PackageFile {
+  /** The file name it is installed (or saved) under. */
+  name: string;
+  bytes: Uint8Array;
+}
+
+/** Raised when a package was not installed; the message says why, for the user. */
+export class InstallError extends Error {
+  constructor(message: string) {
+    super(message);
+    this.name = 'InstallError';
+  }
+}
+
 export interface DeviceFacility {
+  /** Opens an http(s) address outside the app. */
   openURL(url: string): Promise<void>;
   makePhoneCall(phoneNumber: string): Promise<void>;
   setOrientation(orientation: 'portrait' | 'landscape'): Promise<void>;
-  installPackage(filePath: string): Promise<void>;
+  /**
+   * Installs a package under the system's own checks (its version check
+   * included: an install is never forced past it). Resolves once installed;
+   * rejects with InstallError when it was not.
+   */
+  installPackage(file: PackageFile): Promise<void>;
+  /** Restarts the app. */
   restart(): void;
 }
 
@@ -472,7 +530,7 @@ export interface Platform<E extends object = EventMap> {
   payment: PaymentFacility;
   oneTap: OneTapLoginFacility;
   cloud: CloudFunctionFacility;
-  wechatLogin: WeChatLoginFacility;
+  wechat: WeChatFacility;
   permissions: PermissionFacility;
   webView: WebViewFacility;
   device: DeviceFacility;

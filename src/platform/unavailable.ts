@@ -12,10 +12,7 @@ export function unavailable<T extends object>(facility: string): T {
 }
 
 /** The facilities this build does not offer, each answering "not available". */
-export function laterFacilities(): Pick<
-  Platform,
-  'scanner' | 'images' | 'cropper' | 'files' | 'share' | 'payment' | 'wechatLogin' | 'permissions' | 'webView' | 'device'
-> {
+export function laterFacilities(): Pick<Platform, 'scanner' | 'images' | 'cropper' | 'files' | 'share' | 'payment' | 'permissions' | 'webView'> {
   return {
     scanner: unavailable('scanner'),
     images: unavailable('images'),
@@ -23,9 +20,7 @@ export function laterFacilities(): Pick<
     files: unavailable('files'),
     share: unavailable('share'),
     payment: unavailable('payment'),
-    wechatLogin: unavailable('wechatLogin'),
     permissions: unavailable('permissions'),
     webView: unavailable('webView'),
-    device: unavailable('device'),
   };
 }

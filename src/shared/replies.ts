@@ -123,6 +123,18 @@ export const ReceiptCertificateSchema = v.object({
 });
 export type ReceiptCertificate = v.InferOutput<typeof ReceiptCertificateSchema>;
 
+/**
+ * `WeChatPlatformAUser`: the account a PC sign-in request belongs to. `type`
+ * 1 and 3 name states in which the reply's `Msg` is shown instead of a
+ * confirmation.
+ */
+export const PcSignInAccountSchema = v.object({
+  type: v.optional(v.nullable(v.union([v.number(), v.string()]))),
+  UserName: v.optional(v.nullable(v.string())),
+  AttestationName: v.optional(v.nullable(v.string())),
+});
+export type PcSignInAccount = v.InferOutput<typeof PcSignInAccountSchema>;
+
 /** The schema of each endpoint's successful `Response`, for the endpoints whose `Response` is read. */
 export const REPLY_SCHEMAS = {
   GetAppInitialize: AppInitInfoSchema,
@@ -134,6 +146,8 @@ export const REPLY_SCHEMAS = {
   ReceiptInfo: ReceiptDetailSchema,
   ReceiptShareInfo: SharedReceiptSchema,
   GetCertificate: ReceiptCertificateSchema,
+  WxAppRegister: TokenSchema,
+  WeChatPlatformAUser: PcSignInAccountSchema,
 } as const satisfies Partial<Record<EndpointKey, v.GenericSchema>>;
 
 type Checked = keyof typeof REPLY_SCHEMAS;

@@ -8,7 +8,8 @@ let server: ChildProcess | undefined;
 export async function setup(project: TestProject): Promise<void> {
   if (!process.env.E2E_SKIP_BUILD) {
     // The site and filing-lookup addresses point at the stand-in's local pages.
-    const env = { ...process.env, VITE_SITE_URL: '/stand-in/site', VITE_FILING_LOOKUP_URL: '/stand-in/filing-lookup' };
+    // QVN_TEST_PAGES adds the roads' own test pages (tests/e2e/pages/).
+    const env = { ...process.env, VITE_SITE_URL: '/stand-in/site', VITE_FILING_LOOKUP_URL: '/stand-in/filing-lookup', QVN_TEST_PAGES: '1' };
     const build = spawnSync('npx', ['vite', 'build', '--logLevel', 'warn'], { stdio: 'inherit', env });
     if (build.status !== 0) throw new Error('the app did not build');
   }

@@ -27,14 +27,19 @@ const UNREAD = fixtures.collection
 const pageOf = (page: Page, route: string) => page.locator(`section.qvn-page[data-route="${route}"]:not([inert])`);
 const toast = (page: Page) => page.getByTestId('toast');
 
-/** Starts the app signed in as the collector (a sign-in kept from an earlier run). */
-async function startAsCollector(page: Page): Promise<void> {
+/** Keeps a sign-in of the collector from an earlier run in the browser's storage. */
+async function seedCollector(page: Page): Promise<void> {
   const { token } = await control('session', { account: COLLECTOR_ID });
   await page.addInitScript((t) => {
     if (sessionStorage.getItem('seeded')) return;
     sessionStorage.setItem('seeded', '1');
     localStorage.setItem('qvn_store', JSON.stringify({ hasLogin: true, token: t, userInfo: { Id: 0, UserName: '' }, authList: [] }));
   }, token);
+}
+
+/** Starts the app signed in as the collector. */
+async function startAsCollector(page: Page): Promise<void> {
+  await seedCollector(page);
   await page.goto(`${baseUrl()}/?qvn-e2e`);
   await expect.poll(() => currentRoute(page), { timeout: 10_000 }).toBe(COLLECT);
 }
@@ -52,15 +57,13 @@ async function openDetail(page: Page, id: string, isRead = '1'): Promise<ReturnT
   return detail;
 }
 
-/** The shared page as a share card opens it. */
-async function openShared(page: Page, id: string, startSignedIn = false): Promise<ReturnType<typeof pageOf>> {
-  if (startSignedIn) await startAsCollector(page);
-  else {
-    await page.goto(`${baseUrl()}/?qvn-e2e`);
-    await expect.poll(() => currentRoute(page), { timeout: 10_000 }).toBe(COLLECT);
-  }
-  await push(page, `${SHARE}?Id=${encodeURIComponent(id)}`);
+/** The shared page as a share card opens it: the app's address with the route in its fragment. */
+async function openShared(page: Page, id: string, signedIn = false): Promise<ReturnType<typeof pageOf>> {
+  if (signedIn) await seedCollector(page);
+  await page.goto(`${baseUrl()}/#${SHARE}?Id=${encodeURIComponent(id)}`);
+  await expect.poll(() => currentRoute(page), { timeout: 10_000 }).toBe(SHARE);
   const shared = pageOf(page, SHARE);
+  await expect.poll(() => shared.getByTestId('receipt-cell').first().textContent()).toContain('收据号码');
   await expect.poll(() => shared.getByTestId('qvn-loading').count()).toBe(0);
   return shared;
 }
