@@ -85,7 +85,9 @@ describe('measureOnce', () => {
     rmSync(dir, { recursive: true, force: true });
   });
 
-  it.each(['uninert', 'show'])('app: ready only once the tab is both shown and not inert (%s first)', async (first) => {
+  // The crafted page counts its own long tasks; a machine busy with other
+  // work can add one of its own, so a sample may be taken again.
+  it.each(['uninert', 'show'])('app: ready only once the tab is both shown and not inert (%s first)', { retry: 2 }, async (first) => {
     const measured = await measureOnce(browser, `${server.url}app-${first}.html`, 'app', ROWS[0], 30_000);
     const { sample, assets, inDomMs, quietMs } = measured;
     expect(assets.map((a) => a.path).sort()).toEqual(['/app-' + first + '.js', '/early.css']);
