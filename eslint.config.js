@@ -24,6 +24,8 @@ export default tseslint.config(
   },
   // The benchmark's probe is a script injected into the measured page.
   { files: ['bench/lib/page-probe.js'], languageOptions: { globals: globals.browser } },
+  // The stand-in's issuing form runs its own script in the browser.
+  { files: ['server/issuing-form/*.js'], languageOptions: { sourceType: 'script', globals: globals.browser } },
   // Test stubs take the kit's tag names (van-picker ...).
   { files: ['**/*.test.ts'], rules: { 'vue/component-definition-name-casing': 'off' } },
   {

@@ -35,7 +35,7 @@ export default defineConfig({
   server: {
     port: 5173,
     proxy: Object.fromEntries(
-      ['/api', '/Document', '/userProtocol.html', '/Common', '/stand-in', '/Upload', '/demo'].map((p) => [
+      ['/api', '/App', '/Document', '/userProtocol.html', '/Common', '/stand-in', '/Upload', '/demo'].map((p) => [
         p,
         { target: 'http://127.0.0.1:8787', changeOrigin: false },
       ]),

@@ -3,7 +3,7 @@
 // their handlers to.
 import type { FastifyRequest } from 'fastify';
 import { ENDPOINTS, endpointPath, isEndpointKey, type EndpointKey } from '../src/utils/endpoints';
-import type { ApiRefusal, ApiReply, ApiSuccess, ReplyOf } from '../src/shared/replies';
+import type { ApiRefusal, ApiReply, ApiSuccess, WireReplyOf } from '../src/shared/replies';
 import type { Db } from './db';
 import type { Account } from './fixtures/accounts';
 import type { Session } from './sessions';
@@ -95,6 +95,8 @@ export interface ServiceContext {
   readonly mode: ServerMode;
   /** A line for the console of whoever runs the service (demo codes and the like). */
   say(line: string): void;
+  /** The origins the app is served from: they may call the service across origins and frame its pages. */
+  appOrigins?(): readonly string[];
 }
 
 export interface ApiCall {
@@ -119,13 +121,13 @@ export class ApiRegistry {
   private readonly handlers = new Map<EndpointKey, Registered>();
 
   /** A handler for a key that answers without a sign-in; its reply is the key's reply record. */
-  publicKey<K extends EndpointKey>(key: K, run: Handler<ApiCall, ReplyOf<K>>): void {
+  publicKey<K extends EndpointKey>(key: K, run: Handler<ApiCall, WireReplyOf<K>>): void {
     if (!PUBLIC_KEYS.has(key)) throw new Error(`${key} needs a sign-in: register it with signedIn()`);
     this.add(key, { kind: 'public', run });
   }
 
   /** A handler for a key that needs a sign-in; it runs only with a known token. Its reply is the key's reply record. */
-  signedIn<K extends EndpointKey>(key: K, run: Handler<SignedInCall, ReplyOf<K>>): void {
+  signedIn<K extends EndpointKey>(key: K, run: Handler<SignedInCall, WireReplyOf<K>>): void {
     if (PUBLIC_KEYS.has(key)) throw new Error(`${key} is public: register it with publicKey()`);
     this.add(key, { kind: 'signedIn', run });
   }

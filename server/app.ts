@@ -4,6 +4,7 @@
 import { existsSync, statSync } from 'node:fs';
 import { resolve } from 'node:path';
 import Fastify, { type FastifyInstance, type FastifyRequest } from 'fastify';
+import fastifyCors from '@fastify/cors';
 import fastifyMultipart from '@fastify/multipart';
 import fastifyStatic from '@fastify/static';
 import {
@@ -29,6 +30,8 @@ import { registerAdminRoutes } from './routes/admin';
 import { registerAppPackageRoutes } from './routes/app-package';
 import { registerCollectionRoutes } from './routes/collection';
 import { registerIssuedRoutes } from './routes/issued';
+import { registerIssuingRoutes } from './routes/issuing';
+import { registerIssuingFormRoutes } from './routes/issuing-form';
 import { registerReceiptFileRoutes } from './routes/receipt-files';
 import { registerDocumentRoutes } from './routes/documents';
 import { registerRegistrationRoutes } from './routes/registration';
@@ -51,6 +54,12 @@ export interface ServerOptions {
   logger?: boolean;
   /** The service's clock (tests pass their own). */
   now?: () => number;
+  /**
+   * The origins the app is served from (read at each request, so a caller
+   * may fill the list once it knows its port). Only these may call the
+   * service from another origin and frame the issuing form.
+   */
+  appOrigins?: () => readonly string[];
 }
 
 /**
@@ -70,6 +79,7 @@ const ROUTE_MODULES: RouteModule[] = [
   registerWeChatRoutes,
   registerCollectionRoutes,
   registerIssuedRoutes,
+  registerIssuingRoutes,
   registerReceiptFileRoutes,
 ];
 
@@ -152,6 +162,17 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
   installBodyParsers(app);
   await app.register(fastifyMultipart, { limits: MULTIPART_LIMITS });
 
+  // Where the app is served from another origin than the service (the app on
+  // one host name, the service on another), the app's calls carry `Token`
+  // and need a preflight; only the app's own origins are answered.
+  const appOrigins = options.appOrigins ?? (() => []);
+  await app.register(fastifyCors, {
+    origin: (origin, done) => done(null, origin !== undefined && appOrigins().includes(origin) ? origin : false),
+    methods: ['GET', 'POST'],
+    allowedHeaders: ['Token', 'Content-Type'],
+    maxAge: 600,
+  });
+
   const state: { db: Db } = { db: createDb({ now }) };
   const ctx: ServiceContext = {
     get db() {
@@ -159,6 +180,7 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
     },
     mode,
     say: (line) => console.log(line),
+    appOrigins,
   };
 
   const api = new ApiRegistry();
@@ -217,6 +239,7 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
   });
 
   registerDocumentRoutes(app);
+  registerIssuingFormRoutes(app, ctx);
 
   if (controls) {
     registerTestControl(app, {

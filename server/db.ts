@@ -5,6 +5,7 @@ import { CaptchaStore } from './captcha';
 import { CodeStore } from './codes';
 import { COLLECTIONS, SINGLES } from './fixtures';
 import { IdMaker } from './ids';
+import { Outbox } from './outbox';
 import { checkShape, SeedError, Table, type CollectionDef, type SingleDef } from './records';
 import { SessionStore } from './sessions';
 import { WeChatStore } from './wechat';
@@ -24,6 +25,8 @@ export interface DbStores {
   readonly captchas: CaptchaStore;
   readonly codes: CodeStore;
   readonly wechat: WeChatStore;
+  /** Marked receipts the service would have forwarded. */
+  readonly outbox: Outbox;
 }
 
 export type Db = DbTables & DbSingles & DbStores;
@@ -91,6 +94,7 @@ export function createDb(options: DbOptions = {}): Db {
     captchas: new CaptchaStore(now),
     codes: new CodeStore(now),
     wechat: new WeChatStore(now),
+    outbox: new Outbox(),
   };
   return Object.assign({}, tables, singles, stores) as unknown as Db;
 }

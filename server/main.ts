@@ -1,6 +1,9 @@
 // Starts the stand-in service:
-//   tsx server/main.ts --mode demo|test --port 8787 --host 127.0.0.1 --static dist
+//   tsx server/main.ts --mode demo|test --port 8787 --host 127.0.0.1 --static dist [--app-origin URL]...
 // Port 0 picks a free port; the line printed at start names the one chosen.
+// The app's origin is the address the service serves it on (the line printed
+// at start); `--app-origin` names it instead where the app is served from
+// somewhere else, once per origin.
 import { buildServer } from './app';
 import type { ServerMode } from './api';
 
@@ -10,12 +13,13 @@ interface CliOptions {
   host: string;
   staticDir?: string;
   logger: boolean;
+  appOrigins: string[];
 }
 
-const USAGE = 'usage: tsx server/main.ts [--mode demo|test] [--port 8787] [--host 127.0.0.1] [--static dist] [--log]';
+const USAGE = 'usage: tsx server/main.ts [--mode demo|test] [--port 8787] [--host 127.0.0.1] [--static dist] [--app-origin http://host:port]... [--log]';
 
 function parseArgs(argv: string[]): CliOptions {
-  const options: CliOptions = { mode: 'demo', port: 8787, host: '127.0.0.1', logger: false };
+  const options: CliOptions = { mode: 'demo', port: 8787, host: '127.0.0.1', logger: false, appOrigins: [] };
   for (let i = 0; i < argv.length; i++) {
     const arg = argv[i];
     const value = () => {
@@ -43,6 +47,18 @@ function parseArgs(argv: string[]): CliOptions {
       case '--static':
         options.staticDir = value();
         break;
+      case '--app-origin': {
+        const text = value();
+        let origin: string;
+        try {
+          origin = new URL(text).origin;
+        } catch {
+          origin = 'null';
+        }
+        if (origin === 'null' || !/^https?:/.test(origin)) throw new Error(`--app-origin must be an http(s) origin, not ${text}`);
+        options.appOrigins.push(origin);
+        break;
+      }
       case '--log':
         options.logger = true;
         break;
@@ -67,11 +83,13 @@ async function main(): Promise<void> {
     console.error(USAGE);
     process.exit(2);
   }
-  const app = await buildServer({ mode: options.mode, staticDir: options.staticDir, logger: options.logger });
+  const appOrigins = [...options.appOrigins];
+  const app = await buildServer({ mode: options.mode, staticDir: options.staticDir, logger: options.logger, appOrigins: () => appOrigins });
   await app.listen({ port: options.port, host: options.host });
   const address = app.server.address();
   const port = typeof address === 'object' && address ? address.port : options.port;
   const shownHost = options.host.includes(':') ? `[${options.host}]` : options.host;
+  if (appOrigins.length === 0) appOrigins.push(`http://${shownHost}:${port}`);
   console.log(`Quorvane stand-in service on http://${shownHost}:${port}`);
   if (options.mode === 'test') console.log('test control mounted under /__test__/');
   if (!options.staticDir) console.log('no --static folder given: serving /api and the documents only');

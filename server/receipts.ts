@@ -46,7 +46,7 @@ export class Refusal extends Error {
 }
 
 /** Runs a handler body; a Refusal it throws becomes the refusal envelope. */
-export function refusing<R extends ApiReply>(body: () => R): R | ApiRefusal {
+export function refusing<T extends ApiReply>(body: () => T): T | ApiRefusal {
   try {
     return body();
   } catch (e) {

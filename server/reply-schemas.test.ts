@@ -4,9 +4,9 @@ import type { FastifyInstance } from 'fastify';
 import { afterEach, beforeEach, expect, it } from 'vitest';
 import { REPLY_SCHEMAS, replyMismatch } from '../src/shared/replies';
 import type { EndpointKey } from '../src/utils/endpoints';
-import { call, captcha, control, signedIn, testServer, type Answer } from './test-kit';
 import { COLLECTOR_ID } from './fixtures/accounts';
 import { DEMO_RECEIPTS } from './fixtures/receipts';
+import { call, captcha, control, signedIn, testServer, type Answer } from './test-kit';
 
 let app: FastifyInstance;
 beforeEach(async () => {
@@ -48,6 +48,14 @@ it('answers every endpoint a screen reads with a reply that fits its record', as
   replies.push(
     ['WxAppRegister', wxSignIn],
     ['WeChatPlatformAUser', await call(app, 'WeChatPlatformAUser', { uid: pc.body.uid, type: pc.body.type, userid: pc.body.userid }, wxSignIn.body.Response)],
+  );
+  const issuer = await signedIn(app, '13800000001');
+  const queryFields = { page: 1, limit: 10, dateType: '', key: '', status: '', startDate: '', endDate: '', appId: '', templateId: '' };
+  replies.push(
+    ['GetReceiptPage', await call(app, 'GetReceiptPage', queryFields, issuer)],
+    ['ReceiptInfo', await call(app, 'ReceiptInfo', { id: DEMO_RECEIPTS.rejected }, issuer)],
+    ['GetUserAppInfo', await call(app, 'GetUserAppInfo', {}, issuer)],
+    ['GetUserReceiptTemplates', await call(app, 'GetUserReceiptTemplates', {}, issuer)],
   );
   for (const [key, res] of replies) {
     expect(res.body.Success, key).toBe(true);

@@ -1,8 +1,9 @@
 // Test control, mounted only in test mode under /__test__/: reset the data,
 // sign an account in, change fields of a record mid-road, set up the version
 // package, play the PC page and WeChat's login, script the next replies of an
-// endpoint, read the journal of received /api requests, and peek at captcha
-// answers and sent codes.
+// endpoint, read the journal of received /api requests, peek at captcha
+// answers and sent codes, and list what marked receipts would have been
+// forwarded to.
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import { isEndpointKey, type EndpointKey } from '../src/utils/endpoints';
 import type { ServiceContext } from './api';
@@ -310,6 +311,9 @@ export function registerTestControl(app: FastifyInstance, hooks: TestControlHook
     }
     return { code: ctx.db.wechat.issueLoginCode(openId), openId };
   });
+
+  // The marked receipts the service would have forwarded, oldest first.
+  app.get('/__test__/deliveries', async () => ctx.db.outbox.all());
 
   app.get('/__test__/journal', async () => controls.journal.all());
 

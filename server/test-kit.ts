@@ -15,8 +15,11 @@ export function manualClock(start = Date.UTC(2026, 2, 1, 8, 0, 0)): Clock {
   return { now: () => t, advance: (ms) => void (t += ms) };
 }
 
-export async function testServer(clock: Clock = manualClock()): Promise<FastifyInstance> {
-  const app = await buildServer({ mode: 'test', now: clock.now });
+/** The app's origin in the service's own tests. */
+export const TEST_APP_ORIGIN = 'http://127.0.0.1:8787';
+
+export async function testServer(clock: Clock = manualClock(), appOrigins: readonly string[] = [TEST_APP_ORIGIN]): Promise<FastifyInstance> {
+  const app = await buildServer({ mode: 'test', now: clock.now, appOrigins: () => appOrigins });
   await app.ready();
   return app;
 }

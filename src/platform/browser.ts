@@ -2,6 +2,7 @@
 import { createEventBus } from './events';
 import { createFeedback } from './feedback';
 import { laterFacilities } from './unavailable';
+import { createBrowserWebView } from './web-view';
 import { createLogger } from './logger';
 import { isQuotaError } from './quota';
 import { createBrowserCloud, createBrowserOneTap } from './one-tap';
@@ -286,6 +287,7 @@ export function createBrowserPlatform(): Platform {
     cloud: createBrowserCloud(),
     wechat: createBrowserWeChat(),
     device: createBrowserDevice(),
+    webView: createBrowserWebView(),
     ...laterFacilities(),
     images: createBrowserImages(),
     files: createBrowserFiles(transfer),

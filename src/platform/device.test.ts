@@ -28,6 +28,42 @@ describe('device in a browser', () => {
   });
 });
 
+describe('orientation', () => {
+  it('locks the primary side through the Screen Orientation API, passes a refusal on, and unlocks', async () => {
+    const calls: string[] = [];
+    let refuse = false;
+    const device = createBrowserDevice({
+      orientation: {
+        lock: async (side) => {
+          calls.push(side);
+          if (refuse) throw new DOMException('not in full screen', 'NotSupportedError');
+        },
+        unlock: () => void calls.push('unlock'),
+      },
+    });
+    await device.setOrientation('landscape');
+    device.unlockOrientation();
+    refuse = true;
+    await expect(device.setOrientation('portrait')).rejects.toThrow('not in full screen');
+    expect(calls).toEqual(['landscape-primary', 'unlock', 'portrait-primary']);
+  });
+
+  it('refuses where the browser has no orientation lock, and unlocking then does nothing', async () => {
+    const device = createBrowserDevice({ orientation: undefined });
+    await expect(device.setOrientation('landscape')).rejects.toBeInstanceOf(PlatformUnavailableError);
+    expect(() => device.unlockOrientation()).not.toThrow();
+  });
+
+  it('is recorded in memory, and refused there when a test says so', async () => {
+    const device = createMemoryDevice();
+    device.unlockOrientation();
+    await device.setOrientation('landscape');
+    device.orientationRefused = true;
+    await expect(device.setOrientation('portrait')).rejects.toBeInstanceOf(PlatformUnavailableError);
+    expect(device.orientations).toEqual(['unlock', 'landscape', 'portrait']);
+  });
+});
+
 describe('device in memory', () => {
   it('records installs, restarts and opened addresses; a scripted failure rejects with its message', async () => {
     const device = createMemoryDevice();

@@ -1,6 +1,10 @@
-// The device: opening an address outside the app, installing a downloaded
-// package and restarting the app. Phone calls and the orientation lock are
+// The device: opening an address outside the app, the orientation lock,
+// installing a downloaded package and restarting the app. Phone calls are
 // not offered yet.
+//
+// The orientation lock is the Screen Orientation API's, on the primary side;
+// where the browser refuses it (outside full screen, as desktop browsers do)
+// setOrientation rejects and the screen that asked turns its own content.
 //
 // A browser cannot install a package: it saves the file where the browser
 // saves downloads and rejects with an InstallError that says so, which the
@@ -21,11 +25,24 @@ function isWebAddress(url: string): boolean {
 
 // ---------------------------------------------------------------- browser
 
+/** The part of the Screen Orientation API the lock uses. */
+export interface OrientationLock {
+  lock(orientation: 'portrait-primary' | 'landscape-primary'): Promise<void>;
+  unlock(): void;
+}
+
+function browserOrientation(): OrientationLock | undefined {
+  const orientation = (globalThis as { screen?: { orientation?: Partial<OrientationLock> } }).screen?.orientation;
+  return typeof orientation?.lock === 'function' && typeof orientation.unlock === 'function' ? (orientation as OrientationLock) : undefined;
+}
+
 export interface BrowserDeviceDeps {
   /** Hands a file to the browser's own download (default: a link with `download`). */
   saveFile?: (file: PackageFile) => void;
   open?: (url: string) => void;
   reload?: () => void;
+  /** Default: `screen.orientation` where the browser has it. */
+  orientation?: OrientationLock;
 }
 
 function saveWithLink(file: PackageFile): void {
@@ -52,13 +69,24 @@ export function createBrowserDevice(deps: BrowserDeviceDeps = {}): DeviceFacilit
   const saveFile = deps.saveFile ?? saveWithLink;
   const open = deps.open ?? ((url: string) => void window.open(url, '_blank', 'noopener,noreferrer'));
   const reload = deps.reload ?? (() => window.location.reload());
+  const orientation = 'orientation' in deps ? deps.orientation : browserOrientation();
   return {
     async openURL(url) {
       if (!isWebAddress(url)) throw new PlatformUnavailableError(`device.openURL(${url.split(':')[0]}:)`);
       open(url);
     },
     makePhoneCall: notYet('makePhoneCall'),
-    setOrientation: notYet('setOrientation'),
+    async setOrientation(side) {
+      if (!orientation) throw new PlatformUnavailableError('device.setOrientation');
+      await orientation.lock(side === 'landscape' ? 'landscape-primary' : 'portrait-primary');
+    },
+    unlockOrientation() {
+      try {
+        orientation?.unlock();
+      } catch {
+        // Nothing was locked.
+      }
+    },
     async installPackage(file) {
       saveFile(file);
       throw new InstallError(savedPackageText(file.name));
@@ -78,6 +106,10 @@ export interface MemoryDevice extends DeviceFacility {
   installFailure: string | null;
   /** Restarts of the app. */
   restarts: number;
+  /** Every orientation call, in order: "portrait", "landscape" or "unlock". */
+  readonly orientations: ('portrait' | 'landscape' | 'unlock')[];
+  /** When true, the lock is refused (setOrientation rejects, as in a desktop browser). */
+  orientationRefused: boolean;
 }
 
 export function createMemoryDevice(): MemoryDevice {
@@ -86,12 +118,20 @@ export function createMemoryDevice(): MemoryDevice {
     installs: [],
     installFailure: null,
     restarts: 0,
+    orientations: [],
+    orientationRefused: false,
     async openURL(url) {
       if (!isWebAddress(url)) throw new PlatformUnavailableError(`device.openURL(${url.split(':')[0]}:)`);
       device.opened.push(url);
     },
     makePhoneCall: notYet('makePhoneCall'),
-    setOrientation: notYet('setOrientation'),
+    async setOrientation(side) {
+      device.orientations.push(side);
+      if (device.orientationRefused) throw new PlatformUnavailableError('device.setOrientation');
+    },
+    unlockOrientation() {
+      device.orientations.push('unlock');
+    },
     async installPackage(file) {
       device.installs.push({ name: file.name, bytes: file.bytes });
       if (device.installFailure !== null) throw new InstallError(device.installFailure);

@@ -3,6 +3,7 @@
 import { createEventBus } from './events';
 import { createFeedback } from './feedback';
 import { laterFacilities } from './unavailable';
+import { createMemoryWebView, type MemoryWebView } from './web-view';
 import { createMemoryCloud, createMemoryOneTap, type MemoryCloud, type MemoryOneTap } from './one-tap';
 import { createMemoryWeChat, type MemoryWeChat } from './wechat';
 import { createMemoryDevice, type MemoryDevice } from './device';
@@ -396,6 +397,7 @@ export interface MemoryPlatform extends Platform {
   images: MemoryImages;
   files: MemoryFiles;
   share: MemoryShare;
+  webView: MemoryWebView;
 }
 
 export function createMemoryPlatform(options: { storage?: MemoryStorage; systemInfo?: Partial<SystemInfo>; echoLog?: boolean } = {}): MemoryPlatform {
@@ -429,6 +431,7 @@ export function createMemoryPlatform(options: { storage?: MemoryStorage; systemI
     cloud: createMemoryCloud(),
     wechat: createMemoryWeChat(),
     device: createMemoryDevice(),
+    webView: createMemoryWebView(),
     ...laterFacilities(),
     images: createMemoryImages(),
     files: createMemoryFiles(transfer),

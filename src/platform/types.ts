@@ -472,9 +472,28 @@ export interface PermissionFacility {
   openAppSettings(): Promise<void>;
 }
 
+/** A message of a page in a frame: its data items, the first a text that names it. */
+export type WebViewMessage = readonly [string, ...unknown[]];
+
+/** A frame showing a page (an iframe element fits): its window is the one sender that counts. */
+export interface WebViewFrame {
+  readonly contentWindow: unknown;
+}
+
+/** Where a page's messages must come from. */
+export interface WebViewChannel {
+  /** The origin the page was loaded from. */
+  origin: string;
+  /** The frame showing it, read when a message arrives (null while there is none). */
+  frame(): WebViewFrame | null | undefined;
+}
+
 export interface WebViewFacility {
-  /** Subscribes to messages posted by the embedded page; returns the unsubscribe function. */
-  onMessage(handler: (data: unknown) => void): () => void;
+  /**
+   * Subscribes to the messages the page in the channel's frame posts; only
+   * checked messages arrive (see web-view.ts). Returns the unsubscribe function.
+   */
+  onMessage(channel: WebViewChannel, handler: (message: WebViewMessage) => void): () => void;
 }
 
 // ---------------------------------------------------------------- device
@@ -498,7 +517,10 @@ export interface DeviceFacility {
   /** Opens an http(s) address outside the app. */
   openURL(url: string): Promise<void>;
   makePhoneCall(phoneNumber: string): Promise<void>;
+  /** Locks the screen to the primary side of an orientation; rejects where the system refuses the lock. */
   setOrientation(orientation: 'portrait' | 'landscape'): Promise<void>;
+  /** Releases the orientation lock (nothing happens where none is held). */
+  unlockOrientation(): void;
   /**
    * Installs a package under the system's own checks (its version check
    * included: an install is never forced past it). Resolves once installed;

@@ -12,7 +12,7 @@ export function unavailable<T extends object>(facility: string): T {
 }
 
 /** The facilities this build does not offer, each answering "not available". */
-export function laterFacilities(): Pick<Platform, 'scanner' | 'images' | 'cropper' | 'files' | 'share' | 'payment' | 'permissions' | 'webView'> {
+export function laterFacilities(): Pick<Platform, 'scanner' | 'images' | 'cropper' | 'files' | 'share' | 'payment' | 'permissions'> {
   return {
     scanner: unavailable('scanner'),
     images: unavailable('images'),
@@ -21,6 +21,5 @@ export function laterFacilities(): Pick<Platform, 'scanner' | 'images' | 'croppe
     share: unavailable('share'),
     payment: unavailable('payment'),
     permissions: unavailable('permissions'),
-    webView: unavailable('webView'),
   };
 }

@@ -14,6 +14,17 @@ export interface DeleteMessage {
   id: string | number;
 }
 
+/** "This receipt's status changed": the row with this id takes the four values in place. */
+export interface ReceiptChangeMessage {
+  msg: 'updateInfo';
+  /** The receipt's id, as text. */
+  id: string;
+  Status: number;
+  StatusDesc: string;
+  Payer: string;
+  TotalAmount: string | number;
+}
+
 export interface AppEvents {
   /** The account changed: the "mine" tab reloads the account record. */
   updateUserInfo: UpdateMessage;
@@ -21,6 +32,8 @@ export interface AppEvents {
   updateMineNumber: UpdateMessage;
   /** The collection tab reloads, or drops the row named by `id`. */
   updateCollectList: UpdateMessage | DeleteMessage;
+  /** The issued-receipt query reloads, or patches the row of a receipt whose status changed. */
+  updateReceiptList: UpdateMessage | ReceiptChangeMessage;
 }
 
 export type AppEventName = keyof AppEvents;

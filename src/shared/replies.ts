@@ -8,6 +8,7 @@
 // until then its `Response` is `unknown`.
 import * as v from 'valibot';
 import type { EndpointKey } from '../utils/endpoints';
+import { IssuedReceiptRowSchema, IssuingApplicationSchema, ReceiptDetailSchema, UserTemplateSchema } from './receipt-records';
 
 // ---------------------------------------------------------------- the envelope
 
@@ -78,28 +79,7 @@ export type Captcha = v.InferOutput<typeof CaptchaSchema>;
 /** A text the server may also leave out or send as null (read as ""). */
 const OptionalText = v.nullish(v.string());
 
-/** `ReceiptDetail`, the receipt as its detail pages show it (ReceiptInfo). */
-export const ReceiptDetailSchema = v.object({
-  ReceiptNo: v.string(),
-  /** Issue time. */
-  CreateTime: v.string(),
-  /** `ReceiptStatus`. */
-  Status: v.number(),
-  StatusDesc: v.string(),
-  /** `ReceiptCertificateKind`: 2 non-CA, any other value CA. */
-  CAType: v.number(),
-  /** Server path of the picture, joined to the base address without a separator. */
-  ImgPath: OptionalText,
-  /** Server path of the PDF, possibly with "\" separators. */
-  FileName: OptionalText,
-  /** Who changed the status, when and why. */
-  ObsoleteName: OptionalText,
-  ObsoleteDate: OptionalText,
-  ObsoleteDesc: OptionalText,
-});
-export type ReceiptDetail = v.InferOutput<typeof ReceiptDetailSchema>;
-
-/** The receipt as a share shows it (ReceiptShareInfo): whether it is in the signed-in viewer's collection too. */
+/** The receipt as a share shows it (ReceiptShareInfo, `ReceiptDetail` of src/shared/receipt-records.ts): also whether it is in the signed-in viewer's collection. */
 export const SharedReceiptSchema = v.object({
   ...ReceiptDetailSchema.entries,
   IsCollection: v.boolean(),
@@ -143,11 +123,15 @@ export const REPLY_SCHEMAS = {
   AppPhoneLogin: TokenSchema,
   AppCacheRoleMenuinfo: PermissionListSchema,
   SendVerifyCode: CaptchaSchema,
-  ReceiptInfo: ReceiptDetailSchema,
   ReceiptShareInfo: SharedReceiptSchema,
   GetCertificate: ReceiptCertificateSchema,
   WxAppRegister: TokenSchema,
   WeChatPlatformAUser: PcSignInAccountSchema,
+  // The enterprise's receipts: src/shared/receipt-records.ts.
+  GetReceiptPage: v.object({ Data: v.array(IssuedReceiptRowSchema), Page: v.number(), PageCount: v.number() }),
+  ReceiptInfo: ReceiptDetailSchema,
+  GetUserAppInfo: v.array(IssuingApplicationSchema),
+  GetUserReceiptTemplates: v.array(UserTemplateSchema),
 } as const satisfies Partial<Record<EndpointKey, v.GenericSchema>>;
 
 type Checked = keyof typeof REPLY_SCHEMAS;
@@ -157,6 +141,13 @@ export type ResponseOf<K extends EndpointKey> = K extends Checked ? v.InferOutpu
 
 /** The reply of endpoint `K`. */
 export type ReplyOf<K extends EndpointKey> = ApiReply<ResponseOf<K>>;
+
+/**
+ * The reply of `K` as the service writes it: the schema's input side, which
+ * differs from what the app reads only where the service writes an id as a
+ * bigint (a bare JSON integer) that the app reads as its digit text.
+ */
+export type WireReplyOf<K extends EndpointKey> = ApiReply<K extends Checked ? v.InferInput<(typeof REPLY_SCHEMAS)[K]> : unknown>;
 
 /**
  * Why a successful reply's `Response` does not fit endpoint `key`, or null

@@ -12,7 +12,8 @@ import type { PageLife } from '../../composables/page';
 import { useBusyAction } from '../../composables/busy-action';
 import type { LoadingModel } from '../../composables/qvn-loading';
 import { RECEIPT_STATUS } from '../../shared/receipt-status';
-import type { ReceiptCertificate, ReceiptDetail } from '../../shared/replies';
+import type { ReceiptCertificate } from '../../shared/replies';
+import type { ReceiptDetail } from '../../shared/receipt-records';
 import { receiptPictureUrl } from '../../utils/file-url';
 
 export const RECEIPT_CARD_TEXTS = {
@@ -66,11 +67,11 @@ const orEmpty = (value: string | null | undefined): string => value ?? '';
 
 export function receiptRecord(reply: ReceiptDetail): ReceiptRecord {
   return {
-    ReceiptNo: reply.ReceiptNo,
-    CreateTime: reply.CreateTime,
+    ReceiptNo: orEmpty(reply.ReceiptNo),
+    CreateTime: orEmpty(reply.CreateTime),
     Status: reply.Status,
-    StatusDesc: reply.StatusDesc,
-    CAType: reply.CAType,
+    StatusDesc: orEmpty(reply.StatusDesc),
+    CAType: reply.CAType ?? 0,
     ImgPath: orEmpty(reply.ImgPath),
     FileName: orEmpty(reply.FileName),
     ObsoleteName: orEmpty(reply.ObsoleteName),

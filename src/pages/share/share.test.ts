@@ -16,6 +16,7 @@ const ID = '1781234567890200011';
 const settings = createSettings({ VITE_BASE_URL: 'https://svc.example.com', VITE_MINI_PROGRAM_ID: 'wx1234' });
 
 const SHARED = {
+  Id: ID,
   ReceiptNo: '00012345',
   CreateTime: '2024-01-15 09:05:33',
   Status: 3,

@@ -132,8 +132,8 @@ describe('opening', () => {
     expect(d.screen.card.picture).toBe('');
   });
 
-  it('a reply missing a field it reads is a failed request, not a blank receipt', async () => {
-    const { ReceiptNo: _dropped, ...partial } = RECEIPT;
+  it('a reply without the status it reads is a failed request, not a blank receipt', async () => {
+    const { Status: _dropped, ...partial } = RECEIPT;
     const d = await openDetail({ itemId: ID }, { ReceiptInfo: ok(partial) });
     expect(d.platform.toasts).toEqual(['请求失败，请重试']);
     expect(d.screen.card.receipt.Status).toBe(0);

@@ -1,0 +1,236 @@
+// The pending-issue detail: one issue request that waits for approval (1, 2)
+// or was rejected (7), as the two roles of the enterprise's staff act on it.
+// A submitter (`AppQueryOpened_resubmit`) removes a request and re-submits a
+// rejected one in the issuing page; an approver (`AppQueryOpened_reject`)
+// issues a waiting request, rejects it with a reason, or removes it. The
+// approver role wins when both are held; while nobody is signed in every
+// permission counts as held (the service then refuses).
+//
+// The record loads on every show (telling the issued-receipt query when its
+// status changed since it was shown) and once when the page is ready. The
+// buttons and the "移除" link show only once a record has loaded: a failed
+// load offers nothing to act on.
+import { reactive } from 'vue';
+import { defineScreen, type ScreenOf } from '../../../context';
+import { routeUrl } from '../../../pages';
+import { useBusyAction } from '../../../composables/busy-action';
+import { usePage } from '../../../composables/page';
+import { createLoading } from '../../../composables/qvn-loading';
+import type { Query } from '../../../platform/types';
+import type { ReceiptDetail } from '../../../shared/receipt-records';
+import { fileUrlOrEmpty } from '../../../utils/file-url';
+
+export type Role = '' | 'yw' | 'gl';
+
+export const PERMISSION = { resubmit: 'AppQueryOpened_resubmit', reject: 'AppQueryOpened_reject' } as const;
+
+export type DetailButton = 'remove' | 'resubmit' | 'reject' | 'issue';
+
+export const BUTTON_TEXT: Record<DetailButton, string> = {
+  remove: '移除申请',
+  resubmit: '再次提交',
+  reject: '驳回申请',
+  issue: '确认开具',
+};
+
+/** The buttons at the bottom, by the shown status and the role (none before a record has loaded). */
+export function detailButtons(status: number, role: Role, loaded: boolean): DetailButton[] {
+  if (!loaded || role === '') return [];
+  if (status < 3) return role === 'yw' ? ['remove'] : ['reject', 'issue'];
+  if (status === 7) return role === 'yw' ? ['remove', 'resubmit'] : ['remove'];
+  return [];
+}
+
+/** The role the permission list gives: the approver's wins; signed out, every permission counts as held. */
+export function roleOf(signedIn: boolean, authList: readonly string[]): Role {
+  const holds = (code: string) => !signedIn || authList.includes(code);
+  let role: Role = '';
+  if (holds(PERMISSION.resubmit)) role = 'yw';
+  if (holds(PERMISSION.reject)) role = 'gl';
+  return role;
+}
+
+export type DialogKind = 'submit' | 'delete';
+
+export const DIALOG_TEXT: Record<DialogKind, string> = { submit: '确定审核并开具吗？', delete: '确定移除申请吗？' };
+
+const BACK_DELAY_MS = 500;
+
+export const create = defineScreen((ctx) => {
+  const { nav, platform, request, store, utils } = ctx;
+  const page = usePage();
+  const qvnLoading = createLoading({ isMask: true });
+  const acting = useBusyAction();
+  const rejecting = useBusyAction();
+
+  const screen = reactive({
+    qvnLoading,
+    id: '',
+    role: '' as Role,
+    /** The request as last loaded; `Status` 0 until then. */
+    dataInfo: { Id: '', Status: 0 } as ReceiptDetail,
+    /** A record has loaded: only then are there buttons. */
+    loaded: false,
+    imgUrl: '',
+
+    dialogShow: false,
+    dialogType: 'submit' as DialogKind,
+    dialogText: '',
+
+    rejectShow: false,
+    dataForm: { Id: '' as string | number, status: 7, obsoleteName: '', obsoleteDesc: '' },
+
+    get buttons(): DetailButton[] {
+      return detailButtons(screen.dataInfo.Status, screen.role, screen.loaded);
+    },
+    /** The "移除" link of the title row (the approver, while the request waits). */
+    get removeLink(): boolean {
+      return screen.loaded && screen.role === 'gl' && screen.dataInfo.Status < 3;
+    },
+    get dialogBusy(): boolean {
+      return acting.busy;
+    },
+    get rejectBusy(): boolean {
+      return rejecting.busy;
+    },
+    get applyDate(): string {
+      return utils.timeFormat(screen.dataInfo.ApplyDate, 'yyyy-mm-dd hh:MM');
+    },
+    get obsoleteDate(): string {
+      return utils.timeFormat(screen.dataInfo.ObsoleteDate, 'yyyy-mm-dd hh:MM');
+    },
+
+    onLoad(query: Query) {
+      screen.id = String(query.id ?? '');
+      screen.role = roleOf(store.getters.onGetUserLogin, store.getters.onAuthList);
+    },
+    onShow() {
+      void screen.initData(true);
+    },
+    onReady() {
+      void screen.initData(false);
+    },
+
+    /** Loads the record; with `notice`, a status changed since it was shown is announced to the query. */
+    async initData(notice: boolean): Promise<void> {
+      qvnLoading.text = '正在加载...';
+      qvnLoading.open();
+      try {
+        const res = await request({ url: 'ReceiptInfo', method: 'GET', data: { id: screen.id } });
+        if (!page.open) return;
+        if (!res.Success) {
+          utils.msgToast(res.Msg);
+          return;
+        }
+        const record = res.Response;
+        const shown = screen.dataInfo.Status;
+        if (notice && shown !== 0 && shown !== record.Status) {
+          platform.events.$emit('updateReceiptList', {
+            msg: 'updateInfo',
+            id: String(record.Id),
+            Status: record.Status,
+            StatusDesc: record.StatusDesc ?? '',
+            Payer: record.Payer ?? '',
+            TotalAmount: record.TotalAmount ?? '',
+          });
+        }
+        screen.dataInfo = record;
+        screen.loaded = true;
+        screen.imgUrl = fileUrlOrEmpty(record.ImgPath ?? '');
+      } catch {
+        // The request function has said so; the page keeps what it shows.
+      } finally {
+        if (page.open) qvnLoading.close();
+      }
+    },
+
+    tapPreview(): void {
+      if (!screen.imgUrl) return;
+      platform.images.previewImage({ urls: [screen.imgUrl], current: screen.imgUrl }).catch(() => {
+        // No preview here: the picture stays as it is shown.
+      });
+    },
+
+    /** "确认开具" ("submit") or "移除申请" / "移除" ("delete"). */
+    tapDialog(kind: DialogKind): void {
+      if (!screen.loaded) return;
+      screen.dialogType = kind;
+      screen.dialogText = DIALOG_TEXT[kind];
+      screen.dialogShow = true;
+    },
+    tapCancelDialog(): void {
+      if (acting.busy) return;
+      screen.dialogShow = false;
+    },
+    confirmDialog(): void {
+      const kind = screen.dialogType;
+      void acting.run(async () => {
+        qvnLoading.text = kind === 'submit' ? '开具中...' : '移除中...';
+        qvnLoading.open();
+        try {
+          const res = await request({ url: kind === 'submit' ? 'ApplyOpenerReceipt' : 'DelReceipt', method: 'GET', data: { id: screen.id } });
+          if (!page.open) return;
+          if (!res.Success) {
+            utils.msgToast(res.Msg);
+            return;
+          }
+          screen.dialogShow = false;
+          platform.feedback.showToast(kind === 'submit' ? '开具成功' : '移除成功', { icon: 'success' });
+          platform.events.$emit('updateReceiptList', { msg: 'update' });
+          page.setTimeout(() => void nav.navigateBack(), BACK_DELAY_MS);
+        } catch {
+          // The request function has said so; the dialog stays for another try.
+        } finally {
+          if (page.open) qvnLoading.close();
+        }
+      });
+    },
+
+    tapReject(): void {
+      if (!screen.loaded) return;
+      screen.dataForm = { Id: screen.dataInfo.Id, status: 7, obsoleteName: store.getters.onGetUserInfo.UserName ?? '', obsoleteDesc: '' };
+      screen.rejectShow = true;
+    },
+    tapCancelReject(): void {
+      if (rejecting.busy) return;
+      screen.rejectShow = false;
+    },
+    confirmReject(): void {
+      if (screen.dataForm.obsoleteDesc.trim() === '') {
+        utils.msgToast('请填写操作说明');
+        return;
+      }
+      void rejecting.run(async () => {
+        const { Id, status, obsoleteName, obsoleteDesc } = screen.dataForm;
+        qvnLoading.text = '正在加载...';
+        qvnLoading.open();
+        try {
+          const res = await request({ url: 'EditReceiptStatus', method: 'POST', data: { Id, status, obsoleteName, obsoleteDesc } });
+          if (!page.open) return;
+          if (!res.Success) {
+            utils.msgToast(res.Msg);
+            return;
+          }
+          screen.rejectShow = false;
+          platform.events.$emit('updateReceiptList', { msg: 'update' });
+          page.setTimeout(() => {
+            platform.feedback.showToast('驳回成功', { icon: 'success' });
+            void screen.initData(false);
+          }, BACK_DELAY_MS);
+        } catch {
+          // The request function has said so; the dialog stays for another try.
+        } finally {
+          if (page.open) qvnLoading.close();
+        }
+      });
+    },
+
+    tapResubmit(): void {
+      void nav.navigateTo({ url: routeUrl('/pages/common-page/opener/opener', { type: '1', itemId: screen.id }) });
+    },
+  });
+
+  return screen;
+});
+
+export type ReceiptDetail1Screen = ScreenOf<typeof create>;

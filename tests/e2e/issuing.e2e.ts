@@ -1,0 +1,150 @@
+// The issuing page and the pending-issue detail against the stand-in, its
+// issuing form in the frame. Until the "mine" tab links to them, the roads
+// open these screens through the e2e handle.
+import { describe, expect, it } from 'vitest';
+import type { FrameLocator, Page } from 'playwright-core';
+import { baseUrl, control, currentRoute, freshServicePerRoad, onPhone, screenshotPath } from './browser';
+import { createDb } from '../../server/db';
+import { DEMO_ENTERPRISE, DEMO_RECEIPTS } from '../../server/fixtures/receipts';
+import type { RoutePath } from '../../src/pages';
+
+const OPENER = '/pages/common-page/opener/opener' satisfies RoutePath;
+const DETAIL1 = '/pages/mine/receipt-detail1/receipt-detail1' satisfies RoutePath;
+const MINE = '/pages/tabbar/mine' satisfies RoutePath;
+
+/** Signs the account in through the stored sign-in and waits for the landing tab. */
+export async function signIn(page: Page, account: string, base = baseUrl()): Promise<void> {
+  const { token } = await control('session', { account });
+  await page.addInitScript((t) => {
+    if (sessionStorage.getItem('qvn-seeded')) return;
+    sessionStorage.setItem('qvn-seeded', '1');
+    localStorage.setItem('qvn_store.hasLogin', 'true');
+    localStorage.setItem('qvn_store.token', JSON.stringify(t));
+  }, token);
+  await page.goto(`${base}/?qvn-e2e`);
+  await expect.poll(() => currentRoute(page), { timeout: 15_000 }).toBe(MINE);
+}
+
+/** Opens a route by the e2e handle and waits until it is on top. */
+export async function open(page: Page, url: string): Promise<void> {
+  await page.evaluate((u) => (window as any).__qvn.nav.navigateTo({ url: u }), url);
+  await expect.poll(() => currentRoute(page)).toBe(url.split('?')[0]);
+}
+
+export const issuingForm = (page: Page): FrameLocator => page.frameLocator('[data-testid=opener-frame]');
+
+/** A receipt as its enterprise's staff read it, through the service. */
+export async function receiptInfo(id: string, base = baseUrl()): Promise<any> {
+  const { token } = await control('session', { account: '13800000001' });
+  const res = await fetch(`${base}/api/MobileAdmin/ReceiptInfo?id=${id}`, { headers: { Token: token } });
+  return (await res.json()).Response;
+}
+
+/** A request of the demo enterprise in the pending state without a text (2). */
+const waitingQuiet = createDb().receipts.find((r) => r.AttestationId === DEMO_ENTERPRISE.AttestationId && r.Status === 2)!.Id;
+
+const journalKeys = async (): Promise<string[]> => ((await control('journal')) as { key: string | null }[]).map((j) => j.key ?? '');
+
+describe('pending-issue detail and the issuing page', () => {
+  freshServicePerRoad();
+
+  it('approver: "确认开具", "开具成功", back; rejecting with an empty reason sends nothing', async () => {
+    await onPhone(async (page) => {
+      await signIn(page, '13800000006');
+      await open(page, `${DETAIL1}?id=${waitingQuiet}`);
+      await page.getByTestId('detail1-reject').first().waitFor();
+      await page.getByTestId('detail1-reject').first().click();
+      const reject = page.locator('[data-testid=detail1-reject].van-dialog');
+      await reject.waitFor();
+      await reject.getByRole('button', { name: '确认' }).click();
+      await expect.poll(() => page.getByTestId('toast').textContent()).toBe('请填写操作说明');
+      expect(await journalKeys()).not.toContain('EditReceiptStatus');
+      await reject.getByRole('button', { name: '取消' }).click();
+
+      await page.evaluate(() => (window as any).__qvn.nav.navigateBack());
+      await open(page, `${DETAIL1}?id=${DEMO_RECEIPTS.pending}`);
+      await page.getByTestId('detail1-issue').click();
+      const dialog = page.locator('[data-testid=detail1-dialog].van-dialog');
+      await expect.poll(() => dialog.textContent()).toContain('确定审核并开具吗？');
+      await page.screenshot({ path: screenshotPath('detail1-issue-dialog') });
+      await dialog.getByRole('button', { name: '确认' }).click();
+      await expect.poll(() => page.getByTestId('toast').textContent()).toBe('开具成功');
+      await expect.poll(() => currentRoute(page)).toBe(MINE);
+      expect(await receiptInfo(DEMO_RECEIPTS.pending)).toMatchObject({ Status: 3, ObsoleteName: 'qvn_approver' });
+    });
+  });
+
+  it('submitter: a rejected request, "再次提交", the form prefilled, re-submit, "关闭" lands on "mine"', async () => {
+    await onPhone(async (page) => {
+      await signIn(page, '13800000005');
+      await open(page, `${DETAIL1}?id=${DEMO_RECEIPTS.rejected}`);
+      await page.getByTestId('detail1-resubmit').click();
+      await expect.poll(() => currentRoute(page)).toBe(OPENER);
+      const form = issuingForm(page);
+      const before = await receiptInfo(DEMO_RECEIPTS.rejected);
+      await expect.poll(() => form.locator('[name=payer]').inputValue(), { timeout: 10_000 }).toBe(before.Payer);
+      expect(await form.getByTestId('form-rejected').textContent()).toContain(before.ObsoleteDesc);
+      expect(await page.getByTestId('opener-frame').getAttribute('sandbox')).toBe('allow-scripts allow-forms allow-same-origin');
+      expect(await page.getByTestId('opener-frame').getAttribute('referrerpolicy')).toBe('no-referrer');
+      await form.locator('[name=appId]').selectOption({ label: '培训' });
+      await form.locator('[name=payer]').fill('宁波市海曙区文化馆（已核对）');
+      await form.locator('[name=itemAmount]').first().fill('88.5');
+      await page.screenshot({ path: screenshotPath('opener-resubmit') });
+      await form.getByRole('button', { name: '提交审核' }).click();
+      await expect.poll(() => form.locator('[data-message]').textContent()).toBe('提交成功，请等待审核');
+      expect(await currentRoute(page)).toBe(OPENER);
+      expect(await receiptInfo(DEMO_RECEIPTS.rejected)).toMatchObject({
+        Status: 1,
+        Payer: '宁波市海曙区文化馆（已核对）',
+        ObsoleteDesc: '',
+        TotalAmount: '88.50',
+      });
+      await form.getByRole('button', { name: '关闭' }).click();
+      await expect.poll(() => currentRoute(page)).toBe(MINE);
+    });
+  });
+
+  it("a message from the app's own window, or from a frame of another origin, changes nothing", async () => {
+    await onPhone(async (page) => {
+      await signIn(page, '13800000001');
+      await open(page, `${OPENER}?type=1`);
+      const form = issuingForm(page);
+      await form.getByRole('button', { name: '提交审核' }).waitFor({ timeout: 10_000 });
+      await page.evaluate(() => window.postMessage({ data: ['close'] }, '*'));
+      // The service under this machine's other name: a frame of another origin posting "close" to the app.
+      const { token } = await control('session', { account: '13800000001' });
+      const other = baseUrl().replace('127.0.0.1', 'localhost');
+      await page.evaluate(
+        ([src]) => {
+          const frame = document.createElement('iframe');
+          frame.src = src;
+          frame.id = 'stranger';
+          frame.style.cssText = 'position:fixed;left:0;bottom:0;width:300px;height:200px;z-index:99999';
+          document.body.appendChild(frame);
+        },
+        [`${other}/App/OpenReceiptApp?Key=${encodeURIComponent(token)}`],
+      );
+      const stranger = page.frameLocator('#stranger');
+      await stranger.getByRole('button', { name: '关闭' }).click();
+      await page.waitForTimeout(500);
+      expect(await currentRoute(page)).toBe(OPENER);
+      // The form's own "关闭" is taken.
+      await page.evaluate(() => document.getElementById('stranger')?.remove());
+      await form.getByRole('button', { name: '关闭' }).click();
+      await expect.poll(() => currentRoute(page)).toBe(MINE);
+    });
+  });
+
+  it("a refused token: the service's text in the frame; back still works", async () => {
+    await onPhone(async (page) => {
+      await signIn(page, '13800000001');
+      await open(page, `${DETAIL1}?id=${DEMO_RECEIPTS.rejected}`);
+      // The back office ends every sign-in.
+      await control('reset', {});
+      await open(page, `${OPENER}?type=1`);
+      await expect.poll(() => issuingForm(page).getByTestId('form-notice').textContent(), { timeout: 10_000 }).toBe('登录已失效');
+      await page.goBack();
+      await expect.poll(() => currentRoute(page)).toBe(DETAIL1);
+    });
+  });
+});
