@@ -13,7 +13,9 @@ export function ownIcons(): Plugin {
     name: 'qvn-own-icons',
     enforce: 'pre',
     async resolveId(source, importer, options) {
-      if (!source.endsWith('icon/index.css') || !importer) return null;
+      // Other components ask for "../../icon/index.css"; the icon's own
+      // style entry asks for "../index.css".
+      if (!source.endsWith('index.css') || !importer) return null;
       const resolved = await this.resolve(source, importer, { ...options, skipSelf: true });
       return resolved && KIT_ICON_SHEET.test(resolved.id) ? ICON_SHEET : null;
     },

@@ -31,6 +31,10 @@ it('answers every endpoint a screen reads with a reply that fits its record', as
     ['SendVerifyCode', await call(app, 'SendVerifyCode')],
     ['AppLogin', login],
     ['AppCacheRoleMenuinfo', await call(app, 'AppCacheRoleMenuinfo', {}, token)],
+    ['GetUserInfo', await call(app, 'GetUserInfo', {}, token)],
+    ['GetUserNumber', await call(app, 'GetUserNumber', {}, token)],
+    ['GetAppMonthNumberSql', await call(app, 'GetAppMonthNumberSql', { endDate: '2026-02' }, token)],
+    ['GetAttestationStatus', await call(app, 'GetAttestationStatus', {}, token)],
     ['GetTokenUpdate', await call(app, 'GetTokenUpdate', {}, token)],
     ['AppPhoneLogin', await call(app, 'AppPhoneLogin', { account: '13800000002' })],
   ];

@@ -24,8 +24,8 @@ export function wrongUses(ctx: AppContext): void {
   void ctx.request({ url: 'GetAppInitialize', method: 'POST' });
   // @ts-expect-error Login has no method of its own: the caller names one
   void ctx.request({ url: 'Login' });
-  // @ts-expect-error no screen reads GetUserInfo's Response yet: it is unknown
-  void ctx.request({ url: 'GetUserInfo' }).then((res) => res.Success && res.Response.UserName);
+  // @ts-expect-error no screen reads EidtMessage's Response yet: it is unknown
+  void ctx.request({ url: 'EidtMessage' }).then((res) => res.Success && res.Response.Data);
   // The reply of a key is that key's record.
   expectTypeOf(ctx.request({ url: 'SendVerifyCode' })).resolves.toEqualTypeOf<ReplyOf<'SendVerifyCode'>>();
 }
@@ -62,6 +62,8 @@ describe('contracts', () => {
     expectTypeOf<ResponseOf<'AppLogin'>>().toEqualTypeOf<string>();
     expectTypeOf<ResponseOf<'SendVerifyCode'>>().toEqualTypeOf<{ ImgBase64: string; Key: string }>();
     expectTypeOf<ResponseOf<'AppCacheRoleMenuinfo'>>().toEqualTypeOf<string[]>();
-    expectTypeOf<ResponseOf<'GetUserInfo'>>().toBeUnknown();
+    expectTypeOf<ResponseOf<'EidtMessage'>>().toBeUnknown();
+    // The app reads an id as a number or its digit text, never a bigint.
+    expectTypeOf<ResponseOf<'GetUserInfo'>['Id']>().toEqualTypeOf<number | string>();
   });
 });

@@ -77,7 +77,8 @@ const entryRoute = route('/pages/common-page/guide/guide', '', { quit: true, own
 
 const mainRoutes = [
   entryRoute,
-  route('/pages/tabbar/mine', null, tabFlags),
+  // The whole "mine" tab is a pull-to-refresh area.
+  route('/pages/tabbar/mine', null, { ...tabFlags, enablePullDownRefresh: true }),
   route('/pages/tabbar/collect', null, tabFlags),
   route('/pages/tabbar/discover', null, tabFlags),
   route('/pages/tabbar/shop', null, tabFlags),

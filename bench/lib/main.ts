@@ -163,7 +163,7 @@ export async function main(argv: readonly string[]): Promise<number> {
 
     const checks = rows.flatMap((r) => checkBudget(r.id, r.medians.app, r.ratios));
     const header =
-      `First screen (start page to the collection tab painted), median of ${options.runs} runs each, app and baseline alternating\n` +
+      `First screen (start page to the collection tab painted; last row: a stored issuer sign-in, start page to the "mine" tab painted), median of ${options.runs} runs each, app and baseline alternating\n` +
       `Chromium ${chromium}, headless, phone 390x844 with touch; baseline = Vue alone rendering one line\n` +
       `bytes as transferred (1 KB = 1024 bytes); tasks counted until the page is quiet (${QUIET_MS / 1000} s without a long task or a response)`;
     console.log(`\n${formatReport(header, rows, checks)}`);
@@ -196,7 +196,7 @@ export async function main(argv: readonly string[]): Promise<number> {
       order: 'app and baseline alternate (A B A B) within each row; warm-up runs are not counted',
       viewport: { width: 390, height: 844, deviceScaleFactor: 2, isMobile: true, hasTouch: true },
       ready: {
-        app: 'the frame after section.qvn-page[data-route="/pages/tabbar/collect"] is displayed and not inert, once drawn (inDomMs: the DOM change)',
+        app: "the frame after section.qvn-page[data-route=<the row's route>] is displayed and not inert, once drawn (inDomMs: the DOM change)",
         baseline: 'the frame after the <p>baseline</p> line is in the document, once drawn',
         quiet: `${QUIET_MS} ms without a long task or a response arriving; long tasks and total blocking time count up to it`,
       },
@@ -209,6 +209,8 @@ export async function main(argv: readonly string[]): Promise<number> {
         label: r.label,
         cpuRate: r.profile.cpuRate,
         network: r.profile.network,
+        route: r.profile.route,
+        storedSignIn: r.profile.signIn ?? null,
         samples: {
           app: r.raw.app.map((m) => ({ ...m.sample, inDomMs: m.inDomMs, quietMs: m.quietMs, assets: m.assets })),
           baseline: r.raw.baseline.map((m) => ({ ...m.sample, inDomMs: m.inDomMs, quietMs: m.quietMs, assets: m.assets })),
@@ -219,13 +221,14 @@ export async function main(argv: readonly string[]): Promise<number> {
       })),
       budget: {
         basis: 'median of the app runs per row (for a ratio: that median over the baseline median); a figure equal to its limit passes',
-        limits: BUDGET.map(({ key, label, limit, unit, ratio, rows }) => ({
+        limits: BUDGET.map(({ key, label, limit, unit, ratio, rows, except }) => ({
           metric: key,
           label,
           limit,
           unit,
           ofBaseline: ratio === true,
           rows: rows ?? 'all',
+          exceptRows: except ?? [],
         })),
         checks,
         pass: checks.every((c) => c.pass),

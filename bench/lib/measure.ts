@@ -27,12 +27,48 @@ export interface RowProfile {
   label: string;
   cpuRate: number;
   network: NetworkProfile | null;
+  /** The tab the app's screen is ready on. */
+  route: string;
+  /** A demo account whose sign-in is stored before the app starts (by its phone number); none: a first start. */
+  signIn?: string;
 }
 
+export const COLLECT_TAB = '/pages/tabbar/collect';
+export const MINE_TAB = '/pages/tabbar/mine';
+/** The enterprise issuer of the demo data: a stored sign-in of it lands on the "mine" tab. */
+export const DEMO_ISSUER_PHONE = '13800000001';
+
 export const ROWS: readonly RowProfile[] = [
-  { id: 'cpu4x', label: '4x CPU', cpuRate: 4, network: null },
-  { id: 'cpu4x-slow4g', label: '4x CPU + slow 4G', cpuRate: 4, network: SLOW_4G },
+  { id: 'cpu4x', label: '4x CPU', cpuRate: 4, network: null, route: COLLECT_TAB },
+  { id: 'cpu4x-slow4g', label: '4x CPU + slow 4G', cpuRate: 4, network: SLOW_4G, route: COLLECT_TAB },
+  { id: 'mine-cpu4x', label: '4x CPU, stored issuer sign-in, to "mine"', cpuRate: 4, network: null, route: MINE_TAB, signIn: DEMO_ISSUER_PHONE },
 ];
+
+/** The account store's slot keys (src/store/persist.ts): a stored sign-in is these two. */
+const STORED_SIGN_IN = { hasLogin: 'qvn_store.hasLogin', token: 'qvn_store.token' };
+
+/**
+ * A fresh token for a demo account, from the service the app is served by
+ * (its one-tap sign-in takes the number alone). Each run needs its own: the
+ * app's start-up renews it, which ends the old one.
+ */
+export async function demoToken(appUrl: string, phone: string): Promise<string> {
+  const res = await fetch(new URL('/api/MobileAccount/AppPhoneLogin', appUrl), {
+    method: 'POST',
+    headers: { 'content-type': 'application/json' },
+    body: JSON.stringify({ account: phone }),
+  });
+  const body = (await res.json().catch(() => null)) as { Success?: unknown; Response?: unknown; Msg?: unknown } | null;
+  if (!res.ok || body?.Success !== true || typeof body.Response !== 'string' || body.Response === '') {
+    throw new Error(`no sign-in for ${phone}: HTTP ${res.status} ${JSON.stringify(body?.Msg ?? null)}`);
+  }
+  return body.Response;
+}
+
+/** The init script that puts a stored sign-in into the page's storage before the app reads it. */
+export function storedSignInScript(token: string): string {
+  return `localStorage.setItem(${JSON.stringify(STORED_SIGN_IN.hasLogin)}, 'true');\nlocalStorage.setItem(${JSON.stringify(STORED_SIGN_IN.token)}, ${JSON.stringify(JSON.stringify(token))});`;
+}
 
 export interface Measurement {
   sample: Sample;
@@ -73,7 +109,8 @@ export async function measureOnce(browser: Browser, url: string, kind: PageKind,
         uploadThroughput: row.network.uploadBytesPerSec,
       });
     }
-    await page.addInitScript({ content: probeScript(kind) });
+    if (kind === 'app' && row.signIn) await page.addInitScript({ content: storedSignInScript(await demoToken(url, row.signIn)) });
+    await page.addInitScript({ content: probeScript(kind, row.route) });
     await page.goto(url, { waitUntil: 'commit', timeout: left() });
     await page.waitForFunction('window.__qvnBench !== undefined && window.__qvnBench.state.readyAt !== null', undefined, {
       polling: 200,

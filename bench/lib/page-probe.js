@@ -24,11 +24,13 @@
     // left null: the runner reports that there was no largest contentful paint
   }
 
-  // The app's tab is in the document when the collection tab's section is the
-  // visible top page (the shell makes every other page inert and hides it);
-  // the baseline's when its one line is.
+  // The app's tab is in the document when its section (the collection tab's,
+  // or the one the runner names in window.__qvnBenchRoute) is the visible top
+  // page (the shell makes every other page inert and hides it); the
+  // baseline's when its one line is.
+  const route = window.__qvnBenchRoute || '/pages/tabbar/collect';
   const appInDom = () => {
-    const el = document.querySelector('section.qvn-page[data-route="/pages/tabbar/collect"]');
+    const el = document.querySelector(`section.qvn-page[data-route="${route}"]`);
     return !!el && el.closest('[inert]') === null && el.checkVisibility();
   };
   const baselineInDom = () => {

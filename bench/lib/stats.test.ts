@@ -87,6 +87,13 @@ describe('budget', () => {
       { readyMs: false, lcpMs: false, longestTaskMs: false, jsBytes: false, cssBytes: false },
     ],
     ['LCP is judged on the slow-4G row only', 'cpu4x', figures({ lcpMs: 9000 }), 1, { readyMs: true, longestTaskMs: true, jsBytes: true, cssBytes: true }],
+    [
+      'the stored sign-in row is judged by its longest task alone',
+      'mine-cpu4x',
+      figures({ jsBytes: 900 * 1024, cssBytes: 450 * 1024, longestTaskMs: 201, lcpMs: 9000 }),
+      9,
+      { longestTaskMs: false },
+    ],
   ])('%s', (_, row, f, ready, expected) => {
     expect(verdicts(row, f, ready)).toEqual(expected);
   });

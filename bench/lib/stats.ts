@@ -68,20 +68,31 @@ export function ratios(app: Figures, baseline: Figures): Ratios {
   return out;
 }
 
+/** The row of a stored issuer sign-in, to the "mine" tab: judged by its longest task alone. */
+export const SIGNED_IN_ROWS: readonly string[] = ['mine-cpu4x'];
+
 /** 1 KB = 1024 bytes. */
 export const KB = 1024;
 
 /**
  * The first-screen budget. A limit applies to the app's median of a metric,
  * or (`ratio`) to that median over the baseline's; `rows`, when given, names
- * the only rows it applies to.
+ * the only rows it applies to, `except` rows it does not apply to.
  */
-export const BUDGET: readonly { key: MetricKey; label: string; limit: number; unit: Unit; ratio?: true; rows?: readonly string[] }[] = [
-  { key: 'readyMs', label: 'ready at most 1.5x the baseline', limit: 1.5, unit: 'ratio', ratio: true },
+export const BUDGET: readonly {
+  key: MetricKey;
+  label: string;
+  limit: number;
+  unit: Unit;
+  ratio?: true;
+  rows?: readonly string[];
+  except?: readonly string[];
+}[] = [
+  { key: 'readyMs', label: 'ready at most 1.5x the baseline', limit: 1.5, unit: 'ratio', ratio: true, except: SIGNED_IN_ROWS },
   { key: 'lcpMs', label: 'LCP at most 2.5 s on slow 4G', limit: 2500, unit: 'ms', rows: ['cpu4x-slow4g'] },
   { key: 'longestTaskMs', label: 'no task over 200 ms', limit: 200, unit: 'ms' },
-  { key: 'jsBytes', label: 'JS at most 90 KB sent', limit: 90 * KB, unit: 'bytes' },
-  { key: 'cssBytes', label: 'CSS at most 45 KB sent', limit: 45 * KB, unit: 'bytes' },
+  { key: 'jsBytes', label: 'JS at most 90 KB sent', limit: 90 * KB, unit: 'bytes', except: SIGNED_IN_ROWS },
+  { key: 'cssBytes', label: 'CSS at most 45 KB sent', limit: 45 * KB, unit: 'bytes', except: SIGNED_IN_ROWS },
 ];
 
 export interface BudgetCheck {
@@ -96,7 +107,7 @@ export interface BudgetCheck {
 
 /** Checks a row's app medians (and their ratios to the baseline) against the budget; a figure equal to its limit passes. */
 export function checkBudget(row: string, appMedians: Figures, appRatios: Ratios): BudgetCheck[] {
-  return BUDGET.filter((b) => !b.rows || b.rows.includes(row)).map(({ key, label, limit, unit, ratio }) => {
+  return BUDGET.filter((b) => (!b.rows || b.rows.includes(row)) && !b.except?.includes(row)).map(({ key, label, limit, unit, ratio }) => {
     const value = ratio ? appRatios[key] : appMedians[key];
     if (value === null) throw new Error(`no ratio for ${key}: the baseline measured 0`);
     return { row, metric: key, label, limit, unit, value, pass: value <= limit };

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { createBrowserDevice, createMemoryDevice, savedPackageText } from './device';
+import { createBrowserDevice, createMemoryDevice, savedPackageText, telAddress } from './device';
 import { createBrowserWeChat } from './wechat';
 import { InstallError, PlatformUnavailableError, WeChatError, type PackageFile } from './types';
 
@@ -25,6 +25,26 @@ describe('device in a browser', () => {
     expect(opened).toEqual(['https://example.com/a.apk']);
     device.restart();
     expect(reloads).toBe(1);
+  });
+});
+
+describe('phone calls', () => {
+  it.each([
+    ['400-000-0000', 'tel:4000000000'],
+    ['+86 10 1234 5678', 'tel:+861012345678'],
+    ['10086,1#', 'tel:10086,1#'],
+    ['400"><script>', 'tel:400'],
+  ])('%j is dialled as %s', (number, address) => {
+    expect(telAddress(number)).toBe(address);
+  });
+
+  it('a browser follows the tel: link; memory records the number', async () => {
+    const called: string[] = [];
+    await createBrowserDevice({ call: (n) => called.push(n) }).makePhoneCall('400-000-0000');
+    expect(called).toEqual(['400-000-0000']);
+    const device = createMemoryDevice();
+    await device.makePhoneCall('400-000-0000');
+    expect(device.phoneCalls).toEqual(['400-000-0000']);
   });
 });
 

@@ -1,6 +1,8 @@
-// The device: opening an address outside the app, the orientation lock,
-// installing a downloaded package and restarting the app. Phone calls are
-// not offered yet.
+// The device: opening an address outside the app, a phone call, the
+// orientation lock, installing a downloaded package and restarting the app.
+//
+// A phone call in a browser follows a `tel:` link: the system hands the
+// number to whatever dials.
 //
 // The orientation lock is the Screen Orientation API's, on the primary side;
 // where the browser refuses it (outside full screen, as desktop browsers do)
@@ -12,8 +14,6 @@
 // and restarts by reloading the page.
 import { InstallError, PlatformUnavailableError, type DeviceFacility, type PackageFile } from './types';
 
-const notYet = (name: string) => () => Promise.reject(new PlatformUnavailableError(`device.${name}`));
-
 function isWebAddress(url: string): boolean {
   try {
     const { protocol } = new URL(url);
@@ -21,6 +21,20 @@ function isWebAddress(url: string): boolean {
   } catch {
     return false;
   }
+}
+
+/** The characters a dialled number keeps; anything else is dropped before it becomes a `tel:` address. */
+export function telAddress(phoneNumber: string): string {
+  return `tel:${String(phoneNumber).replace(/[^0-9+*#,;]/g, '')}`;
+}
+
+function callWithLink(phoneNumber: string): void {
+  const link = document.createElement('a');
+  link.href = telAddress(phoneNumber);
+  link.style.display = 'none';
+  document.body.appendChild(link);
+  link.click();
+  link.remove();
 }
 
 // ---------------------------------------------------------------- browser
@@ -43,6 +57,8 @@ export interface BrowserDeviceDeps {
   reload?: () => void;
   /** Default: `screen.orientation` where the browser has it. */
   orientation?: OrientationLock;
+  /** Starts a phone call (default: following a `tel:` link). */
+  call?: (phoneNumber: string) => void;
 }
 
 function saveWithLink(file: PackageFile): void {
@@ -70,12 +86,15 @@ export function createBrowserDevice(deps: BrowserDeviceDeps = {}): DeviceFacilit
   const open = deps.open ?? ((url: string) => void window.open(url, '_blank', 'noopener,noreferrer'));
   const reload = deps.reload ?? (() => window.location.reload());
   const orientation = 'orientation' in deps ? deps.orientation : browserOrientation();
+  const call = deps.call ?? callWithLink;
   return {
     async openURL(url) {
       if (!isWebAddress(url)) throw new PlatformUnavailableError(`device.openURL(${url.split(':')[0]}:)`);
       open(url);
     },
-    makePhoneCall: notYet('makePhoneCall'),
+    async makePhoneCall(phoneNumber) {
+      call(phoneNumber);
+    },
     async setOrientation(side) {
       if (!orientation) throw new PlatformUnavailableError('device.setOrientation');
       await orientation.lock(side === 'landscape' ? 'landscape-primary' : 'portrait-primary');
@@ -110,6 +129,8 @@ export interface MemoryDevice extends DeviceFacility {
   readonly orientations: ('portrait' | 'landscape' | 'unlock')[];
   /** When true, the lock is refused (setOrientation rejects, as in a desktop browser). */
   orientationRefused: boolean;
+  /** Every number dialled, in order. */
+  readonly phoneCalls: string[];
 }
 
 export function createMemoryDevice(): MemoryDevice {
@@ -120,11 +141,14 @@ export function createMemoryDevice(): MemoryDevice {
     restarts: 0,
     orientations: [],
     orientationRefused: false,
+    phoneCalls: [],
     async openURL(url) {
       if (!isWebAddress(url)) throw new PlatformUnavailableError(`device.openURL(${url.split(':')[0]}:)`);
       device.opened.push(url);
     },
-    makePhoneCall: notYet('makePhoneCall'),
+    async makePhoneCall(phoneNumber) {
+      device.phoneCalls.push(phoneNumber);
+    },
     async setOrientation(side) {
       device.orientations.push(side);
       if (device.orientationRefused) throw new PlatformUnavailableError('device.setOrientation');

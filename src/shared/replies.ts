@@ -8,6 +8,7 @@
 // until then its `Response` is `unknown`.
 import * as v from 'valibot';
 import type { EndpointKey } from '../utils/endpoints';
+import { AttestationStatusSchema, MonthFiguresSchema, UserCountersSchema, UserInfoReplySchema } from './account';
 import { IssuedReceiptRowSchema, IssuingApplicationSchema, ReceiptDetailSchema, UserTemplateSchema } from './receipt-records';
 
 // ---------------------------------------------------------------- the envelope
@@ -125,6 +126,11 @@ export const REPLY_SCHEMAS = {
   SendVerifyCode: CaptchaSchema,
   ReceiptShareInfo: SharedReceiptSchema,
   GetCertificate: ReceiptCertificateSchema,
+  // The account's records: src/shared/account.ts.
+  GetUserInfo: UserInfoReplySchema,
+  GetUserNumber: UserCountersSchema,
+  GetAppMonthNumberSql: MonthFiguresSchema,
+  GetAttestationStatus: AttestationStatusSchema,
   WxAppRegister: TokenSchema,
   WeChatPlatformAUser: PcSignInAccountSchema,
   // The enterprise's receipts: src/shared/receipt-records.ts.

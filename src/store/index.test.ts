@@ -199,7 +199,7 @@ describe('account store', () => {
 
   it.each([
     [SET_TOKEN, 'onGetToken', 'good', [null, 12, {}]],
-    [SET_USERINFO, 'onGetUserInfo', { Id: 5, UserName: 'z' }, [null, 'text', [1], 3]],
+    [SET_USERINFO, 'onGetUserInfo', { Id: 5, UserName: 'z' }, [null, 'text', [1], 3, { UserName: 'no id' }, { Id: 6, Status: [4] }]],
     [SET_AUTHLIST, 'onAuthList', ['A'], [null, 'A,B', { 0: 'A' }]],
     [SET_ISDEV, 'onGetIsHide', false, ['false', 0, null]],
     [SET_VERSIONINFO, 'onGetVersionInfo', { AndroidNo: '2', isShow: true }, [null, 'v', [1]]],

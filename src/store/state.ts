@@ -1,14 +1,11 @@
 // The account module's slots, their first-start values and the checks that
 // keep every slot of its declared type, whatever a caller or the storage
 // hands in.
+import * as v from 'valibot';
+import { StoredUserInfoSchema, type UserInfo } from '../shared/account';
 
-/** The account record as GetUserInfo returns it. Of `Password` only "is one set" is kept. */
-export interface UserInfo {
-  Id: number | string;
-  UserName: string;
-  Password?: boolean;
-  [k: string]: unknown;
-}
+/** The account record as GetUserInfo returns it (fields: src/shared/account.ts). Of `Password` only "is one set" is kept. */
+export type { UserInfo } from '../shared/account';
 
 /** The version part of the start-up settings plus the dialog flag `isShow`. */
 export interface VersionInfo {
@@ -85,6 +82,12 @@ export function reduceUserInfo(record: Record<string, unknown>): UserInfo {
   return copy as UserInfo;
 }
 
+/** The reduced record, or undefined when one of its known fields is not of its type (or `Id` is missing). */
+function storedUserInfo(record: Record<string, unknown>): UserInfo | undefined {
+  const reduced = reduceUserInfo(record);
+  return v.is(StoredUserInfoSchema, reduced) ? reduced : undefined;
+}
+
 /** The text entries of a permission list, or null when it is not a list. */
 export function toPermissionList(value: unknown): string[] | null {
   if (!Array.isArray(value)) return null;
@@ -104,7 +107,7 @@ export function acceptSlot<K extends Slot>(slot: K, value: unknown): UserState[K
     case 'token':
       return (typeof value === 'string' ? value : undefined) as UserState[K] | undefined;
     case 'userInfo':
-      return (isPlainRecord(value) ? reduceUserInfo(value) : undefined) as UserState[K] | undefined;
+      return (isPlainRecord(value) ? storedUserInfo(value) : undefined) as UserState[K] | undefined;
     case 'authList':
       return (toPermissionList(value) ?? undefined) as UserState[K] | undefined;
     case 'versionInfo':

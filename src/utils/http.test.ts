@@ -119,7 +119,7 @@ describe('reply handling', () => {
     ['401 with a non-JSON body still signs out', 401, '<html>401</html>', false, 'malformed', ['重新登录中...'], true],
   ] as const)('%s', async (_name, status, text, resolves, kind, toasts, signsOut) => {
     const t = setup({ signedIn: true, behaviour: { kind: 'reply', status, text } });
-    const result = await outcome(t.request({ url: 'GetUserInfo', data: {}, showLoading: true }));
+    const result = await outcome(t.request({ url: 'EidtMessage', data: {}, showLoading: true }));
     expect(result.ok).toBe(resolves);
     if (result.ok) expect(result.body).toEqual(JSON.parse(text));
     else expect(result.error.kind).toBe(kind);
@@ -147,16 +147,16 @@ describe('reply handling', () => {
     t.set({ kind: 'reply', status: 405, text: '' });
     await outcome(t.request({ url: 'Login', method: 'POST' }));
     t.set({ kind: 'reply', status: 200, text: json({ Success: false, Status: 401 }) });
-    await outcome(t.request({ url: 'GetUserInfo' }));
+    await outcome(t.request({ url: 'EidtMessage' }));
     expect(t.lines).toContainEqual({ level: 'error', parts: ['/MobileApp/GetReceiptCollectionApp：Not Found'] });
     expect(t.lines).toContainEqual({ level: 'error', parts: ['/MobileApp/Login：Method Not Allowed'] });
-    expect(t.lines).toContainEqual({ level: 'log', parts: [`${BASE}/api/MobileAdmin/GetUserInfo`] });
+    expect(t.lines).toContainEqual({ level: 'log', parts: [`${BASE}/api/MobileAdmin/EidtMessage`] });
     expect(t.lines).toContainEqual({ level: 'log', parts: ['需要退出'] });
   });
 
   it('runs a relaunch for each of two requests that meet an expired sign-in', async () => {
     const t = setup({ signedIn: true, behaviour: { kind: 'reply', status: 401, text: json({ Status: 401 }) } });
-    await Promise.all([outcome(t.request({ url: 'GetUserInfo' })), outcome(t.request({ url: 'GetUserNumber' }))]);
+    await Promise.all([outcome(t.request({ url: 'EidtMessage' })), outcome(t.request({ url: 'GetUserNumber' }))]);
     expect(t.commits).toHaveLength(8);
     vi.advanceTimersByTime(500);
     expect(t.relaunch).toHaveBeenCalledTimes(2);
@@ -174,7 +174,7 @@ describe('reply handling', () => {
 
   it('treats a client that resolves with no reply as a transport failure', async () => {
     const t = setup({ behaviour: { kind: 'garbage', value: undefined } });
-    expect(await outcome(t.request({ url: 'GetUserInfo' }))).toMatchObject({ ok: false, error: { kind: 'transport' } });
+    expect(await outcome(t.request({ url: 'EidtMessage' }))).toMatchObject({ ok: false, error: { kind: 'transport' } });
     expect(t.toasts).toEqual(['请求失败，请重试']);
   });
 });
@@ -195,11 +195,11 @@ describe('sending', () => {
 
   it('sends exactly the stored token, read afresh for every call', async () => {
     const t = setup({ signedIn: true });
-    await t.request({ url: 'GetUserInfo', data: {} });
+    await t.request({ url: 'EidtMessage', data: {} });
     t.store.commit(SET_TOKEN, 'second-token');
-    await t.request({ url: 'GetUserInfo', data: {} });
+    await t.request({ url: 'EidtMessage', data: {} });
     t.store.commit(SET_TOKEN, '');
-    await t.request({ url: 'GetUserInfo', data: {} });
+    await t.request({ url: 'EidtMessage', data: {} });
     expect(t.sent.map((r) => r.headers)).toEqual([
       { 'content-type': 'application/json', Token: TOKEN },
       { 'content-type': 'application/json', Token: 'second-token' },
@@ -223,7 +223,7 @@ describe('sending', () => {
       undefined,
       'application/json',
     ],
-    ['POST without data sends "{}"', { url: 'GetUserInfo' }, 'POST', '{}', undefined, 'application/json'],
+    ['POST without data sends "{}"', { url: 'EidtMessage' }, 'POST', '{}', undefined, 'application/json'],
     [
       'GET from the table sends the fields as query',
       { url: 'ReceiptInfo', data: { id: '12', page: 1 } },
@@ -274,13 +274,13 @@ describe('sending', () => {
   const cyclic: Record<string, unknown> = {};
   cyclic.self = cyclic;
   it.each([
-    ['a BigInt field', { url: 'GetUserInfo', data: { n: 10n } }, 'reply'],
-    ['a cyclic field', { url: 'GetUserInfo', data: { c: cyclic } }, 'reply'],
+    ['a BigInt field', { url: 'EidtMessage', data: { n: 10n } }, 'reply'],
+    ['a cyclic field', { url: 'EidtMessage', data: { c: cyclic } }, 'reply'],
     ['an unknown key', { url: 'NoSuchKey' }, 'reply'],
-    ['an unsupported method', { url: 'GetUserInfo', method: 'PUT' }, 'reply'],
+    ['an unsupported method', { url: 'EidtMessage', method: 'PUT' }, 'reply'],
     ['no method for a key the table gives none', { url: 'Login', data: {} }, 'reply'],
-    ['data that is not a record', { url: 'GetUserInfo', data: 'x=1' }, 'reply'],
-    ['a client that throws at once', { url: 'GetUserInfo', data: {} }, 'throw'],
+    ['data that is not a record', { url: 'EidtMessage', data: 'x=1' }, 'reply'],
+    ['a client that throws at once', { url: 'EidtMessage', data: {} }, 'throw'],
   ])('fails to send with %s: "网络异常，请重试", busy toast hidden', async (_name, options, mode) => {
     for (const showLoading of [true, false]) {
       const t = setup({ behaviour: mode === 'throw' ? { kind: 'throw' } : undefined });
@@ -304,7 +304,7 @@ describe('sending', () => {
   it('completes after the call has returned', async () => {
     const t = setup();
     let done = false;
-    const p = t.request({ url: 'GetUserInfo' }).then(() => (done = true));
+    const p = t.request({ url: 'EidtMessage' }).then(() => (done = true));
     expect(done).toBe(false);
     await p;
     expect(done).toBe(true);
@@ -316,7 +316,7 @@ describe('reply bodies', () => {
     const text =
       '{"Success":true,"Msg":4,"Response":{"Id":1234567890123456789,"Neg":-9007199254740993,"Safe":9007199254740991,"n":12,"f":1.5,"e":1e3,"list":[18446744073709551615]}}';
     const t = setup({ behaviour: { kind: 'reply', status: 200, text } });
-    const body = await t.request({ url: 'GetUserInfo' });
+    const body = await t.request({ url: 'EidtMessage' });
     expect(body.Msg).toBe(4);
     expect(body.Response).toEqual({
       Id: '1234567890123456789',
@@ -341,7 +341,7 @@ describe('reply bodies', () => {
 
   it('gives a missing Msg as ""', async () => {
     const t = setup({ behaviour: { kind: 'reply', status: 200, text: '{"Success":false,"Msg":null}' } });
-    expect((await t.request({ url: 'GetUserInfo' })).Msg).toBe('');
+    expect((await t.request({ url: 'EidtMessage' })).Msg).toBe('');
   });
 });
 
@@ -364,6 +364,10 @@ describe('reply records', () => {
     ['SendVerifyCode', 'a script address for a picture', { ImgBase64: 'javascript:alert(1)', Key: 'k' }],
     ['SendVerifyCode', 'a picture without a key', { ImgBase64: PICTURE, Key: '' }],
     ['SendVerifyCode', 'no captcha', 'captcha'],
+    ['GetUserInfo', 'no record', null],
+    ['GetUserInfo', 'a list for a record', [{ Id: 1 }]],
+    ['GetUserInfo', 'a record without an id', { UserName: 'li' }],
+    ['GetUserInfo', 'a name that is not text', { Id: 1, UserName: 7 }],
   ])('%s answering success with %s fails as malformed: "请求失败，请重试", nothing handed over', async (url, _name, response) => {
     const t = setup({ signedIn: true, behaviour: { kind: 'reply', status: 200, text: json({ Success: true, Msg: 4, Response: response }) } });
     const result = await outcome(t.request({ url, data: {} }));
@@ -379,8 +383,9 @@ describe('reply records', () => {
     ['GetTokenUpdate', 'tok-2'],
     ['AppCacheRoleMenuinfo', []],
     ['SendVerifyCode', { ImgBase64: PICTURE, Key: 'k1' }],
+    ['GetUserInfo', { Id: '1234567890123456789', UserName: 'li', Status: '4', CorporateName: null, SignatureNumber: 1, Extra: 'kept' }],
     // No screen reads its Response yet: anything goes.
-    ['GetUserInfo', 'anything'],
+    ['EidtMessage', 'anything'],
   ])('%s answering a fitting success hands the body over unchanged', async (url, response) => {
     const text = json({ Success: true, Msg: '', Response: response });
     const t = setup({ behaviour: { kind: 'reply', status: 200, text } });
@@ -408,10 +413,10 @@ describe('diagnostics', () => {
     const runs: [EndpointKey, Behaviour][] = [
       ['AppLogin', { kind: 'reply', status: 200, text: json({ Success: false, Status: 401, Msg: '', Response: NEW }) }],
       ['GetTokenUpdate', { kind: 'reply', status: 401, text: json({ Success: true, Status: 401, Response: NEW }) }],
-      ['GetUserInfo', { kind: 'reply', status: 404, text: TOKEN }],
-      ['GetUserInfo', { kind: 'reply', status: 200, text: `not json ${TOKEN}` }],
-      ['GetUserInfo', { kind: 'reject', error: new TransportError(`refused for ${TOKEN}`) }],
-      ['GetUserInfo', { kind: 'throw', error: new Error(`adapter saw Token: ${TOKEN}`) }],
+      ['EidtMessage', { kind: 'reply', status: 404, text: TOKEN }],
+      ['EidtMessage', { kind: 'reply', status: 200, text: `not json ${TOKEN}` }],
+      ['EidtMessage', { kind: 'reject', error: new TransportError(`refused for ${TOKEN}`) }],
+      ['EidtMessage', { kind: 'throw', error: new Error(`adapter saw Token: ${TOKEN}`) }],
     ];
     for (const [url, behaviour] of runs) {
       t.store.commit(SET_TOKEN, TOKEN);
@@ -423,6 +428,16 @@ describe('diagnostics', () => {
     expect(text).not.toContain(TOKEN);
     expect(text).not.toContain(NEW);
     expect(t.lines.length).toBeGreaterThan(runs.length);
+  });
+
+  it("logs an expired GetUserInfo reply without the account's record", async () => {
+    const text = json({ Success: false, Status: 401, Msg: '登录已过期', Response: { Id: 1, UserName: 'li', PhoneNumber: '13812345678', Password: '1' } });
+    const t = setup({ signedIn: true, behaviour: { kind: 'reply', status: 200, text } });
+    await outcome(t.request({ url: 'GetUserInfo' }));
+    const log = t.logText();
+    expect(log).toContain('"Msg":"登录已过期"');
+    expect(log).not.toContain('13812345678');
+    expect(log).not.toContain('Password');
   });
 
   it('keeps the token reply keys to the endpoints that return a token', () => {
@@ -443,7 +458,7 @@ describe('diagnostics', () => {
 
   it('logs the reply of other endpoints in full on an expired sign-in', async () => {
     const t = setup({ behaviour: { kind: 'reply', status: 200, text: json({ Success: false, Status: 401, Response: { Id: 3 } }) } });
-    await outcome(t.request({ url: 'GetUserInfo' }));
+    await outcome(t.request({ url: 'EidtMessage' }));
     expect(t.logText()).toContain('"Response":{"Id":3}');
   });
 });

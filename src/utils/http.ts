@@ -107,6 +107,9 @@ export const TOKEN_REPLY_KEYS: ReadonlySet<EndpointKey> = new Set<EndpointKey>([
   'BindingAccount',
 ]);
 
+/** Endpoints whose reply `Response` is the account's own record: such a reply is logged without it too. */
+export const ACCOUNT_REPLY_KEYS: ReadonlySet<EndpointKey> = new Set<EndpointKey>(['GetUserInfo']);
+
 /** Replies longer than this (in characters) are logged by their envelope fields and size only. */
 export const LOG_BODY_LIMIT = 2048;
 
@@ -280,7 +283,12 @@ export function createRequest(deps: RequestDeps): RequestFn {
     const body = parseReplyBody(text);
     if (saysExpired(body)) {
       const record = body as Record<string, unknown>;
-      const shown = text.length > LOG_BODY_LIMIT ? envelopeOf(record, text.length) : TOKEN_REPLY_KEYS.has(key) ? withoutResponse(record) : body;
+      const shown =
+        text.length > LOG_BODY_LIMIT
+          ? envelopeOf(record, text.length)
+          : TOKEN_REPLY_KEYS.has(key) || ACCOUNT_REPLY_KEYS.has(key)
+            ? withoutResponse(record)
+            : body;
       write('log', secrets, address);
       write('log', secrets, shown);
       write('log', secrets, '需要退出');

@@ -1,0 +1,183 @@
+// Draws the app's own small pictures into public/static/images/default/:
+// the default face, the share picture and the set-up guide's quarter in its
+// three states, each with its "-active" form. Plain shapes, rasterised here
+// with 4x4 supersampling and written as PNG with Node's zlib, so the output
+// is the same on every machine.
+//
+//   node scripts/draw-pictures.mjs
+import { deflateSync } from 'node:zlib';
+import { mkdirSync, writeFileSync } from 'node:fs';
+import { dirname, join } from 'node:path';
+import { fileURLToPath } from 'node:url';
+
+const OUT = join(dirname(fileURLToPath(import.meta.url)), '..', 'public', 'static', 'images', 'default');
+
+// ---------------------------------------------------------------- PNG
+
+const CRC_TABLE = Array.from({ length: 256 }, (_, n) => {
+  let c = n;
+  for (let k = 0; k < 8; k++) c = c & 1 ? 0xedb88320 ^ (c >>> 1) : c >>> 1;
+  return c >>> 0;
+});
+
+function crc32(bytes) {
+  let c = 0xffffffff;
+  for (const b of bytes) c = CRC_TABLE[(c ^ b) & 0xff] ^ (c >>> 8);
+  return (c ^ 0xffffffff) >>> 0;
+}
+
+function chunk(type, data) {
+  const head = Buffer.alloc(8);
+  head.writeUInt32BE(data.length, 0);
+  head.write(type, 4, 'ascii');
+  const crc = Buffer.alloc(4);
+  crc.writeUInt32BE(crc32(Buffer.concat([head.subarray(4), data])), 0);
+  return Buffer.concat([head, data, crc]);
+}
+
+function png(width, height, rgba) {
+  const ihdr = Buffer.alloc(13);
+  ihdr.writeUInt32BE(width, 0);
+  ihdr.writeUInt32BE(height, 4);
+  ihdr[8] = 8; // bit depth
+  ihdr[9] = 6; // RGBA
+  const rows = Buffer.alloc((width * 4 + 1) * height);
+  for (let y = 0; y < height; y++) {
+    rows[y * (width * 4 + 1)] = 0; // no filter
+    rgba.copy(rows, y * (width * 4 + 1) + 1, y * width * 4, (y + 1) * width * 4);
+  }
+  return Buffer.concat([
+    Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]),
+    chunk('IHDR', ihdr),
+    chunk('IDAT', deflateSync(rows, { level: 9 })),
+    chunk('IEND', Buffer.alloc(0)),
+  ]);
+}
+
+// ---------------------------------------------------------------- drawing
+
+const hex = (h) => [parseInt(h.slice(1, 3), 16), parseInt(h.slice(3, 5), 16), parseInt(h.slice(5, 7), 16)];
+
+/** A canvas of straight (not premultiplied) RGBA floats, painted shape by shape with "over". */
+function canvas(width, height) {
+  const px = new Float64Array(width * height * 4);
+  const SS = 4;
+  return {
+    /** Paints `inside(x, y)` (in pixel units) with a colour, covering each pixel by its share of 16 samples. */
+    fill(inside, colour, alpha = 1) {
+      const [r, g, b] = hex(colour);
+      for (let y = 0; y < height; y++) {
+        for (let x = 0; x < width; x++) {
+          let hits = 0;
+          for (let sy = 0; sy < SS; sy++) for (let sx = 0; sx < SS; sx++) if (inside(x + (sx + 0.5) / SS, y + (sy + 0.5) / SS)) hits++;
+          if (!hits) continue;
+          const a = (alpha * hits) / (SS * SS);
+          const i = (y * width + x) * 4;
+          const da = px[i + 3];
+          const oa = a + da * (1 - a);
+          px[i] = (r * a + px[i] * da * (1 - a)) / oa;
+          px[i + 1] = (g * a + px[i + 1] * da * (1 - a)) / oa;
+          px[i + 2] = (b * a + px[i + 2] * da * (1 - a)) / oa;
+          px[i + 3] = oa;
+        }
+      }
+    },
+    encode() {
+      const out = Buffer.alloc(width * height * 4);
+      for (let i = 0; i < px.length; i += 4) {
+        out[i] = Math.round(px[i]);
+        out[i + 1] = Math.round(px[i + 1]);
+        out[i + 2] = Math.round(px[i + 2]);
+        out[i + 3] = Math.round(px[i + 3] * 255);
+      }
+      return png(width, height, out);
+    },
+  };
+}
+
+const circle = (cx, cy, r) => (x, y) => (x - cx) ** 2 + (y - cy) ** 2 <= r * r;
+const ellipse = (cx, cy, rx, ry) => (x, y) => ((x - cx) / rx) ** 2 + ((y - cy) / ry) ** 2 <= 1;
+const both =
+  (...shapes) =>
+  (x, y) =>
+    shapes.every((s) => s(x, y));
+const roundRect = (x0, y0, x1, y1, r) => (x, y) => {
+  if (x < x0 || x > x1 || y < y0 || y > y1) return false;
+  const cx = Math.min(Math.max(x, x0 + r), x1 - r);
+  const cy = Math.min(Math.max(y, y0 + r), y1 - r);
+  return (x - cx) ** 2 + (y - cy) ** 2 <= r * r;
+};
+
+// ---------------------------------------------------------------- the pictures
+
+/** The default face: a head and shoulders on a pale round ground. */
+function face() {
+  const S = 160;
+  const c = canvas(S, S);
+  const ground = circle(80, 80, 80);
+  c.fill(ground, '#E8F1FB');
+  c.fill(circle(80, 64, 27), '#A9C3DF');
+  c.fill(both(ground, ellipse(80, 148, 52, 46)), '#A9C3DF');
+  return c.encode();
+}
+
+/** The share picture: a receipt with a seal on the app's blue. */
+function share() {
+  const W = 500;
+  const H = 400;
+  const c = canvas(W, H);
+  c.fill(roundRect(0, 0, W, H, 0), '#1E9FFF');
+  c.fill(circle(430, 40, 120), '#FFFFFF', 0.12);
+  c.fill(circle(60, 380, 140), '#FFFFFF', 0.1);
+  c.fill(roundRect(150, 70, 350, 330, 18), '#FFFFFF');
+  c.fill(roundRect(180, 105, 320, 125, 10), '#1E9FFF');
+  for (const y of [160, 195, 230]) c.fill(roundRect(180, y, y === 230 ? 270 : 320, y + 12, 6), '#D5DCE5');
+  const seal = circle(290, 280, 34);
+  c.fill(
+    both(seal, (x, y) => (x - 290) ** 2 + (y - 280) ** 2 >= 27 * 27),
+    '#E8413C',
+  );
+  c.fill(circle(290, 280, 9), '#E8413C');
+  return c.encode();
+}
+
+/**
+ * One quarter of the guide's ring, the upper right one: the ring's centre is
+ * the picture's lower left corner, and a gap runs along both edges so four
+ * turned copies stand apart. The shown step's form has a darker edge.
+ */
+function quarter(fill, edge = null) {
+  const S = 200;
+  const c = canvas(S, S);
+  const outer = 194;
+  const inner = 112;
+  const gap = 5;
+  const band = (r0, r1) => (x, y) => {
+    const d2 = x * x + (S - y) ** 2;
+    return x >= gap && S - y >= gap && d2 <= r1 * r1 && d2 >= r0 * r0;
+  };
+  c.fill(band(inner, outer), fill);
+  if (edge) {
+    c.fill(band(outer - 8, outer), edge);
+    c.fill(band(inner, inner + 8), edge);
+  }
+  return c.encode();
+}
+
+const pictures = {
+  'face.png': face(),
+  'share.png': share(),
+  // pending, current and done; the "-active" form is the one whose step is shown
+  'guide-1.png': quarter('#E4E8EE'),
+  'guide-1-active.png': quarter('#E4E8EE', '#9AA6B5'),
+  'guide-2.png': quarter('#A8D6FF'),
+  'guide-2-active.png': quarter('#A8D6FF', '#1E9FFF'),
+  'guide-3.png': quarter('#1E9FFF'),
+  'guide-3-active.png': quarter('#1E9FFF', '#0A6FC2'),
+};
+
+mkdirSync(OUT, { recursive: true });
+for (const [name, bytes] of Object.entries(pictures)) {
+  writeFileSync(join(OUT, name), bytes);
+  console.log(`${name}  ${bytes.length} bytes`);
+}
