@@ -1,0 +1,195 @@
+// Binding a mobile number or an e-mail address to the account, or replacing
+// the one bound: one screen logic for both routes (bind-phone, bind-email),
+// configured by kind, and by mode from the route's `type` ("bind"; anything
+// else, an absent one included, counts as "change"). Both prove the new
+// number or address with the picture captcha and a code sent to it, and both
+// submit to BindingEmail.
+//
+// The screen does not touch the stored account record: it announces
+// "updateUserInfo" and the "mine" tab reloads it, from which the settings show
+// the new value.
+import { reactive } from 'vue';
+import { defineScreen, type ScreenOf } from '../../context';
+import type { Utils } from '../../utils';
+import { createLoading } from '../../composables/qvn-loading';
+import { createVerifyCode, EMAIL_BIND_VERIFY, EMAIL_CHANGE_VERIFY, PHONE_BINDING_VERIFY, type VerifyCodeConfig } from '../../composables/verify-code';
+import { usePage } from '../../composables/page';
+import { useBusyAction } from '../../composables/busy-action';
+
+/** After a successful binding the screen goes back this long later. */
+export const BINDING_BACK_MS = 500;
+
+export type BindingKind = 'phone' | 'email';
+export type BindingMode = 'bind' | 'change';
+
+/** "bind" binds; any other `type` (or none) changes. */
+export function bindingMode(type: unknown): BindingMode {
+  return type === 'bind' ? 'bind' : 'change';
+}
+
+/** What differs between the two kinds and the two modes. */
+export interface BindingRow {
+  /** The bar title set when the screen loads. */
+  title: string;
+  /** The first field's label and placeholder. */
+  label: string;
+  placeholder: string;
+  /** The first field's check and its toast. */
+  check: (utils: Pick<Utils, 'mobile' | 'email'>, value: unknown) => boolean;
+  invalidText: string;
+  /** The code request. */
+  verify: VerifyCodeConfig;
+  /** The toast after success. */
+  doneText: string;
+}
+
+const DONE: Record<BindingMode, string> = { bind: '绑定成功', change: '更改成功' };
+
+export function bindingRow(kind: BindingKind, mode: BindingMode): BindingRow {
+  if (kind === 'phone') {
+    return {
+      title: mode === 'bind' ? '绑定手机号' : '变更手机号',
+      label: '手机号',
+      placeholder: '请输入手机号',
+      check: (utils, value) => utils.mobile(value),
+      invalidText: '请输入正确的手机号',
+      verify: PHONE_BINDING_VERIFY,
+      doneText: DONE[mode],
+    };
+  }
+  return {
+    title: mode === 'bind' ? '邮箱绑定' : '邮箱变更',
+    label: mode === 'bind' ? '邮箱号' : '新邮箱号',
+    placeholder: '请输入邮箱号',
+    check: (utils, value) => utils.email(value),
+    invalidText: '请输入正确的邮箱',
+    verify: mode === 'bind' ? EMAIL_BIND_VERIFY : EMAIL_CHANGE_VERIFY,
+    doneText: DONE[mode],
+  };
+}
+
+export const BINDING_TEXTS = {
+  captchaLabel: '验证码',
+  captchaPlaceholder: '请输入验证码',
+  codeLabel: '校验码',
+  codePlaceholder: '请输入校验码',
+  submit: '确定',
+  needCaptcha: '请输入图形验证码',
+  needCode: '请输入校验码',
+  saving: '正在加载...',
+} as const;
+
+/** The screen logic of one binding route. */
+export function createBindingScreen(kind: BindingKind) {
+  return defineScreen((ctx, query) => {
+    const { request, nav, utils, platform } = ctx;
+    const log = platform.log;
+    const page = usePage();
+    const qvnLoading = createLoading({ isMask: true });
+    const saving = useBusyAction({ onError: (err) => log.error('binding failed', err) });
+    const mode = bindingMode(query.type);
+    const row = bindingRow(kind, mode);
+
+    const dataForm = reactive({
+      /** The number or address typed in the first field. */
+      emailPhone: '',
+      /** The typed captcha. */
+      code: '',
+      vcerifyKey: '',
+      /** The code received. */
+      emailCode: '',
+    });
+
+    const verify = createVerifyCode({ request, utils, form: dataForm, loading: qvnLoading }, row.verify);
+
+    const toast = (value: unknown) => {
+      if (page.open) utils.msgToast(value);
+    };
+
+    const screen = reactive({
+      kind,
+      mode,
+      texts: { ...BINDING_TEXTS, title: row.title, label: row.label, placeholder: row.placeholder },
+      dataForm,
+      get ImgBase64(): string {
+        return verify.ImgBase64;
+      },
+      get tips(): string {
+        return verify.tips;
+      },
+      seconds: verify.seconds,
+      get loadingText(): string {
+        return qvnLoading.text;
+      },
+      set loadingText(text: string) {
+        qvnLoading.text = text;
+      },
+      qvnLoading,
+      /** A binding is being sent (or has succeeded, and the screen is about to go back). */
+      get saving(): boolean {
+        return saving.busy;
+      },
+
+      onLoad() {
+        nav.setNavigationBarTitle({ title: row.title });
+      },
+
+      onReady() {
+        screen.SendVerifyCode();
+      },
+
+      SendVerifyCode(): void {
+        void verify.SendVerifyCode();
+      },
+
+      getCode() {
+        void verify.getCode();
+      },
+
+      /** "确定": the checks in order, then BindingEmail. */
+      tapSubmit() {
+        if (screen.saving) return;
+        if (!row.check(utils, dataForm.emailPhone)) return toast(row.invalidText);
+        if (utils.isEmpty(dataForm.code)) return toast(BINDING_TEXTS.needCaptcha);
+        if (utils.isEmpty(dataForm.emailCode)) return toast(BINDING_TEXTS.needCode);
+        screen.BindingEmail();
+      },
+
+      BindingEmail(): void {
+        void saving.run(save);
+      },
+    });
+
+    /** BindingEmail with the form in its order; on success the toast, the event, back 500 ms later. */
+    async function save(): Promise<void> {
+      const f = dataForm;
+      const data = { emailPhone: f.emailPhone, code: f.code, vcerifyKey: f.vcerifyKey, emailCode: f.emailCode };
+      qvnLoading.text = BINDING_TEXTS.saving;
+      qvnLoading.open();
+      let done = false;
+      try {
+        const res = await request({ url: 'BindingEmail', method: 'POST', data });
+        done = res.Success;
+        if (done) {
+          toast(row.doneText);
+          platform.events.$emit('updateUserInfo', { msg: 'update' });
+        } else {
+          // The form, the captcha and the count-down stay as they are.
+          toast(res.Msg);
+        }
+      } catch {
+        // The request function has said why.
+      } finally {
+        qvnLoading.close();
+      }
+      // The guard stays on until the screen has gone back.
+      if (done && (await page.delay(BINDING_BACK_MS))) {
+        await nav.navigateBack().catch((err) => log.error('binding back', err));
+      }
+    }
+
+    return screen;
+  });
+}
+
+export type BindingScreen = ScreenOf<ReturnType<typeof createBindingScreen>>;
