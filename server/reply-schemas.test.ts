@@ -51,6 +51,13 @@ it('answers every endpoint a screen reads with a reply that fits its record', as
       (key) => [key, statistics[key]] as [EndpointKey, Answer],
     ),
   ];
+  for (const id of [DEMO_RECEIPTS.collectedCa, DEMO_RECEIPTS.collectedVoided]) replies.push(['ReceiptInfo', await call(app, 'ReceiptInfo', { id }, collector)]);
+  replies.push(
+    ['ReceiptShareInfo', await call(app, 'ReceiptShareInfo', { id: DEMO_RECEIPTS.collectedNonCa })],
+    ['ReceiptShareInfo', await call(app, 'ReceiptShareInfo', { id: DEMO_RECEIPTS.collectedNonCa }, collector)],
+    ['GetCertificate', await call(app, 'GetCertificate', { id: DEMO_RECEIPTS.collectedCa })],
+    ['GetCertificate', await call(app, 'GetCertificate', { id: DEMO_RECEIPTS.bareCertificate })],
+  );
   const wx = await control(app, 'POST', 'wx-code', { account: '13800000001' });
   const wxSignIn = await call(app, 'WxAppRegister', { code: wx.body.code, dataSource: 'WxApplet' });
   const pc = await control(app, 'POST', 'pc-login', { account: '13800000001' });
@@ -70,5 +77,5 @@ it('answers every endpoint a screen reads with a reply that fits its record', as
     expect(res.body.Success, key).toBe(true);
     expect(replyMismatch(key, res.body.Response), key).toBeNull();
   }
-  expect(replies.map(([key]) => key).sort()).toEqual(Object.keys(REPLY_SCHEMAS).sort());
+  expect([...new Set(replies.map(([key]) => key))].sort()).toEqual(Object.keys(REPLY_SCHEMAS).sort());
 });

@@ -15,6 +15,8 @@ describe('pages opened from outside', () => {
     ['without the leading "/"', `#pages/bindwx/bindwx?q=x`, '/pages/bindwx/bindwx?q=x'],
     ['other keys are dropped', '#/pages/bindwx/bindwx?uid=U&type=1&userid=2&q=x', '/pages/bindwx/bindwx?q=x'],
     ['no query', '#/pages/bindwx/bindwx', '/pages/bindwx/bindwx'],
+    ['the shared receipt with its Id, as a share card names it', '#/pages/share/share?Id=1781234567890310001', '/pages/share/share?Id=1781234567890310001'],
+    ['the shared receipt: an Id with reserved characters stays one value', '#/pages/share/share?Id=17%26x%3D1&from=card', '/pages/share/share?Id=17%26x%3D1'],
     ['a route not taken from outside', '#/pages/common-page/update-version/update-version?obj=%7B%7D', null],
     ['the sign-in page', '#/pages/common-page/app-login/app-login', null],
     ['an unknown route', '#/pages/nowhere?q=x', null],

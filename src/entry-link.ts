@@ -10,6 +10,7 @@ import { routeUrl, type RoutePath, type RouteUrl } from './pages';
 /** The routes taken from an opening address, with the query keys each takes. */
 export const OUTSIDE_ROUTES: Readonly<Partial<Record<RoutePath, readonly string[]>>> = Object.freeze({
   '/pages/bindwx/bindwx': ['q'],
+  '/pages/share/share': ['Id'],
 });
 
 /** The page an opening address's fragment ("#/route?key=value") asks for, or null. */

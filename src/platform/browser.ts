@@ -11,6 +11,9 @@ import { createBrowserScanner } from './scanner';
 import { createBrowserWeChat } from './wechat';
 import { createBrowserDevice } from './device';
 import { appendQuery } from './query-string';
+import { createBrowserFiles } from './files';
+import { createBrowserImages } from './image-preview';
+import { appAddressOf, createBrowserShare, type WebShareNavigator } from './wechat-card';
 import {
   TransferError,
   TransportError,
@@ -271,13 +274,14 @@ function browserSystem(storage: KeyValueStorage): SystemFacility {
 
 export function createBrowserPlatform(): Platform {
   const storage = browserStorage();
+  const transfer = fetchTransferClient();
   return {
     storage,
     events: createEventBus(),
     feedback: createFeedback(),
     system: browserSystem(storage),
     http: fetchHttpClient(),
-    transfer: fetchTransferClient(),
+    transfer,
     log: createLogger(console, { silent: false }),
     // A browser shows no permission explanations and reports no results.
     permissionExplain: { setTexts() {}, addListener() {}, removeAllListeners() {} },
@@ -289,5 +293,8 @@ export function createBrowserPlatform(): Platform {
     ...laterFacilities(),
     shareMenu: createWebShareMenu(),
     scanner: createBrowserScanner(),
+    images: createBrowserImages(),
+    files: createBrowserFiles(transfer),
+    share: createBrowserShare(navigator as WebShareNavigator, (path) => appAddressOf(window.location, path)),
   };
 }

@@ -9,6 +9,9 @@ import { createMemoryShareMenu, type MemoryShareMenu } from './share-menu';
 import { createMemoryScanner, type MemoryScanner } from './scanner';
 import { createMemoryWeChat, type MemoryWeChat } from './wechat';
 import { createMemoryDevice, type MemoryDevice } from './device';
+import { createMemoryFiles, type MemoryFiles } from './files';
+import { createMemoryImages, type MemoryImages } from './image-preview';
+import { createMemoryShare, type MemoryShare } from './wechat-card';
 import {
   cancelled,
   inactivityLimit,
@@ -395,6 +398,9 @@ export interface MemoryPlatform extends Platform {
   scanner: MemoryScanner;
   wechat: MemoryWeChat;
   device: MemoryDevice;
+  images: MemoryImages;
+  files: MemoryFiles;
+  share: MemoryShare;
   webView: MemoryWebView;
 }
 
@@ -403,6 +409,7 @@ export function createMemoryPlatform(options: { storage?: MemoryStorage; systemI
   const toasts: string[] = [];
   const modals: { title: string; content: string }[] = [];
   const feedback = createFeedback();
+  const transfer = createMemoryTransfer();
   const { showToast, showModal } = feedback;
   feedback.showToast = (text, o) => {
     toasts.push(String(text));
@@ -421,7 +428,7 @@ export function createMemoryPlatform(options: { storage?: MemoryStorage; systemI
     systemInfo,
     system: { getSystemInfo: async () => ({ ...platform.systemInfo }) },
     http: createMemoryHttp(),
-    transfer: createMemoryTransfer(),
+    transfer,
     log: createMemoryLogger(options.echoLog),
     permissionExplain: createMemoryPermissionExplain(),
     oneTap: createMemoryOneTap(),
@@ -432,6 +439,9 @@ export function createMemoryPlatform(options: { storage?: MemoryStorage; systemI
     ...laterFacilities(),
     shareMenu: createMemoryShareMenu(),
     scanner: createMemoryScanner(),
+    images: createMemoryImages(),
+    files: createMemoryFiles(transfer),
+    share: createMemoryShare(),
   };
   return platform;
 }

@@ -314,6 +314,7 @@ export interface ShareMenuFacility {
 
 export interface ImageFacility {
   chooseImage(options: { count: number; sourceType: ('camera' | 'album')[] }): Promise<{ tempFilePaths: string[] }>;
+  /** The full-screen preview of pictures, starting at `current`; resolves when it closes. */
   previewImage(options: { urls: string[]; current?: string }): Promise<void>;
   saveImageToAlbum(filePath: string): Promise<void>;
 }
@@ -331,16 +332,126 @@ export interface CropperFacility {
   }): Promise<{ tempFilePath: string }>;
 }
 
+/** What a file holds, judged by its first bytes (never by its name or the server's content type). */
+export type ContentKind = 'pdf' | 'png' | 'jpeg' | 'gif' | 'webp' | 'bmp' | 'other';
+
+/** A file in the table of temporary files. */
+export interface TempFile {
+  /** Where it lies: its folder, "/" and its name. */
+  path: string;
+  name: string;
+  /** The HTTP status its download answered with. */
+  status: number;
+  /** Bytes. */
+  size: number;
+  kind: ContentKind;
+}
+
+export interface FileDownloadOptions {
+  url: string;
+  onProgress?: (progress: TransferProgress) => void;
+  signal?: AbortSignal;
+}
+
+/** A download kept as a temporary file, whatever its status. */
+export interface DownloadedFile extends TempFile {
+  statusCode: number;
+  tempFilePath: string;
+}
+
+/** Why a file could not be moved. */
+export class FileMoveError extends Error {
+  constructor(
+    public readonly reason: 'missing' | 'exists' | 'bad-name' | 'failed',
+    message = `file not moved: ${reason}`,
+  ) {
+    super(message);
+    this.name = 'FileMoveError';
+  }
+}
+
+/** Codes the document viewer reports; anything else is its own. */
+export const DOCUMENT_OPEN_CODES = {
+  /** No app on the phone opens this kind of file. */
+  noApp: 1,
+  /** The file is not a kind this app opens (only PDFs and pictures are). */
+  refused: 2,
+  /** No such file. */
+  missing: 3,
+} as const;
+
+/** The document viewer did not open the file. */
+export class DocumentOpenError extends Error {
+  constructor(
+    public readonly code: number,
+    message = `document not opened: ${code}`,
+  ) {
+    super(message);
+    this.name = 'DocumentOpenError';
+  }
+}
+
+export interface OpenDocumentOptions {
+  filePath: string;
+  /** The kind the caller means to open; a file whose bytes are of another kind is refused. */
+  fileType: 'pdf' | 'picture';
+  /**
+   * The name it is handed over under where the system needs one (a
+   * browser's download); letters, digits, ".", "-" and "_" only.
+   */
+  name?: string;
+}
+
 export interface FileFacility {
-  downloadFile(options: { url: string; onProgress?: (percent: number) => void }): Promise<{ statusCode: number; tempFilePath: string }>;
-  openDocument(filePath: string): Promise<void>;
+  /** Downloads into the table of temporary files; any HTTP status resolves; no reply rejects with TransferError. */
+  downloadFile(options: FileDownloadOptions): Promise<DownloadedFile>;
+  /** Renames a temporary file within its own folder; rejects with FileMoveError (a taken name included). */
+  moveFile(options: { filePath: string; name: string }): Promise<TempFile>;
+  /** Hands a PDF or a picture to the system's document viewer; rejects with DocumentOpenError. */
+  openDocument(options: OpenDocumentOptions): Promise<void>;
   uploadFile(options: { url: string; filePath: string; name: string; formData?: Record<string, string> }): Promise<{ statusCode: number; data: string }>;
   getCacheSize(): Promise<number>;
   clearCache(): Promise<void>;
 }
 
+/** A mini-program card shared to a WeChat chat. */
+export interface WeChatCard {
+  title: string;
+  /** The card's picture. */
+  imageUrl: string;
+  miniProgram: {
+    /** The mini program: its app id, or the id of its WeChat account. */
+    id: string;
+    /** The route path (with its query) the card opens. */
+    path: string;
+    version: 'release';
+    /** The web page opened where the mini program cannot be. */
+    webUrl?: string;
+  };
+}
+
+/** Codes a WeChat share fails with; anything else is WeChat's own. */
+export const WECHAT_SHARE_CODES = {
+  cancelled: -2,
+  notInstalled: -8,
+  denied: -10,
+  /** A failure WeChat gives no reason for. */
+  failed: -1,
+} as const;
+
+export class WeChatShareError extends Error {
+  constructor(
+    public readonly code: number,
+    message = `share to WeChat failed: ${code}`,
+  ) {
+    super(message);
+    this.name = 'WeChatShareError';
+  }
+}
+
 export interface ShareFacility {
-  shareToWeChat(options: Record<string, unknown>): Promise<void>;
+  /** Resolves once shared; rejects with WeChatShareError. */
+  shareToWeChat(card: WeChatCard): Promise<void>;
   openCustomerServiceChat(options: { corpId: string; url: string }): Promise<void>;
 }
 

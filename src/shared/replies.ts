@@ -115,6 +115,33 @@ export const ReceiptPreviewSchema = v.object({
 });
 export type ReceiptPreview = v.InferOutput<typeof ReceiptPreviewSchema>;
 
+/** A text the server may also leave out or send as null (read as ""). */
+const OptionalText = v.nullish(v.string());
+
+/** The receipt as a share shows it (ReceiptShareInfo, `ReceiptDetail` of src/shared/receipt-records.ts): also whether it is in the signed-in viewer's collection. */
+export const SharedReceiptSchema = v.object({
+  ...ReceiptDetailSchema.entries,
+  IsCollection: v.boolean(),
+});
+export type SharedReceipt = v.InferOutput<typeof SharedReceiptSchema>;
+
+/** `ReceiptCertificate`, the certificate a receipt was signed with (GetCertificate). */
+export const ReceiptCertificateSchema = v.object({
+  CAType: v.number(),
+  /** The document's signer. */
+  CorporateName: v.string(),
+  /** The optional lines: shown only when not empty. */
+  StampDate: OptionalText,
+  SignatureType: OptionalText,
+  SerialNo: OptionalText,
+  StartTime: v.string(),
+  EndTime: v.string(),
+  /** The issuing authority and its trust state. */
+  Mechanism: v.string(),
+  MechanismState: v.string(),
+});
+export type ReceiptCertificate = v.InferOutput<typeof ReceiptCertificateSchema>;
+
 /**
  * `WeChatPlatformAUser`: the account a PC sign-in request belongs to. `type`
  * 1 and 3 name states in which the reply's `Msg` is shown instead of a
@@ -155,6 +182,8 @@ export const REPLY_SCHEMAS = {
   AppPhoneLogin: TokenSchema,
   AppCacheRoleMenuinfo: PermissionListSchema,
   SendVerifyCode: CaptchaSchema,
+  ReceiptShareInfo: SharedReceiptSchema,
+  GetCertificate: ReceiptCertificateSchema,
   // The account's records: src/shared/account.ts.
   GetUserInfo: UserInfoReplySchema,
   GetUserNumber: UserCountersSchema,

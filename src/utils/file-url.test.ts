@@ -1,5 +1,20 @@
 import { describe, expect, it } from 'vitest';
-import { encodeAddress, fileUrl, fileUrlEncoded, fileUrlOrEmpty, fileUrlRaw, fileUrlRawEncoded, joinedTurnedUrlEncoded, joinedUrlEncoded } from './file-url';
+import {
+  encodeAddress,
+  fileUrl,
+  fileUrlEncoded,
+  fileUrlOrEmpty,
+  fileUrlRaw,
+  fileUrlRawEncoded,
+  joinedTurnedUrlEncoded,
+  joinedUrlEncoded,
+  onBaseOrigin,
+  receiptCardPage,
+  receiptPdfUrl,
+  receiptPictureUrl,
+  shareCardPictureUrl,
+  shareQrPictureUrl,
+} from './file-url';
 import { settings } from './settings';
 
 const B = 'https://svc.cn';
@@ -46,5 +61,48 @@ describe('server file addresses', () => {
   it('does not throw on a lone surrogate', () => {
     expect(encodeAddress('a\uD800b')).toBe('a%EF%BF%BDb');
     expect(fileUrlEncoded('x\uDC00.png', B)).toBe('https://svc.cn/x%EF%BF%BD.png');
+  });
+});
+
+describe('receipt addresses', () => {
+  const BASE = 'https://svc.cn:8443';
+
+  it('joins the picture path directly and encodes it; the PDF path by the rule', () => {
+    expect(receiptPictureUrl('/Upload/电子收据/202401/17.svg', BASE)).toBe('https://svc.cn:8443/Upload/%E7%94%B5%E5%AD%90%E6%94%B6%E6%8D%AE/202401/17.svg');
+    expect(receiptPdfUrl('Upload\\电子收据\\202401\\17.pdf', BASE)).toBe('https://svc.cn:8443/Upload/%E7%94%B5%E5%AD%90%E6%94%B6%E6%8D%AE/202401/17.pdf');
+  });
+
+  it.each([
+    ['user info that moves the host', '@evil.example/x.png'],
+    ['a host suffix', '.evil.example/x.png'],
+    ['another port', ':9999/x.png'],
+  ])('does not load a picture path that leaves the origin: %s', (_name, path) => {
+    expect(receiptPictureUrl(path, 'https://svc.cn')).toBe('');
+  });
+
+  it('keeps a picture path starting "//" on the base origin (joined, it is only a path)', () => {
+    const address = receiptPictureUrl('//evil.example/x.png', 'https://svc.cn');
+    expect(new URL(address).origin).toBe('https://svc.cn');
+  });
+
+  it.each([
+    ['', 'https://svc.cn'],
+    [null, 'https://svc.cn'],
+    ['/a.png', 'not an address'],
+  ])('gives no picture for path %j on base %j', (path, base) => {
+    expect(receiptPictureUrl(path, base)).toBe('');
+  });
+
+  it('checks the origin of any address against the base', () => {
+    expect(onBaseOrigin('https://svc.cn/a', 'https://svc.cn')).toBe('https://svc.cn/a');
+    expect(onBaseOrigin('https://svc.cn.evil/a', 'https://svc.cn')).toBe('');
+    expect(onBaseOrigin('javascript:alert(1)', 'https://svc.cn')).toBe('');
+  });
+
+  it('percent-encodes ids as query values', () => {
+    expect(shareCardPictureUrl('17&x=1#', 3, 'https://svc.cn')).toBe('https://svc.cn/Common/GetReceiptImg?Id=17%26x%3D1%23&status=3');
+    expect(shareQrPictureUrl('1781234567890200011', 'https://svc.cn')).toBe('https://svc.cn/Common/GetQRcodeImg?receiptid=1781234567890200011');
+    expect(receiptCardPage('1781234567890200011')).toBe('/pages/share/share?Id=1781234567890200011');
+    expect(receiptCardPage('a/b?c')).toBe('/pages/share/share?Id=a%2Fb%3Fc');
   });
 });

@@ -21,7 +21,12 @@
 // - joinedUrlEncoded: receipt pictures (`ImgPath`) on the receipt detail,
 //   shared receipt, issuing page and issued receipt.
 // - joinedTurnedUrlEncoded: invoice detail (invoice file).
+//
+// The receipt screens' addresses (receipt card, share popup) are named below:
+// the picture and the PDF are only ever used while they stay on the base
+// address's origin, and ids travel percent-encoded as query values.
 import { settings } from './settings';
+import { routeUrl, type RouteUrl } from '../pages';
 
 type PathInput = string | null | undefined;
 
@@ -80,4 +85,51 @@ export function joinedUrlEncoded(path: PathInput, baseURL: string = settings.bas
 /** baseURL and path with "\" turned into "/", joined directly, percent-encoded. */
 export function joinedTurnedUrlEncoded(path: PathInput, baseURL: string = settings.baseURL): string {
   return encodeAddress(`${baseURL}${turn(text(path))}`);
+}
+
+// ---------------------------------------------------------------- receipts
+
+function originOf(address: string): string | null {
+  try {
+    return new URL(address).origin;
+  } catch {
+    return null;
+  }
+}
+
+/**
+ * The address when it stays on the base address's origin, else "": a server
+ * path joined without a separator ("@host/x", ".host/x", ":port/x") could
+ * otherwise point anywhere.
+ */
+export function onBaseOrigin(address: string, baseURL: string = settings.baseURL): string {
+  const base = originOf(baseURL);
+  return base !== null && base !== 'null' && originOf(address) === base ? address : '';
+}
+
+/** The receipt picture: `ImgPath` joined to the base address directly, encoded; "" without a path or off the origin. */
+export function receiptPictureUrl(imgPath: PathInput, baseURL: string = settings.baseURL): string {
+  return text(imgPath) === '' ? '' : onBaseOrigin(joinedUrlEncoded(imgPath, baseURL), baseURL);
+}
+
+/** The receipt PDF: `FileName` by the rule, encoded; "" off the origin. */
+export function receiptPdfUrl(fileName: PathInput, baseURL: string = settings.baseURL): string {
+  return onBaseOrigin(fileUrlEncoded(fileName, baseURL), baseURL);
+}
+
+const queryValue = (value: string | number) => encodeURIComponent(String(value));
+
+/** The share card's picture: the receipt with its status stamp. */
+export function shareCardPictureUrl(receiptId: string, status: number, baseURL: string = settings.baseURL): string {
+  return `${baseURL}/Common/GetReceiptImg?Id=${queryValue(receiptId)}&status=${queryValue(status)}`;
+}
+
+/** The share QR picture: a QR code of the card page. */
+export function shareQrPictureUrl(receiptId: string, baseURL: string = settings.baseURL): string {
+  return `${baseURL}/Common/GetQRcodeImg?receiptid=${queryValue(receiptId)}`;
+}
+
+/** The page a share card opens: the shared-receipt page with the receipt id. */
+export function receiptCardPage(receiptId: string): RouteUrl {
+  return routeUrl('/pages/share/share', { Id: receiptId });
 }

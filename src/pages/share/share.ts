@@ -1,0 +1,125 @@
+// The shared-receipt page: the page a receipt's share card opens, reached
+// from outside with the receipt id as `Id`. It shows the receipt to anyone,
+// signed in or not: the card with its certificate, "返回主页" to the "mine"
+// tab, the share popup (with the short PDF download) and the collect button,
+// which asks a signed-out viewer to sign in first.
+//
+// Collecting announces no event: the collection tab lists the receipt after
+// its next reload.
+import { reactive } from 'vue';
+import { defineScreen, type ScreenOf } from '../../context';
+import { usePage } from '../../composables/page';
+import { useBusyAction } from '../../composables/busy-action';
+import { createLoading } from '../../composables/qvn-loading';
+import { createReceiptCard, createReceiptCertificate, RECEIPT_CARD_TEXTS } from '../../components/receipt-card/receipt-card';
+import { createReceiptShare, SHARE_TEXTS, SHARE_VARIANTS } from '../../components/receipt-share/receipt-share';
+import { COLLECT_TAB, LOGIN_PAGE, MINE_TAB } from '../../shared/landing';
+
+export const SHARE_PAGE_TEXTS = {
+  ...RECEIPT_CARD_TEXTS,
+  home: '返回主页',
+  share: SHARE_TEXTS.popupTitle,
+  collected: '已收藏',
+  collect: '加入收藏',
+  collectDone: '收藏成功',
+} as const;
+
+export const create = defineScreen((ctx, query) => {
+  const { request, nav, utils, platform, store } = ctx;
+  const log = platform.log;
+  const page = usePage();
+  const qvnLoading = createLoading({ isMask: true });
+  const collecting = useBusyAction({ onError: (err) => log.error('collect', err) });
+
+  const itemId = typeof query.Id === 'string' ? query.Id : '';
+  const card = createReceiptCard(ctx);
+  const certificate = createReceiptCertificate({ ctx, page, loading: qvnLoading, receiptId: () => itemId });
+  const share = createReceiptShare({
+    ctx,
+    page,
+    loading: qvnLoading,
+    variant: SHARE_VARIANTS.shared,
+    receipt: () => ({ id: itemId, status: card.receipt.Status, fileName: card.receipt.FileName }),
+  });
+
+  const toast = (value: unknown) => {
+    if (page.open) utils.msgToast(value);
+  };
+  const go = (to: Promise<void>, what: string) => to.catch((err) => log.error(what, err));
+
+  const screen = reactive({
+    itemId,
+    baseURL: ctx.settings.baseURL,
+    card,
+    certificate,
+    share,
+    qvnLoading,
+    texts: SHARE_PAGE_TEXTS,
+    /** The receipt is in the signed-in viewer's collection. */
+    IsCollection: false,
+    get userLogin(): boolean {
+      return store.getters.onGetUserLogin;
+    },
+    get collectText(): string {
+      return screen.IsCollection ? SHARE_PAGE_TEXTS.collected : SHARE_PAGE_TEXTS.collect;
+    },
+    get collecting(): boolean {
+      return collecting.busy;
+    },
+
+    onLoad() {
+      screen.ReceiptShareInfo();
+    },
+
+    ReceiptShareInfo() {
+      qvnLoading.text = RECEIPT_CARD_TEXTS.loading;
+      qvnLoading.open();
+      request({ url: 'ReceiptShareInfo', data: { id: itemId } })
+        .then((res) => {
+          if (!page.open) return;
+          if (!res.Success) return toast(res.Msg);
+          card.show(res.Response);
+          screen.IsCollection = res.Response.IsCollection;
+        })
+        .catch(() => {})
+        .finally(() => qvnLoading.close());
+    },
+
+    tapHome() {
+      void go(nav.switchTab({ url: MINE_TAB }), 'mine tab');
+    },
+
+    /** "已收藏" opens the collection tab; "加入收藏" asks for sign-in first, then collects. */
+    tapCollect() {
+      if (screen.IsCollection) return void go(nav.switchTab({ url: COLLECT_TAB }), 'collection tab');
+      if (!store.getters.onGetUserLogin) return void go(nav.navigateTo({ url: LOGIN_PAGE }), 'sign-in page');
+      void screen.CreateUserCollection();
+    },
+
+    CreateUserCollection(): Promise<boolean> {
+      return collecting.run(async () => {
+        qvnLoading.text = RECEIPT_CARD_TEXTS.loading;
+        qvnLoading.open();
+        let res;
+        try {
+          res = await request({ url: 'CreateUserCollection', data: { receiptId: itemId } });
+        } catch {
+          return;
+        } finally {
+          qvnLoading.close();
+        }
+        if (!page.open) return;
+        if (!res.Success) return toast(res.Msg);
+        screen.IsCollection = true;
+        toast(SHARE_PAGE_TEXTS.collectDone);
+      });
+    },
+
+    onShareAppMessage() {
+      return share.shareContent();
+    },
+  });
+  return screen;
+});
+
+export type SharePageScreen = ScreenOf<typeof create>;
