@@ -51,6 +51,9 @@ async function toForwarding(page: Page, screen: Locator, mark: string, reason: s
   await expect.poll(() => page.getByTestId('forward-dialog').locator('.van-dialog__header').isVisible()).toBe(true);
 }
 
+/** The card's cell titled `title`. */
+const cell = (screen: Locator, title: string) => screen.getByTestId('receipt-cell').filter({ hasText: title });
+
 const buttons = (screen: Locator) => screen.getByTestId('detail-buttons').locator('button').allTextContents();
 
 describe('issued-receipt detail', () => {
@@ -59,7 +62,7 @@ describe('issued-receipt detail', () => {
   it('marks a receipt voided and forwards it to the prefilled contacts, edited; then shows the operator cells', async () => {
     await onPhone(async (page) => {
       const screen = await openSignedIn(page, '13800000001', 'qvn_issuer', routeUrl(DETAIL, { id: TWO_CONTACTS }), DETAIL);
-      await expect.poll(() => screen.getByTestId('cell-status').textContent()).toContain('已开具');
+      await expect.poll(() => cell(screen, '收据状态').textContent()).toContain('已开具');
       await toForwarding(page, screen, '标记为作废', '开具信息有误，作废重开');
       const dialog = page.getByTestId('forward-dialog');
       expect(await dialog.locator('.van-dialog__header').textContent()).toBe('转发交付');
@@ -83,9 +86,9 @@ describe('issued-receipt detail', () => {
 
       await dialog.getByRole('button', { name: '确认' }).click();
       await expect.poll(() => toast(page), { timeout: 5_000 }).toBe('标记已成功');
-      await expect.poll(() => screen.getByTestId('cell-status').textContent()).toContain('已作废');
-      expect(await screen.getByTestId('cell-operator').textContent()).toContain('qvn_issuer');
-      expect(await screen.getByTestId('cell-reason').textContent()).toContain('开具信息有误，作废重开');
+      await expect.poll(() => cell(screen, '收据状态').textContent()).toContain('已作废');
+      expect(await cell(screen, '操作人员').textContent()).toContain('qvn_issuer');
+      expect(await cell(screen, '操作原因').textContent()).toContain('开具信息有误，作废重开');
       expect((await buttons(screen)).map((t) => t.trim())).toEqual(['分享下载']);
 
       const mark = (await control('journal')).find((j: { key: string }) => j.key === 'EditReceiptStatus');
@@ -101,7 +104,7 @@ describe('issued-receipt detail', () => {
   it('keeps the forwarding dialog and its rows after a scripted refusal', async () => {
     await onPhone(async (page) => {
       const screen = await openSignedIn(page, '13800000001', 'qvn_issuer', routeUrl(DETAIL, { id: DEMO_RECEIPTS.sixContacts }), DETAIL);
-      await expect.poll(() => screen.getByTestId('cell-status').textContent()).toContain('已开具');
+      await expect.poll(() => cell(screen, '收据状态').textContent()).toContain('已开具');
       await toForwarding(page, screen, '标记为退款', '活动取消，全额退款');
       const dialog = page.getByTestId('forward-dialog');
       const prefilled = await rowValues(page);
@@ -115,14 +118,14 @@ describe('issued-receipt detail', () => {
       await expect.poll(() => toast(page)).toBe('该收据暂不能标记');
       expect(await dialog.locator('.van-dialog__header').isVisible()).toBe(true);
       expect(await rowValues(page)).toEqual(prefilled);
-      expect(await screen.getByTestId('cell-status').textContent()).toContain('已开具');
+      expect(await cell(screen, '收据状态').textContent()).toContain('已开具');
     });
   });
 
   it('offers "标记为退款" alone for a receipt of the refunds-only application', async () => {
     await onPhone(async (page) => {
       const screen = await openSignedIn(page, '13800000001', 'qvn_issuer', routeUrl(DETAIL, { id: DEMO_RECEIPTS.refundsOnly }), DETAIL);
-      await expect.poll(() => screen.getByTestId('cell-status').textContent()).toContain('已开具');
+      await expect.poll(() => cell(screen, '收据状态').textContent()).toContain('已开具');
       expect((await buttons(screen)).map((t) => t.trim())).toEqual(['分享下载', '修改状态']);
       await screen.getByTestId('detail-change-status').click();
       await expect.poll(() => page.locator('.van-action-sheet__item').allTextContents()).toEqual(['标记为退款']);
@@ -134,13 +137,13 @@ describe('issued-receipt detail', () => {
     await onPhone(async (page) => {
       await control('patch', { kind: 'accounts', id: '13800000001', fields: { Permissions: ['AppQueryOpened_list'] } });
       const screen = await openSignedIn(page, '13800000001', 'qvn_issuer', routeUrl(DETAIL, { id: DEMO_RECEIPTS.sixContacts }), DETAIL);
-      await expect.poll(() => screen.getByTestId('cell-status').textContent()).toContain('已开具');
+      await expect.poll(() => cell(screen, '收据状态').textContent()).toContain('已开具');
       expect((await buttons(screen)).map((t) => t.trim())).toEqual(['分享下载']);
     });
     await control('reset', {});
     await onPhone(async (page) => {
       const screen = await openSignedIn(page, '13800000001', 'qvn_issuer', routeUrl(DETAIL, { id: DEMO_RECEIPTS.noMarks }), DETAIL);
-      await expect.poll(() => screen.getByTestId('cell-status').textContent()).toContain('已开具');
+      await expect.poll(() => cell(screen, '收据状态').textContent()).toContain('已开具');
       expect((await buttons(screen)).map((t) => t.trim())).toEqual(['分享下载']);
     });
   });

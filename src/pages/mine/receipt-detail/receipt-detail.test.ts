@@ -75,7 +75,9 @@ describe('the issued-receipt detail', () => {
     const p = await open();
     expect(p.infoCalls()).toEqual([{ id: ID }]);
     expect(p.screen.receiptInfo.ReceiptNo).toBe('10000007');
-    expect(p.screen.imgUrl).toBe(`${p.app.ctx.settings.baseURL}${encodeURI('/Upload/电子收据/202405/1781234567890310007.svg')}`);
+    expect(p.screen.card.picture).toBe(`${p.app.ctx.settings.baseURL}${encodeURI('/Upload/电子收据/202405/1781234567890310007.svg')}`);
+    expect(p.screen.card.cells.map((c) => c.value)).toEqual(['10000007', '2024-05-10 09:12', '已开具']);
+    expect(p.screen.card.showsCertificate).toBe(true);
     expect(p.screen.flow.list.map((m) => m.name)).toEqual(['标记为作废', '标记为冲抵', '标记为退款']);
     expect(p.screen.smsTip).toEqual({ on: true, text: '短信服务已启用（128条）' });
     expect(p.screen.qvnLoading.show).toBe(true);
@@ -127,6 +129,29 @@ describe('the issued-receipt detail', () => {
     expect(p.screen.receiptInfo).toMatchObject({ Status: 4, ObsoleteName: 'qvn_issuer', ObsoleteDesc: '开具信息有误' });
     expect(p.screen.flow.list).toEqual([]);
     expect(p.screen.showChangeStatus).toBe(false);
+  });
+
+  it('shares the mini program card by its app id with the route id and no fallback, and downloads the full PDF (moved on Android)', async () => {
+    const p = await open();
+    const { settings } = p.app.ctx;
+    p.screen.share.tapOpen();
+    await p.screen.share.tapWeChat();
+    expect(p.platform.share.cards).toEqual([
+      {
+        title: 'Quorvane平台',
+        imageUrl: `${settings.baseURL}/Common/GetReceiptImg?Id=${ID}&status=3`,
+        miniProgram: { id: settings.miniProgramId, path: `/pages/share/share?Id=${ID}`, version: 'release' },
+      },
+    ]);
+    expect(p.screen.onShareAppMessage()).toMatchObject({ path: `/pages/share/share?Id=${ID}` });
+
+    p.platform.transfer.on('.pdf', { body: new TextEncoder().encode('%PDF-1.4\n%%EOF\n') });
+    const run = p.screen.share.tapDownload();
+    await vi.runAllTimersAsync();
+    await run;
+    expect(p.platform.transfer.sent.map((t) => t.url)).toEqual([`${settings.baseURL}/${encodeURI('Upload/电子收据/202405/1781234567890310007.pdf')}`]);
+    expect(p.platform.files.moves.map((m) => m.name)).toEqual([`${ID}.pdf`]);
+    expect(p.platform.files.opened).toHaveLength(1);
   });
 
   it('loads nothing on a later showing: only ready and a mark reload the record', async () => {

@@ -1,39 +1,55 @@
 // The issued-receipt detail: the issuer's view of one receipt it issued,
-// with the receipt card and its certificate, the share popup, and for staff
-// with the edit permission the status marks and forwarding (mark-flow.ts).
-// The record is loaded when the page is ready and again after each mark.
+// with the receipt card and its certificate, the share popup (the mini
+// program named by its app id, no fallback page; the full PDF download), and
+// for staff with the edit permission the status marks and forwarding
+// (mark-flow.ts). The record is loaded when the page is ready and again after
+// each mark; nothing else reloads it.
 import { reactive } from 'vue';
 import { defineScreen, type ScreenOf } from '../../../context';
 import { usePage } from '../../../composables/page';
 import { createLoading } from '../../../composables/qvn-loading';
-import { joinedUrlEncoded } from '../../../utils/file-url';
+import { createReceiptCard, createReceiptCertificate, RECEIPT_CARD_TEXTS } from '../../../components/receipt-card/receipt-card';
+import { createReceiptShare, SHARE_TEXTS, SHARE_VARIANTS } from '../../../components/receipt-share/receipt-share';
 import type { ReceiptDetail } from '../../../shared/receipt-records';
 import { createMarkFlow, mayMark, smsTip, MARK_TEXTS } from './mark-flow';
 
 export { MARK_TEXTS } from './mark-flow';
 
-/** Before the reply the page holds a record with `Status` 0 and `CAType` 0. */
-const EMPTY_RECORD = (): ReceiptDetail => ({ Id: '', Status: 0, CAType: 0 });
-
 export const DETAIL_TEXTS = {
-  title: '收据信息',
-  share: '分享下载',
+  ...RECEIPT_CARD_TEXTS,
+  share: SHARE_TEXTS.popupTitle,
   changeStatus: MARK_TEXTS.changeStatus,
-  loading: '正在加载...',
 } as const;
 
+/** Before the reply the page holds a record with `Status` 0 and `CAType` 0. */
+const emptyRecord = (): ReceiptDetail => ({ Id: '', Status: 0, CAType: 0 });
+
 export const create = defineScreen((ctx, query) => {
-  const { request, utils, store, settings } = ctx;
+  const { request, utils, store } = ctx;
   const page = usePage();
-  const qvnLoading = createLoading();
+  const qvnLoading = createLoading({ isMask: true });
   const itemId = typeof query.id === 'string' ? query.id : '';
+
+  const card = createReceiptCard(ctx);
+  const certificate = createReceiptCertificate({ ctx, page, loading: qvnLoading, receiptId: () => itemId });
+  const share = createReceiptShare({
+    ctx,
+    page,
+    loading: qvnLoading,
+    variant: SHARE_VARIANTS.issued,
+    receipt: () => ({ id: itemId, status: card.receipt.Status, fileName: card.receipt.FileName }),
+  });
 
   const screen = reactive({
     itemId,
-    baseURL: settings.baseURL,
+    baseURL: ctx.settings.baseURL,
     qvnLoading,
-    receiptInfo: EMPTY_RECORD(),
-    imgUrl: '',
+    card,
+    certificate,
+    share,
+    texts: DETAIL_TEXTS,
+    /** The record as last loaded: the card's fields, the marks' and the forwarding's. */
+    receiptInfo: emptyRecord(),
     flow: createMarkFlow(ctx, {
       page,
       loading: qvnLoading,
@@ -56,7 +72,7 @@ export const create = defineScreen((ctx, query) => {
     },
 
     ReceiptInfo(): void {
-      qvnLoading.text = DETAIL_TEXTS.loading;
+      qvnLoading.text = RECEIPT_CARD_TEXTS.loading;
       qvnLoading.open();
       request({ url: 'ReceiptInfo', data: { id: itemId } })
         .then((res) => {
@@ -66,12 +82,16 @@ export const create = defineScreen((ctx, query) => {
             return;
           }
           screen.receiptInfo = res.Response;
-          screen.imgUrl = joinedUrlEncoded(res.Response.ImgPath, settings.baseURL);
+          card.show(res.Response);
           screen.flow.refresh(res.Response);
         })
         // The request function has shown its own toast (a malformed record included).
         .catch(() => undefined)
         .finally(() => qvnLoading.close());
+    },
+
+    onShareAppMessage() {
+      return share.shareContent();
     },
   });
   return screen;
