@@ -2,6 +2,8 @@ import { defineConfig } from 'vite';
 import vue from '@vitejs/plugin-vue';
 import Components from 'unplugin-vue-components/vite';
 import { VantResolver } from '@vant/auto-import-resolver';
+import { compileHints } from './build/compile-hints.ts';
+import { inlineCss } from './build/inline-css.ts';
 import { precompress } from './build/precompress.ts';
 import { ownIcons } from './build/vant-icons.ts';
 import { vueProd } from './build/vue-prod.ts';
@@ -18,7 +20,7 @@ const packageChunks = [
 // resolver, so only what a screen uses ends up in its chunk; their icons are
 // our own (build/vant-icons.ts).
 export default defineConfig({
-  plugins: [vueProd(), ownIcons(), vue(), Components({ dts: false, resolvers: [VantResolver()] }), precompress()],
+  plugins: [vueProd(), ownIcons(), vue(), Components({ dts: false, resolvers: [VantResolver()] }), compileHints(), inlineCss(), precompress()],
   build: {
     target: 'es2020',
     chunkSizeWarningLimit: 300,
@@ -26,7 +28,9 @@ export default defineConfig({
       // The browser roads' own test pages join the build only when asked for.
       ...(process.env.QVN_TEST_PAGES === '1' ? { input: { index: 'index.html', upgrade: 'tests/e2e/pages/upgrade.html' } } : {}),
       output: {
-        codeSplitting: { groups: packageChunks },
+        // A shared module stays out of a package's chunk (the entry would
+        // otherwise import it from there and fetch the package at start).
+        codeSplitting: { groups: packageChunks, includeDependenciesRecursively: false },
       },
     },
   },

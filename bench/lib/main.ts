@@ -16,7 +16,7 @@ import type { PageKind } from './probe';
 import { formatReport, type RowResult } from './report';
 import { startServer } from './service';
 import { serveStatic } from './static-server';
-import { BUDGET, checkBudget, maxima, medians, ratios } from './stats';
+import { BUDGET, checkBudget, maxima, medians, pairedRatio, ratios } from './stats';
 
 const ROOT = fileURLToPath(new URL('../..', import.meta.url));
 const RESULT_FILE = join(ROOT, 'bench', 'results', 'first-screen.json');
@@ -144,10 +144,11 @@ export async function main(argv: readonly string[]): Promise<number> {
         await measure(row, 'baseline', `warm-up ${w}`);
       }
       const raw: Record<PageKind, Measurement[]> = { app: [], baseline: [] };
+      // A B, then B A, and so on: neither page always goes first.
       for (let i = 1; i <= options.runs; i++) {
         process.stdout.write(`bench: ${row.label}: run ${i}/${options.runs}\n`);
-        raw.app.push(await measure(row, 'app', String(i)));
-        raw.baseline.push(await measure(row, 'baseline', String(i)));
+        const order: PageKind[] = i % 2 === 1 ? ['app', 'baseline'] : ['baseline', 'app'];
+        for (const page of order) raw[page].push(await measure(row, page, String(i)));
       }
       const samples = { app: raw.app.map((m) => m.sample), baseline: raw.baseline.map((m) => m.sample) };
       const med = { app: medians(samples.app), baseline: medians(samples.baseline) };
@@ -165,7 +166,7 @@ export async function main(argv: readonly string[]): Promise<number> {
 
     const checks = rows.flatMap((r) => checkBudget(r.id, r.medians.app, r.ratios));
     const header =
-      `First screen (start page to the collection tab painted; last row: a stored issuer sign-in, start page to the "mine" tab painted), median of ${options.runs} runs each, app and baseline alternating\n` +
+      `First screen (start page to the collection tab painted; last row: a stored issuer sign-in, start page to the "mine" tab painted), median of ${options.runs} runs each, app and baseline alternating (A B, B A, ...)\n` +
       `Chromium ${chromium}, headless, phone 390x844 with touch; baseline = Vue alone rendering one line\n` +
       `bytes as transferred (1 KB = 1024 bytes); tasks counted until the page is quiet (${QUIET_MS / 1000} s without a long task or a response)`;
     console.log(`\n${formatReport(header, rows, checks)}`);
@@ -222,7 +223,8 @@ export async function main(argv: readonly string[]): Promise<number> {
       node: process.version,
       runs: options.runs,
       warmUpRuns: WARM_UP_RUNS,
-      order: 'app and baseline alternate (A B A B) within each row; warm-up runs are not counted',
+      order: 'app and baseline alternate within each row, the first of each pair taking turns (A B, B A, A B, ...); warm-up runs are not counted',
+      waiting: 'the runner awaits the probe through the DevTools protocol (Runtime.evaluate), so no script of the test driver runs in the page while it loads',
       viewport: { width: 390, height: 844, deviceScaleFactor: 2, isMobile: true, hasTouch: true },
       ready: {
         app: "the frame after section.qvn-page[data-route=<the row's route>] is displayed and not inert, once drawn (inDomMs: the DOM change)",
@@ -246,6 +248,7 @@ export async function main(argv: readonly string[]): Promise<number> {
         },
         medians: r.medians,
         ratios: r.ratios,
+        readyRunByRun: pairedRatio(r.samples.app, r.samples.baseline, 'readyMs'),
         appMaxima: r.maxima.app,
       })),
       budget: {

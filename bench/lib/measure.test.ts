@@ -14,8 +14,10 @@ const BUSY = 'const busy = (ms) => { const s = performance.now(); while (perform
 
 // The collection tab is added hidden and inert, then made the visible top
 // page in two steps (in either order); the last step runs inside a 150 ms
-// task. Right after that the page fetches late.js and blocks for 600 ms:
-// not part of the first screen's bytes, but a task before the page is quiet.
+// task. 100 ms later, when that frame has long been drawn, the page fetches
+// late.js and blocks for 600 ms: not part of the first screen's bytes, but a
+// task before the page is quiet. (A task queued at once would run before the
+// frame: the browser draws the next frame only when its display asks.)
 const appScript = (firstStep: 'uninert' | 'show') => `${BUSY}
 const app = document.getElementById('app');
 const collect = document.createElement('section');
@@ -26,7 +28,7 @@ collect.style.display = 'none';
 collect.textContent = 'collect';
 app.appendChild(collect);
 const uninert = () => collect.removeAttribute('inert');
-const show = () => { collect.style.display = ''; document.querySelector('[data-route$="guide"]').style.display = 'none'; };
+const show = () => { collect.style.display = ''; document.querySelector('[data-route$="guide"]').style.display = 'none'; history.replaceState(null, '', '#/pages/tabbar/collect'); };
 const [first, last] = ${JSON.stringify(firstStep)} === 'uninert' ? [uninert, show] : [show, uninert];
 setTimeout(() => {
   first();
@@ -38,7 +40,7 @@ setTimeout(() => {
       s.src = '/late.js';
       document.head.appendChild(s);
       busy(600);
-    }, 0);
+    }, 100);
   }, 150);
 }, 100);`;
 
@@ -94,6 +96,7 @@ describe('measureOnce', () => {
     // counted as sent: the style sheet compresses well and came as brotli
     expect(assets.find((a) => a.path === '/early.css')).toMatchObject({ encoding: 'br', decodedBytes: FILES['early.css'].length });
     expect(sample.jsBytes).toBe(sent(dir, `app-${first}.js`));
+    expect(sample.htmlBytes).toBe(sent(dir, `app-${first}.html`));
     expect(sample.cssBytes).toBe(sent(dir, 'early.css'));
     expect(sample.cssBytes).toBeLessThan(FILES['early.css'].length / 5);
     // ready is the painted frame after the last step, which came after the 150 ms task
@@ -112,7 +115,7 @@ describe('measureOnce', () => {
   it('baseline: ready when its line reads "baseline", on the slowed network too', async () => {
     const { sample, assets } = await measureOnce(browser, `${server.url}baseline.html`, 'baseline', ROWS[1], 30_000);
     expect(assets.map((a) => a.path)).toEqual(['/baseline.js']);
-    expect(sample).toMatchObject({ jsBytes: sent(dir, 'baseline.js'), cssBytes: 0, longTasks: 0, totalBlockingMs: 0 });
+    expect(sample).toMatchObject({ htmlBytes: sent(dir, 'baseline.html'), jsBytes: sent(dir, 'baseline.js'), cssBytes: 0, longTasks: 0, totalBlockingMs: 0 });
     // the line changes 200 ms in: that is the largest paint, ready the frame after
     expect(sample.lcpMs).toBeGreaterThan(200);
     expect(sample.readyMs).toBeGreaterThanOrEqual(sample.lcpMs - 20);

@@ -1,7 +1,7 @@
 // One measured load: a fresh phone-sized browser context (fresh storage and
 // cache), the CPU slowed and optionally the network, the page opened, its
 // first screen timed and weighed, and the page watched until it is quiet.
-import type { Browser, Response } from 'playwright-core';
+import type { Browser, CDPSession, Response } from 'playwright-core';
 import { PHONE } from './browser';
 import { describeAsset, assetType, sumByType, type FetchedAsset } from './assets';
 import { probeScript, readProbeResult, type PageKind } from './probe';
@@ -84,6 +84,13 @@ export const QUIET_MS = 2_000;
 /** How long the probe waits after ready for the page to go quiet. */
 const QUIET_WAIT_MS = 15_000;
 
+/** Evaluates an expression in the page, awaits its promise and hands back its value as plain data. */
+async function inPage(cdp: CDPSession, expression: string): Promise<unknown> {
+  const { result, exceptionDetails } = await cdp.send('Runtime.evaluate', { expression, awaitPromise: true, returnByValue: true });
+  if (exceptionDetails) throw new Error(`in the page: ${exceptionDetails.exception?.description?.split('\n')[0] ?? exceptionDetails.text}`);
+  return result.value;
+}
+
 export async function measureOnce(browser: Browser, url: string, kind: PageKind, row: RowProfile, timeoutMs: number): Promise<Measurement> {
   const context = await browser.newContext(PHONE);
   const page = await context.newPage();
@@ -112,11 +119,14 @@ export async function measureOnce(browser: Browser, url: string, kind: PageKind,
     if (kind === 'app' && row.signIn) await page.addInitScript({ content: storedSignInScript(await demoToken(url, row.signIn)) });
     await page.addInitScript({ content: probeScript(kind, row.route) });
     await page.goto(url, { waitUntil: 'commit', timeout: left() });
-    await page.waitForFunction('window.__qvnBench !== undefined && window.__qvnBench.state.readyAt !== null', undefined, {
-      polling: 200,
-      timeout: left(),
-    });
-    const probe = readProbeResult(await page.evaluate(`window.__qvnBench.result(${QUIET_MS}, ${QUIET_WAIT_MS})`));
+    // Asked through the protocol itself: Playwright's own waiting and
+    // evaluating would first compile its helper scripts in the page, a long
+    // task of its own in the middle of the load being measured.
+    await inPage(
+      cdp,
+      'new Promise((resolve) => { const look = () => (window.__qvnBench ? resolve(window.__qvnBench.ready) : setTimeout(look, 20)); look(); })',
+    );
+    const probe = readProbeResult(await inPage(cdp, `window.__qvnBench.result(${QUIET_MS}, ${QUIET_WAIT_MS})`));
 
     const assets: FetchedAsset[] = [];
     for (const resource of probe.resources) {
@@ -136,8 +146,13 @@ export async function measureOnce(browser: Browser, url: string, kind: PageKind,
     }
     const bytes = sumByType(assets);
     if (bytes.jsBytes === 0) throw new Error('no script had arrived when the screen was ready');
+    // the page's address as loaded (the app has since put its route in the hash)
+    const document = responses.get(page.url().split('#')[0]);
+    if (!document) throw new Error(`the page's own response was not seen`);
+    const htmlBytes = (await document.request().sizes()).responseBodySize;
     return {
       sample: {
+        htmlBytes,
         jsBytes: bytes.jsBytes,
         cssBytes: bytes.cssBytes,
         firstPaintMs: probe.firstPaint,

@@ -3,10 +3,10 @@ import { parseOptions, UsageError } from './options';
 
 describe('parseOptions', () => {
   it.each([
-    [[], { runs: 5, build: true, lighthouse: true, list: true, help: false }],
-    [['--runs', '9'], { runs: 9, build: true, lighthouse: true, list: true, help: false }],
+    [[], { runs: 9, build: true, lighthouse: true, list: true, help: false }],
+    [['--runs', '15'], { runs: 15, build: true, lighthouse: true, list: true, help: false }],
     [['--runs=3', '--no-build', '--no-lighthouse', '--no-list'], { runs: 3, build: false, lighthouse: false, list: false, help: false }],
-    [['--help'], { runs: 5, build: true, lighthouse: true, list: true, help: true }],
+    [['--help'], { runs: 9, build: true, lighthouse: true, list: true, help: true }],
   ])('%j', (argv, expected) => {
     expect(parseOptions(argv)).toEqual(expected);
   });

@@ -13,7 +13,7 @@ export interface BenchOptions {
 }
 
 export const USAGE = `usage: npm run bench [-- [--runs N] [--no-build] [--no-lighthouse] [--no-list]]
-  --runs N          measured runs of the app and of the baseline per row (default 5, at least 1)
+  --runs N          measured runs of the app and of the baseline per row (default 9, at least 1)
   --no-build        measure the app already built in dist/ instead of building it first
   --no-lighthouse   leave out the Lighthouse run on the first screen
   --no-list         leave out the collection-list row (1,000 rows paged in and scrolled back)`;
@@ -21,7 +21,7 @@ export const USAGE = `usage: npm run bench [-- [--runs N] [--no-build] [--no-lig
 export class UsageError extends Error {}
 
 export function parseOptions(argv: readonly string[]): BenchOptions {
-  const options: BenchOptions = { runs: 5, build: true, lighthouse: true, list: true, help: false };
+  const options: BenchOptions = { runs: 9, build: true, lighthouse: true, list: true, help: false };
   for (let i = 0; i < argv.length; i++) {
     const arg = argv[i];
     const [flag, inline] = arg.startsWith('--') && arg.includes('=') ? [arg.slice(0, arg.indexOf('=')), arg.slice(arg.indexOf('=') + 1)] : [arg, undefined];

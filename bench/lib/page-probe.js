@@ -47,6 +47,11 @@
       channel.port2.postMessage(null);
     });
 
+  // Settles once ready; the runner awaits it through the DevTools protocol
+  // itself, so no script of the test driver runs in the page meanwhile.
+  let settleReady;
+  const ready = new Promise((resolve) => (settleReady = resolve));
+
   const observer = new MutationObserver(() => check());
   function check() {
     if (state.inDomAt !== null || !inDom()) return;
@@ -60,6 +65,7 @@
         encodedBodySize: e.encodedBodySize,
         decodedBodySize: e.decodedBodySize,
       }));
+      settleReady(state.readyAt);
     });
   }
   observer.observe(document, {
@@ -85,6 +91,7 @@
 
   window.__qvnBench = {
     state,
+    ready,
     // Called once ready: waits until the page has been quiet (no long task,
     // no resource arriving) for `quietMs`, or `maxWaitMs` have passed, and
     // hands back plain data.

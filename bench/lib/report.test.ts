@@ -3,6 +3,7 @@ import { formatBudget, formatRow, type RowResult } from './report';
 import { checkBudget, medians, ratios, type Sample } from './stats';
 
 const s = (jsBytes: number, cssBytes: number, readyMs: number, longestTaskMs: number): Sample => ({
+  htmlBytes: 1024,
   jsBytes,
   cssBytes,
   firstPaintMs: readyMs - 50,
@@ -25,14 +26,23 @@ describe('report', () => {
     [s(25_600, 0, 200, 0), s(25_600, 0, 250, 0), s(25_600, 0, 300, 0)],
   );
 
-  it('prints medians, the ratio (none against a zero baseline) and the spread of the app runs', () => {
+  it('prints medians, the ratio (none against a zero baseline) and the spread of the app runs and of the baseline runs', () => {
     const lines = formatRow(fast).split('\n');
     expect(lines[0]).toBe('fast');
-    expect(lines.find((l) => l.includes('JS (sent)'))).toMatch(/50\.0 KB\s+25\.0 KB\s+2\.00x\s+50\.0 KB - 50\.0 KB$/);
-    expect(lines.find((l) => l.includes('CSS (sent)'))).toMatch(/2\.0 KB\s+0\.0 KB\s+-\s+2\.0 KB - 2\.0 KB$/);
-    expect(lines.find((l) => l.includes('tab ready'))).toMatch(/500 ms\s+250 ms\s+2\.00x\s+400 ms - 600 ms$/);
-    expect(lines.find((l) => l.includes('longest task'))).toMatch(/90 ms\s+0 ms\s+-\s+0 ms - 120 ms$/);
-    expect(lines.find((l) => l.includes('long tasks'))).toMatch(/1\s+0\s+-\s+0 - 1$/);
+    expect(lines.find((l) => l.includes('HTML (sent)'))).toMatch(/1\.0 KB\s+1\.0 KB\s+1\.00x\s+1\.0 KB - 1\.0 KB\s+1\.0 KB - 1\.0 KB$/);
+    expect(lines.find((l) => l.includes('JS (sent)'))).toMatch(/50\.0 KB\s+25\.0 KB\s+2\.00x\s+50\.0 KB - 50\.0 KB\s+25\.0 KB - 25\.0 KB$/);
+    expect(lines.find((l) => l.includes('CSS (sent)'))).toMatch(/2\.0 KB\s+0\.0 KB\s+-\s+2\.0 KB - 2\.0 KB\s+0\.0 KB - 0\.0 KB$/);
+    expect(lines.find((l) => l.includes('tab ready') && l.includes('ms'))).toMatch(/500 ms\s+250 ms\s+2\.00x\s+400 ms - 600 ms\s+200 ms - 300 ms$/);
+    expect(lines.find((l) => l.includes('longest task'))).toMatch(/90 ms\s+0 ms\s+-\s+0 ms - 120 ms\s+0 ms - 0 ms$/);
+    expect(lines.find((l) => l.includes('long tasks'))).toMatch(/1\s+0\s+-\s+0 - 1\s+0 - 0$/);
+  });
+
+  it('prints the ready ratio run by run: its median and its range', () => {
+    // 400/200, 600/250, 500/300
+    const line = formatRow(fast)
+      .split('\n')
+      .find((l) => l.includes('run by run'));
+    expect(line).toMatch(/median 2\.00x, 1\.67x - 2\.40x$/);
   });
 
   it('marks each budget line PASS or OVER per row', () => {

@@ -1,5 +1,5 @@
 // The printed form of a benchmark result.
-import { BUDGET, KB, METRICS, type BudgetCheck, type Figures, type Ratios, type Sample, type Unit } from './stats';
+import { BUDGET, KB, METRICS, pairedRatio, type BudgetCheck, type Figures, type Ratios, type Sample, type Unit } from './stats';
 
 export interface RowResult {
   id: string;
@@ -41,19 +41,28 @@ export function formatColumns(rows: readonly string[][], indent = '  '): string 
     .join('\n');
 }
 
+function range(samples: readonly Sample[], key: keyof Sample, unit: Unit): string {
+  const values = samples.map((s) => s[key]);
+  return `${formatValue(Math.min(...values), unit)} - ${formatValue(Math.max(...values), unit)}`;
+}
+
 export function formatRow(row: RowResult): string {
-  const lines: string[][] = [['', 'app', 'baseline', 'app/baseline', 'app min-max']];
+  const lines: string[][] = [['', 'app', 'baseline', 'app/baseline', 'app min-max', 'baseline min-max']];
   for (const { key, label, unit } of METRICS) {
-    const values = row.samples.app.map((s) => s[key]);
     lines.push([
       label,
       formatValue(row.medians.app[key], unit),
       formatValue(row.medians.baseline[key], unit),
       formatRatio(row.ratios[key]),
-      `${formatValue(Math.min(...values), unit)} - ${formatValue(Math.max(...values), unit)}`,
+      range(row.samples.app, key, unit),
+      range(row.samples.baseline, key, unit),
     ]);
   }
-  return `${row.label}\n${formatColumns(lines)}`;
+  const paired = pairedRatio(row.samples.app, row.samples.baseline, 'readyMs');
+  const pairedLine = paired
+    ? `\n  tab ready run by run (each app run over the baseline run beside it): median ${formatRatio(paired.median)}, ${formatRatio(paired.min)} - ${formatRatio(paired.max)}`
+    : '';
+  return `${row.label}\n${formatColumns(lines)}${pairedLine}`;
 }
 
 export function formatBudget(rows: readonly RowResult[], checks: readonly BudgetCheck[]): string {

@@ -1,7 +1,8 @@
 import { describe, expect, it } from 'vitest';
-import { checkBudget, longestTask, maxima, median, medians, ratios, totalBlocking, type Figures, type Ratios, type Sample } from './stats';
+import { checkBudget, longestTask, maxima, median, medians, pairedRatio, ratios, totalBlocking, type Figures, type Ratios, type Sample } from './stats';
 
 const sample = (over: Partial<Sample> = {}): Sample => ({
+  htmlBytes: 400,
   jsBytes: 1000,
   cssBytes: 100,
   firstPaintMs: 300,
@@ -40,6 +41,7 @@ describe('row figures', () => {
 
   it('takes the median and the maximum of each metric over the runs', () => {
     expect(medians(runs)).toEqual({
+      htmlBytes: 400,
       jsBytes: 1000,
       cssBytes: 100,
       firstPaintMs: 300,
@@ -56,6 +58,19 @@ describe('row figures', () => {
     const app = { ...sample({ jsBytes: 3000, cssBytes: 500, firstPaintMs: 600, readyMs: 800, longestTaskMs: 120 }) };
     const base = { ...sample({ jsBytes: 1000, cssBytes: 0, firstPaintMs: 200, readyMs: 400, longestTaskMs: 0 }) };
     expect(ratios(app, base)).toMatchObject({ jsBytes: 3, cssBytes: null, firstPaintMs: 3, readyMs: 2, longestTaskMs: null, lcpMs: 1 });
+  });
+});
+
+describe('pairedRatio', () => {
+  it('divides each app run by the baseline run beside it and gives the median and the range', () => {
+    const app = [sample({ readyMs: 600 }), sample({ readyMs: 900 }), sample({ readyMs: 300 })];
+    const base = [sample({ readyMs: 300 }), sample({ readyMs: 600 }), sample({ readyMs: 250 })];
+    expect(pairedRatio(app, base, 'readyMs')).toEqual({ median: 1.5, min: 1.2, max: 2 });
+  });
+
+  it('gives none against a baseline run of 0 and refuses runs that do not pair', () => {
+    expect(pairedRatio([sample({ cssBytes: 10 })], [sample({ cssBytes: 0 })], 'cssBytes')).toBeNull();
+    expect(() => pairedRatio([sample({})], [], 'readyMs')).toThrow(/cannot pair 1 app runs with 0/);
   });
 });
 

@@ -3,6 +3,8 @@
 
 /** One measured load of a page: its first screen, and the page until it is quiet. */
 export interface Sample {
+  /** Bytes of the page itself (its HTML, with what is inlined in it), as transferred. */
+  htmlBytes: number;
   /** Bytes of the scripts, as transferred, that had arrived by the time the screen was ready. */
   jsBytes: number;
   /** Bytes of the style sheets, as transferred, that had arrived by the time the screen was ready. */
@@ -26,6 +28,7 @@ export type MetricKey = keyof Sample;
 export type Unit = 'bytes' | 'ms' | 'count' | 'ratio';
 
 export const METRICS: readonly { key: MetricKey; label: string; unit: Exclude<Unit, 'ratio'> }[] = [
+  { key: 'htmlBytes', label: 'HTML (sent)', unit: 'bytes' },
   { key: 'jsBytes', label: 'JS (sent)', unit: 'bytes' },
   { key: 'cssBytes', label: 'CSS (sent)', unit: 'bytes' },
   { key: 'firstPaintMs', label: 'first paint', unit: 'ms' },
@@ -70,6 +73,26 @@ export function ratios(app: Figures, baseline: Figures): Ratios {
 
 /** The row of a stored issuer sign-in, to the "mine" tab: judged by its longest task alone. */
 export const SIGNED_IN_ROWS: readonly string[] = ['mine-cpu4x'];
+
+/** The median and the range of a metric's ratio run by run: each app run over the baseline run measured beside it. */
+export interface PairedRatio {
+  median: number;
+  min: number;
+  max: number;
+}
+
+/**
+ * App over baseline run by run (the i-th app run over the i-th baseline run,
+ * which were measured one right after the other). Load from outside the
+ * benchmark shifts both runs of a pair alike, so this spread shows how far the
+ * ratio of the medians can be trusted. Null where a baseline run measured 0.
+ */
+export function pairedRatio(app: readonly Sample[], baseline: readonly Sample[], key: MetricKey): PairedRatio | null {
+  if (app.length !== baseline.length || app.length === 0) throw new Error(`cannot pair ${app.length} app runs with ${baseline.length} baseline runs`);
+  if (baseline.some((b) => b[key] === 0)) return null;
+  const each = app.map((a, i) => a[key] / baseline[i][key]);
+  return { median: median(each), min: Math.min(...each), max: Math.max(...each) };
+}
 
 /** 1 KB = 1024 bytes. */
 export const KB = 1024;

@@ -50,9 +50,10 @@ async function startSignedIn(page: Page, account: string): Promise<void> {
   await page.goto(`${baseUrl()}/?qvn-e2e`);
   // The landing code names the tab: the issuers land on "mine", the others on the collection.
   await expect.poll(() => currentRoute(page), { timeout: 10_000 }).toMatch(/^\/pages\/tabbar\/(mine|collect)$/);
+  // The tab landed on makes the version offer; declined there, the other tab does not make it again.
+  await declineUpgrade(page);
   if ((await currentRoute(page)) !== MINE) await page.locator(`[data-tab="${MINE}"]`).click();
   await expect.poll(() => currentRoute(page)).toBe(MINE);
-  await declineUpgrade(page);
 }
 
 /** A finger pulling the page down from near its top, and letting go. */

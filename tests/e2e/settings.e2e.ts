@@ -30,7 +30,7 @@ async function api(path: string, token: string, body: unknown = {}): Promise<any
   return JSON.parse((await res.text()).replace(/:\s*(\d{16,})/g, ':"$1"'));
 }
 
-/** The version dialog comes up on the "mine" tab at ready (the stand-in offers a newer package): "稍后再说". */
+/** The version dialog comes up on the tab at ready (the stand-in offers a newer package): "稍后再说". */
 async function declineUpgrade(page: Page): Promise<void> {
   const dialog = page.getByTestId('upgrade');
   await dialog.waitFor({ state: 'visible', timeout: 10_000 });
@@ -52,9 +52,10 @@ async function startSignedIn(page: Page, account: string): Promise<void> {
   }, token);
   await page.goto(`${baseUrl()}/?qvn-e2e`);
   await expect.poll(() => currentRoute(page), { timeout: 10_000 }).toMatch(/^\/pages\/tabbar\/(mine|collect)$/);
+  // The tab landed on makes the version offer; declined there, the other tab does not make it again.
+  await declineUpgrade(page);
   if ((await currentRoute(page)) !== MINE) await page.locator(`[data-tab="${MINE}"]`).click();
   await expect.poll(() => currentRoute(page)).toBe(MINE);
-  await declineUpgrade(page);
   await expect.poll(async () => ((await storedState(page)).userInfo.Id ?? 0) !== 0, { timeout: 10_000 }).toBe(true);
 }
 
