@@ -315,7 +315,9 @@ describe('gating', () => {
     m.clear();
     await tap(m, key);
     expect(m.app.topRoute()).toBe(route);
-    expect(m.keys()).toEqual([]);
+    // The opened screen's own loads aside (the query's list and menu rows).
+    const own = new Set(['GetReceiptPage', 'GetUserAppInfo', 'GetUserReceiptTemplates']);
+    expect(m.keys().filter((k) => !own.has(k ?? ''))).toEqual([]);
   });
 });
 
