@@ -212,6 +212,30 @@ describe('filter list: single-choice menu', () => {
     expect(reloads).toHaveBeenCalledTimes(2);
   });
 
+  it("a pick in the menu's list goes to the declared change handler, which may end in choose; without one it is choose", () => {
+    const reloads = vi.fn();
+    const changes: string[] = [];
+    const filter = effectScope().run(() =>
+      useFilterList({
+        filter: { appId: '', type: '' },
+        search: 'type',
+        menus: (m) => [
+          m.single({ name: 'appId', title: '应用', field: 'appId', options: sources, label: 'firstMeansNone', change: (v) => changes.push(v) }),
+          m.single({ name: 'type', title: '收据来源', field: 'type', options: sources, label: 'optionText' }),
+        ],
+        reload: reloads,
+        toast: () => undefined,
+      }),
+    )!;
+    filter.pick('appId', '1');
+    expect(changes).toEqual(['1']);
+    expect(filter.filterFormModel.appId).toBe('');
+    expect(reloads).not.toHaveBeenCalled();
+    filter.pick('type', '2');
+    expect(filter.filterFormModel.type).toBe('2');
+    expect(reloads).toHaveBeenCalledTimes(1);
+  });
+
   const apps = [
     { text: '全部应用', value: '' },
     { text: '收费大厅', value: 'a1' },

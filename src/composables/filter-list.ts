@@ -62,6 +62,8 @@ export interface SingleMenu<N extends string, F, K extends keyof F & string = ke
   /** The applied value of a chosen option (default: the option's own value). */
   apply?: (value: V) => F[K];
   label: SingleLabelRule;
+  /** The screen's own change handler, where a choice does more than apply (it ends in `choose`). */
+  change?: (value: V) => void;
 }
 
 export interface MultiMenu<N extends string, F> {
@@ -154,6 +156,8 @@ export interface FilterList<F extends FilterFields, M extends readonly AnyMenu<F
 
   /** A choice in a single-choice menu: applied at once. */
   choose<N extends NamesOf<M[number], 'single'>>(name: N, value: FieldValue): void;
+  /** A choice in the menu's list: its declared change handler when it has one, else `choose`. */
+  pick<N extends NamesOf<M[number], 'single'>>(name: N, value: FieldValue): void;
 
   /** The label of a menu's bar title. */
   label(name: M[number]['name']): string;
@@ -384,6 +388,12 @@ export function useFilterList<F extends FilterFields, const M extends readonly A
       model.searchModel[menu.field] = option.value;
       setApplied(menu.field, menu.apply ? menu.apply(option.value) : option.value);
       closeAndReload();
+    },
+
+    pick(name, value) {
+      const menu = menuOf(name);
+      if (menu.kind === 'single' && menu.change) menu.change(value);
+      else model.choose(name, value);
     },
 
     label(name) {

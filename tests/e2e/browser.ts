@@ -3,7 +3,7 @@
 import { mkdirSync } from 'node:fs';
 import { join } from 'node:path';
 import type { Browser, BrowserContext, BrowserContextOptions, Page } from 'playwright-core';
-import { afterAll, beforeEach, inject } from 'vitest';
+import { afterAll, beforeEach, expect, inject } from 'vitest';
 import { launchChromium } from '../chromium';
 
 export const OUTPUT_DIR = join(process.cwd(), 'test-output', 'e2e');
@@ -98,4 +98,40 @@ export function freshServicePerRoad(): void {
     await control('reset', {});
   });
   afterAll(closeBrowser);
+}
+
+const MINE_TAB = '/pages/tabbar/mine';
+
+/** The version dialog comes up on the tab at ready (the stand-in offers a newer package): "稍后再说". */
+export async function declineUpgrade(page: Page): Promise<void> {
+  const dialog = page.getByTestId('upgrade');
+  await dialog.waitFor({ state: 'visible', timeout: 10_000 });
+  await dialog.getByText('稍后再说', { exact: true }).click();
+  await dialog.waitFor({ state: 'detached' });
+}
+
+/**
+ * A phone on which `account` signed in on an earlier run: the sign-in is
+ * stored before the app starts (opened with the test handle), the tab landed
+ * on makes the version offer, which is declined, and the user goes to the
+ * "mine" tab; with `recordLoaded`, until it has loaded the account record.
+ */
+export async function startSignedIn(page: Page, account: string, options: { recordLoaded?: boolean } = {}): Promise<void> {
+  const { token } = await control('session', { account });
+  await page.addInitScript((t) => {
+    if (sessionStorage.getItem('seeded')) return;
+    sessionStorage.setItem('seeded', '1');
+    localStorage.setItem('qvn_store.hasLogin', 'true');
+    localStorage.setItem('qvn_store.token', JSON.stringify(t));
+  }, token);
+  await page.goto(`${baseUrl()}/?qvn-e2e`);
+  // The landing code names the tab: the issuers land on "mine", the others on the collection.
+  await expect.poll(() => currentRoute(page), { timeout: 10_000 }).toMatch(/^\/pages\/tabbar\/(mine|collect)$/);
+  // Declined on the tab landed on, the other tab does not make the offer again.
+  await declineUpgrade(page);
+  if ((await currentRoute(page)) !== MINE_TAB) await page.locator(`[data-tab="${MINE_TAB}"]`).click();
+  await expect.poll(() => currentRoute(page)).toBe(MINE_TAB);
+  if (options.recordLoaded) {
+    await expect.poll(async () => ((await storedState(page)).userInfo.Id ?? 0) !== 0, { timeout: 10_000 }).toBe(true);
+  }
 }

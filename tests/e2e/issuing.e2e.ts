@@ -2,8 +2,8 @@
 // issuing form in the frame. Until the "mine" tab links to them, the roads
 // open these screens through the e2e handle.
 import { describe, expect, it } from 'vitest';
-import type { FrameLocator, Page } from 'playwright-core';
 import { baseUrl, control, currentRoute, freshServicePerRoad, onPhone, screenshotPath } from './browser';
+import { issuingForm, open, receiptInfo, signIn } from './issuer';
 import { createDb } from '../../server/db';
 import { DEMO_ENTERPRISE, DEMO_RECEIPTS } from '../../server/fixtures/receipts';
 import type { RoutePath } from '../../src/pages';
@@ -11,34 +11,6 @@ import type { RoutePath } from '../../src/pages';
 const OPENER = '/pages/common-page/opener/opener' satisfies RoutePath;
 const DETAIL1 = '/pages/mine/receipt-detail1/receipt-detail1' satisfies RoutePath;
 const MINE = '/pages/tabbar/mine' satisfies RoutePath;
-
-/** Signs the account in through the stored sign-in and waits for the landing tab. */
-export async function signIn(page: Page, account: string, base = baseUrl()): Promise<void> {
-  const { token } = await control('session', { account });
-  await page.addInitScript((t) => {
-    if (sessionStorage.getItem('qvn-seeded')) return;
-    sessionStorage.setItem('qvn-seeded', '1');
-    localStorage.setItem('qvn_store.hasLogin', 'true');
-    localStorage.setItem('qvn_store.token', JSON.stringify(t));
-  }, token);
-  await page.goto(`${base}/?qvn-e2e`);
-  await expect.poll(() => currentRoute(page), { timeout: 15_000 }).toBe(MINE);
-}
-
-/** Opens a route by the e2e handle and waits until it is on top. */
-export async function open(page: Page, url: string): Promise<void> {
-  await page.evaluate((u) => (window as any).__qvn.nav.navigateTo({ url: u }), url);
-  await expect.poll(() => currentRoute(page)).toBe(url.split('?')[0]);
-}
-
-export const issuingForm = (page: Page): FrameLocator => page.frameLocator('[data-testid=opener-frame]');
-
-/** A receipt as its enterprise's staff read it, through the service. */
-export async function receiptInfo(id: string, base = baseUrl()): Promise<any> {
-  const { token } = await control('session', { account: '13800000001' });
-  const res = await fetch(`${base}/api/MobileAdmin/ReceiptInfo?id=${id}`, { headers: { Token: token } });
-  return (await res.json()).Response;
-}
 
 /** A request of the demo enterprise in the pending state without a text (2). */
 const waitingQuiet = createDb().receipts.find((r) => r.AttestationId === DEMO_ENTERPRISE.AttestationId && r.Status === 2)!.Id;

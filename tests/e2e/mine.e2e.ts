@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
-import { baseUrl, control, currentRoute, freshServicePerRoad, onPhone, screenshotPath } from './browser';
+import { baseUrl, control, currentRoute, freshServicePerRoad, onPhone, screenshotPath, declineUpgrade, startSignedIn } from './browser';
 import type { RoutePath } from '../../src/pages';
 
 const MINE = '/pages/tabbar/mine' satisfies RoutePath;
@@ -28,32 +28,6 @@ function monthKey(back = 0): string {
   const now = new Date();
   const d = new Date(now.getFullYear(), now.getMonth() - back, 1);
   return `${d.getFullYear()}-${String(d.getMonth() + 1).padStart(2, '0')}`;
-}
-
-/** The version dialog comes up on the tab at ready (the stand-in offers a newer package): "稍后再说". */
-async function declineUpgrade(page: Page): Promise<void> {
-  const dialog = page.getByTestId('upgrade');
-  await dialog.waitFor({ state: 'visible', timeout: 10_000 });
-  await dialog.getByText('稍后再说', { exact: true }).click();
-  await dialog.waitFor({ state: 'detached' });
-}
-
-/** A sign-in from an earlier run, stored before the app starts; the app opens with the test handle. */
-async function startSignedIn(page: Page, account: string): Promise<void> {
-  const { token } = await control('session', { account });
-  await page.addInitScript((t) => {
-    if (sessionStorage.getItem('seeded')) return;
-    sessionStorage.setItem('seeded', '1');
-    localStorage.setItem('qvn_store.hasLogin', 'true');
-    localStorage.setItem('qvn_store.token', JSON.stringify(t));
-  }, token);
-  await page.goto(`${baseUrl()}/?qvn-e2e`);
-  // The landing code names the tab: the issuers land on "mine", the others on the collection.
-  await expect.poll(() => currentRoute(page), { timeout: 10_000 }).toMatch(/^\/pages\/tabbar\/(mine|collect)$/);
-  // The tab landed on makes the version offer; declined there, the other tab does not make it again.
-  await declineUpgrade(page);
-  if ((await currentRoute(page)) !== MINE) await page.locator(`[data-tab="${MINE}"]`).click();
-  await expect.poll(() => currentRoute(page)).toBe(MINE);
 }
 
 /** A finger pulling the page down from near its top, and letting go. */

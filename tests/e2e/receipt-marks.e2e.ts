@@ -6,9 +6,11 @@ import { DEMO_APP_IDS, DEMO_RECEIPTS } from '../../server/fixtures/receipts';
 import { createDb } from '../../server/db';
 
 /** An issued receipt of the application that allows every mark, with a mobile number and an e-mail address (trailing commas). */
-const TWO_CONTACTS = createDb().receipts.find(
+const TWO_CONTACTS_RECEIPT = createDb().receipts.find(
   (r) => r.Status === 3 && r.AppId === DEMO_APP_IDS.fairs && r.PhoneNumber === '13800000002,' && r.SendEmail === 'payer@example.com,',
-)!.Id;
+)!;
+const TWO_CONTACTS = TWO_CONTACTS_RECEIPT.Id;
+const QUERY = '/pages/mine/query-receipt/query-receipt' satisfies RoutePath;
 
 const DETAIL = '/pages/mine/receipt-detail/receipt-detail' satisfies RoutePath;
 
@@ -59,9 +61,16 @@ const buttons = (screen: Locator) => screen.getByTestId('detail-buttons').locato
 describe('issued-receipt detail', () => {
   freshServicePerRoad();
 
-  it('marks a receipt voided and forwards it to the prefilled contacts, edited; then shows the operator cells', async () => {
+  it('marks a receipt voided from the query and forwards it to the prefilled contacts, edited; the detail and the query row show the mark', async () => {
     await onPhone(async (page) => {
-      const screen = await openSignedIn(page, '13800000001', 'qvn_issuer', routeUrl(DETAIL, { id: TWO_CONTACTS }), DETAIL);
+      const query = await openSignedIn(page, '13800000001', 'qvn_issuer', QUERY, QUERY);
+      await query.getByTestId('filter-search').locator('input').fill(TWO_CONTACTS_RECEIPT.ReceiptNo);
+      await query.getByTestId('filter-search-go').click();
+      const row = query.getByTestId(`query-row-${TWO_CONTACTS}`);
+      await expect.poll(() => row.getByTestId('query-row-tag').textContent()).toBe('已开具');
+      await row.click();
+      await expect.poll(() => currentRoute(page)).toBe(DETAIL);
+      const screen = page.locator(`section.qvn-page[data-route="${DETAIL}"]`);
       await expect.poll(() => cell(screen, '收据状态').textContent()).toContain('已开具');
       await toForwarding(page, screen, '标记为作废', '开具信息有误，作废重开');
       const dialog = page.getByTestId('forward-dialog');
@@ -98,6 +107,11 @@ describe('issued-receipt detail', () => {
       const deliveries = await control('deliveries');
       expect(deliveries.map((d: any) => d.contacts.map((c: any) => c.value))).toEqual([['13800000002', 'finance@example.com']]);
       await page.screenshot({ path: screenshotPath('receipt-marks-voided') });
+
+      // Back on the query, which reloaded on the announcement: the row's tag has changed.
+      await page.evaluate(() => (window as any).__qvn.nav.navigateBack());
+      await expect.poll(() => currentRoute(page)).toBe(QUERY);
+      await expect.poll(() => row.getByTestId('query-row-tag').textContent()).toBe('已作废');
     });
   });
 

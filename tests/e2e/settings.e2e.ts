@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
-import { baseUrl, control, currentRoute, freshServicePerRoad, onPhone, screenshotPath, storedState } from './browser';
+import { baseUrl, control, currentRoute, freshServicePerRoad, onPhone, screenshotPath, storedState, startSignedIn } from './browser';
 
 const MINE = '/pages/tabbar/mine';
 const LOGIN = '/pages/common-page/app-login/app-login';
@@ -28,35 +28,6 @@ async function api(path: string, token: string, body: unknown = {}): Promise<any
   });
   // Ids are 19-digit integers: keep them as text.
   return JSON.parse((await res.text()).replace(/:\s*(\d{16,})/g, ':"$1"'));
-}
-
-/** The version dialog comes up on the tab at ready (the stand-in offers a newer package): "稍后再说". */
-async function declineUpgrade(page: Page): Promise<void> {
-  const dialog = page.getByTestId('upgrade');
-  await dialog.waitFor({ state: 'visible', timeout: 10_000 });
-  await dialog.getByText('稍后再说', { exact: true }).click();
-  await dialog.waitFor({ state: 'detached' });
-}
-
-/**
- * A phone on which `account` signed in on an earlier run; the app starts,
- * the user goes to the "mine" tab, which loads the account record.
- */
-async function startSignedIn(page: Page, account: string): Promise<void> {
-  const { token } = await control('session', { account });
-  await page.addInitScript((t) => {
-    if (sessionStorage.getItem('seeded')) return;
-    sessionStorage.setItem('seeded', '1');
-    localStorage.setItem('qvn_store.hasLogin', 'true');
-    localStorage.setItem('qvn_store.token', JSON.stringify(t));
-  }, token);
-  await page.goto(`${baseUrl()}/?qvn-e2e`);
-  await expect.poll(() => currentRoute(page), { timeout: 10_000 }).toMatch(/^\/pages\/tabbar\/(mine|collect)$/);
-  // The tab landed on makes the version offer; declined there, the other tab does not make it again.
-  await declineUpgrade(page);
-  if ((await currentRoute(page)) !== MINE) await page.locator(`[data-tab="${MINE}"]`).click();
-  await expect.poll(() => currentRoute(page)).toBe(MINE);
-  await expect.poll(async () => ((await storedState(page)).userInfo.Id ?? 0) !== 0, { timeout: 10_000 }).toBe(true);
 }
 
 /** The settings icon of the "mine" tab. */
@@ -104,7 +75,7 @@ describe('settings', () => {
 
   it('shows the issuer\'s values; logout toasts, lands on "mine" signed out, and the old token is refused', async () => {
     await onPhone(async (page) => {
-      await startSignedIn(page, ISSUER);
+      await startSignedIn(page, ISSUER, { recordLoaded: true });
       await openSettings(page);
       expect(await section(page, MY_SET).getByText('设置选项').isVisible()).toBe(true);
       expect(await cell(page, 'set-auth').textContent()).toBe('已认证');
@@ -131,7 +102,7 @@ describe('settings', () => {
     const MAIL = 'sms.user@example.com';
     const NEW_PHONE = '13900000009';
     await onPhone(async (page) => {
-      await startSignedIn(page, SMS_ONLY);
+      await startSignedIn(page, SMS_ONLY, { recordLoaded: true });
       await openSettings(page);
       expect(await cell(page, 'set-email').textContent()).toBe('未绑定');
 
@@ -188,7 +159,7 @@ describe('settings', () => {
 
   it('the SMS-only account sets a first password, signs out and signs in with it', async () => {
     await onPhone(async (page) => {
-      await startSignedIn(page, SMS_ONLY);
+      await startSignedIn(page, SMS_ONLY, { recordLoaded: true });
       await openSettings(page);
       expect(await cell(page, 'set-psw').textContent()).toBe('未设置');
       await section(page, MY_SET).getByTestId('set-psw').click();
@@ -217,7 +188,7 @@ describe('settings', () => {
 
   it('change mode, "忘记原密码？", a reset by e-mail code lands on the settings; the new password signs in', async () => {
     await onPhone(async (page) => {
-      await startSignedIn(page, ISSUER);
+      await startSignedIn(page, ISSUER, { recordLoaded: true });
       await openSettings(page);
       await section(page, MY_SET).getByTestId('set-psw').click();
       await expect.poll(() => currentRoute(page)).toBe(PSW);
@@ -247,7 +218,7 @@ describe('settings', () => {
   it('an account with neither phone nor e-mail gets the dialog instead of the reset', async () => {
     await control('patch', { kind: 'accounts', id: 'qvn_collector', fields: { PhoneNumber: '' } });
     await onPhone(async (page) => {
-      await startSignedIn(page, 'qvn_collector');
+      await startSignedIn(page, 'qvn_collector', { recordLoaded: true });
       await openSettings(page);
       expect(await cell(page, 'set-phone').textContent()).toBe('未绑定');
       expect(await cell(page, 'set-email').textContent()).toBe('未绑定');

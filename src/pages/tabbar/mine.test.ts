@@ -315,8 +315,9 @@ describe('gating', () => {
     m.clear();
     await tap(m, key);
     expect(m.app.topRoute()).toBe(route);
-    // What the opened screen loads for itself is no readiness test.
-    expect(m.keys()).not.toContain('GetUserInfo');
+    // The opened screen's own loads aside (the query's list and menu rows, the statistics' figures).
+    const own = new Set(['GetReceiptPage', 'GetUserAppInfo', 'GetUserReceiptTemplates', 'GetMoneyStatistics', 'GetAppCollectionMoneySql']);
+    expect(m.keys().filter((k) => !own.has(k ?? ''))).toEqual([]);
   });
 });
 

@@ -52,7 +52,7 @@ describe('issued-receipt query: rows', () => {
     expect(detailRoute({ Id: '1781234567890310001', Status })).toBe(`${route}?id=1781234567890310001`);
   });
 
-  it('patches the row whose id matches as text, in place, and no other', () => {
+  it('patches the row whose id matches as text, at its place, and no other', () => {
     const row = (Id: string | number, Status: number): IssuedReceiptRow => ({
       Id,
       Status,
@@ -67,9 +67,9 @@ describe('issued-receipt query: rows', () => {
     const [first, second] = rows;
     const change = { msg: 'updateInfo', id: '42', Status: 7, StatusDesc: '已驳回', Payer: 'b', TotalAmount: 2 } as const;
     expect(patchRow(rows, change)).toBe(true);
-    expect(rows[1]).toBe(second);
-    expect(rows[1]).toMatchObject({ Status: 7, StatusDesc: '已驳回', Payer: 'b', TotalAmount: 2 });
-    expect(rows[0]).toEqual(first);
+    expect(rows).toHaveLength(2);
+    expect(rows[1]).toEqual({ ...second, Status: 7, StatusDesc: '已驳回', Payer: 'b', TotalAmount: 2 });
+    expect(rows[0]).toBe(first);
     expect(first.Status).toBe(1);
     expect(patchRow(rows, { ...change, id: '1781234567890310002' })).toBe(false);
     expect(itemText('无')).toBe('');

@@ -22,8 +22,7 @@ export const STATUS_OPTIONS: readonly { value: string; text: string }[] = [
 ];
 
 /** The applied filter, in the order every page request carries it. */
-export interface QueryFilter {
-  [field: string]: string;
+export type QueryFilter = {
   dateType: string;
   key: string;
   status: string;
@@ -31,7 +30,7 @@ export interface QueryFilter {
   endDate: string;
   appId: string;
   templateId: string;
-}
+};
 
 export function emptyQueryFilter(): QueryFilter {
   return { dateType: '', key: '', status: '', startDate: '', endDate: '', appId: '', templateId: '' };
@@ -78,14 +77,16 @@ export function detailRoute(row: Pick<IssuedReceiptRow, 'Id' | 'Status'>): Route
   return routeUrl(pending ? '/pages/mine/receipt-detail1/receipt-detail1' : '/pages/mine/receipt-detail/receipt-detail', { id: String(row.Id) });
 }
 
-/** Patches the loaded row whose `Id` (as text) is the message's id; returns whether one was. */
+/**
+ * Patches the loaded row whose `Id` (as text) is the message's id: a copy of
+ * it with the four values takes its place (the list holds its rows as they
+ * arrived, so only a new record at that index shows), no other row changes.
+ * Returns whether a row matched.
+ */
 export function patchRow(rows: IssuedReceiptRow[], change: ReceiptChangeMessage): boolean {
-  const row = rows.find((r) => String(r.Id) === String(change.id));
-  if (!row) return false;
-  row.Status = change.Status;
-  row.StatusDesc = change.StatusDesc;
-  row.Payer = change.Payer;
-  row.TotalAmount = change.TotalAmount;
+  const index = rows.findIndex((r) => String(r.Id) === String(change.id));
+  if (index < 0) return false;
+  rows[index] = { ...rows[index], Status: change.Status, StatusDesc: change.StatusDesc, Payer: change.Payer, TotalAmount: change.TotalAmount };
   return true;
 }
 

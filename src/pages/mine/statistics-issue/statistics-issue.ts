@@ -27,7 +27,7 @@ export const create = defineScreen((ctx) => {
         title: APPLICATION_MENU_TITLE,
         field: 'appId',
         options: () => menus.appRows,
-        apply: (value: string): string => screen.appIdChange(value),
+        change: (value: string): void => screen.appIdChange(value),
         label: 'firstMeansNoneShort',
       }),
       m.single({ name: 'templateId', title: TEMPLATE_MENU_TITLE, field: 'templateId', options: () => menus.templateRows, label: 'optionTextShort' }),
@@ -58,13 +58,15 @@ export const create = defineScreen((ctx) => {
     },
 
     /**
-     * An application chosen in its menu (before the figures are fetched
-     * again): it pins its template; "所属应用" clears the template and brings
-     * the held templates back. Returns the applied `appId`.
+     * A choice in the application menu: an application pins its template;
+     * "所属应用" clears the template and brings the held templates back. Then
+     * the choice applies and the figures are fetched again.
      */
-    appIdChange(value: string): string {
-      filter.filterFormModel.templateId = menus.chooseApp(value);
-      return value;
+    appIdChange(value: string): void {
+      const templateId = menus.chooseApp(value);
+      filter.filterFormModel.templateId = templateId;
+      filter.searchModel.templateId = templateId;
+      filter.choose('appId', value);
     },
   });
   return screen;

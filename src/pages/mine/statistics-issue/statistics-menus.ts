@@ -19,6 +19,9 @@ import {
 export function createStatisticsMenus(ctx: AppContext, page: PageLife, loading: LoadingModel) {
   const { request, utils } = ctx;
   const toast = (msg: string | number) => utils.msgToast(msg);
+  // Each choice of an application starts a new turn: template rows that
+  // arrive for an earlier turn are dropped (they would undo a pin).
+  let templateTurn = 0;
 
   const menus = reactive({
     appRows: [firstApplicationRow()] as ApplicationMenuRow[],
@@ -33,9 +36,10 @@ export function createStatisticsMenus(ctx: AppContext, page: PageLife, loading: 
     /** With `overlay`, the loading overlay shows while the rows load. */
     getTemplateList(overlay = false): void {
       if (overlay) loading.open();
+      const turn = templateTurn;
       void loadTemplateRows(request).then((load) => {
         if (overlay) loading.close();
-        if (page.open) menus.templateRows = rowsAfterLoad(load, menus.templateRows, firstTemplateRow(), toast);
+        if (page.open && turn === templateTurn) menus.templateRows = rowsAfterLoad(load, menus.templateRows, firstTemplateRow(), toast);
       });
     },
 
@@ -45,6 +49,7 @@ export function createStatisticsMenus(ctx: AppContext, page: PageLife, loading: 
      * again. Returns the applied `templateId`.
      */
     chooseApp(value: string): string {
+      templateTurn += 1;
       const row = value === '' ? undefined : menus.appRows.find((r) => r.value === value);
       if (row) {
         menus.templateRows = pinnedTemplateRows(row);

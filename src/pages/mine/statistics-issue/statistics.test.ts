@@ -208,7 +208,7 @@ describe('the account rule', () => {
       ['appId', OWN_APP],
       ['templateId', ''],
     ]);
-    p.screen.filter.choose('appId', APP_TRAINING);
+    p.screen.filter.pick('appId', APP_TRAINING);
     await settle(p.app);
     // The menu still pins the chosen application's template.
     expect(p.screen.menus.templateRows).toEqual([{ value: TPL_TRAINING, text: '培训费收据' }]);
@@ -252,7 +252,7 @@ describe('the application and template menus of the issue statistics', () => {
 
   it('pin the chosen application\'s template; "所属应用" clears it and loads the templates again under the overlay', async () => {
     const p = await open<StatisticsIssueScreen>(ISSUE, {});
-    p.screen.filter.choose('appId', APP_MEETINGS);
+    p.screen.filter.pick('appId', APP_MEETINGS);
     await settle(p.app);
     expect(p.screen.filter.label('appId')).toBe('会议服...');
     expect(p.screen.filter.label('templateId')).toBe('通用收...');
@@ -260,7 +260,7 @@ describe('the application and template menus of the issue statistics', () => {
 
     const templates = held();
     p.platform.http.on('/GetUserReceiptTemplates', templates.responder);
-    p.screen.filter.choose('appId', '');
+    p.screen.filter.pick('appId', '');
     await settle(p.app);
     expect(p.screen.stats.qvnLoading.show).toBe(true);
     expect(p.screen.menus.templateRows).toEqual([{ value: '', text: '所属模板' }]);
@@ -272,12 +272,24 @@ describe('the application and template menus of the issue statistics', () => {
     expect(p.screen.filter.label('appId')).toBe('所属应用');
   });
 
+  it('drop template rows that arrive after an application was chosen meanwhile', async () => {
+    const p = await open<StatisticsIssueScreen>(ISSUE, {});
+    const templates = held();
+    p.platform.http.on('/GetUserReceiptTemplates', templates.responder);
+    p.screen.filter.pick('appId', '');
+    p.screen.filter.pick('appId', APP_TRAINING);
+    templates.release(reply({ Success: true, Msg: '', Response: TEMPLATES }));
+    await settle(p.app);
+    expect(p.screen.menus.templateRows).toEqual([{ value: TPL_TRAINING, text: '培训费收据' }]);
+    expect(p.screen.filter.filterFormModel.templateId).toBe(TPL_TRAINING);
+  });
+
   it('keep only the title row after a refusal, and the rows as they were after a dead network', async () => {
     const p = await open<StatisticsIssueScreen>(ISSUE, { GetUserAppInfo: () => reply({ Success: false, Msg: '暂无权限', Response: null }) });
     expect(p.toast()).toBe('暂无权限');
     expect(p.screen.menus.appRows.map((r) => r.text)).toEqual(['所属应用']);
     p.platform.http.on('/GetUserReceiptTemplates', offline);
-    p.screen.filter.choose('appId', '');
+    p.screen.filter.pick('appId', '');
     await settle(p.app);
     expect(p.screen.menus.templateRows.map((r) => r.text)).toEqual(['所属模板']);
     vi.advanceTimersByTime(300);

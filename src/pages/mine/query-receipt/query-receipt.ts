@@ -1,0 +1,223 @@
+// The issued-receipt query: the receipts of the signed-in issuer's enterprise
+// and its issue requests, as a filtered list (search, date range, status,
+// application, template). A row opens the pending-issue detail or the
+// issued-receipt detail by its status. The issuing page and the two details
+// announce "updateReceiptList": "update" reloads the list, "updateInfo"
+// patches one loaded row in place without a request.
+//
+// Choosing an application pins the template menu to that application's
+// template; choosing "所属应用" again clears the template and fetches the held
+// templates anew under the overlay.
+import { onScopeDispose, reactive } from 'vue';
+import { defineScreen, type ScreenOf } from '../../../context';
+import { createLoading } from '../../../composables/qvn-loading';
+import { usePage } from '../../../composables/page';
+import { useFilterList } from '../../../composables/filter-list';
+import { LIST_LOADING_TEXT, usePagedList } from '../../../composables/paged-list';
+import type { Query } from '../../../platform/types';
+import type { AppEvents } from '../../../shared/events';
+import type { IssuedReceiptRow } from '../../../shared/receipt-records';
+import {
+  APPLICATION_MENU_TITLE,
+  TEMPLATE_MENU_TITLE,
+  firstApplicationRow,
+  firstTemplateRow,
+  loadApplicationRows,
+  loadTemplateRows,
+  pinnedTemplateRows,
+  rowsAfterLoad,
+  type ApplicationMenuRow,
+  type MenuRow,
+} from '../../../shared/issuing-menus';
+import { STATUS_OPTIONS, detailRoute, emptyQueryFilter, filterFromKeys, itemText, patchRow, tagClass } from './query-keys';
+
+export const PAGE_SIZE = 10;
+
+export const QUERY_TEXTS = {
+  searchPlaceholder: '请输入关键字',
+  statusTitle: '收据状态',
+  emptyText: '暂无内容',
+} as const;
+
+export const create = defineScreen((ctx) => {
+  const { nav, platform, request, utils } = ctx;
+  const page = usePage();
+  const qvnLoading = createLoading({ isMask: true });
+
+  const menus = reactive({
+    appRows: [firstApplicationRow()] as ApplicationMenuRow[],
+    templateRows: [firstTemplateRow()] as MenuRow[],
+  });
+  /** Counts the template menu's changes: a template load that a pin or a newer load overtook is dropped. */
+  let templateTurn = 0;
+
+  const filter = useFilterList({
+    filter: emptyQueryFilter(),
+    search: 'key',
+    menus: (m) => [
+      m.date({ name: 'date', start: 'startDate', end: 'endDate', typeField: 'dateType' }),
+      m.multi({ name: 'status', title: QUERY_TEXTS.statusTitle, field: 'status', options: STATUS_OPTIONS }),
+      m.single({
+        name: 'appId',
+        title: APPLICATION_MENU_TITLE,
+        field: 'appId',
+        options: () => menus.appRows,
+        label: 'firstMeansNoneShort',
+        change: (v) => screen.appIdChange(v),
+      }),
+      m.single({
+        name: 'templateId',
+        title: TEMPLATE_MENU_TITLE,
+        field: 'templateId',
+        options: () => menus.templateRows,
+        label: 'optionTextShort',
+        change: (v) => screen.templateIdChange(v),
+      }),
+    ],
+    reload: () => list.resetList(),
+    toast: (text) => utils.msgToast(text),
+  });
+
+  const list = usePagedList(ctx, {
+    endpoint: 'GetReceiptPage',
+    pageSize: PAGE_SIZE,
+    fields: () => filter.filterFormModel,
+    emptyText: QUERY_TEXTS.emptyText,
+    loading: qvnLoading,
+  });
+
+  // "update" reloads; "updateInfo" patches the row it names; anything else changes nothing.
+  const onListEvent = (payload: AppEvents['updateReceiptList']) => {
+    if (payload?.msg === 'update') list.resetList();
+    else if (payload?.msg === 'updateInfo') patchRow(list.dataList, payload);
+  };
+  platform.events.$on('updateReceiptList', onListEvent);
+  onScopeDispose(() => platform.events.$off('updateReceiptList', onListEvent));
+
+  const screen = reactive({
+    texts: QUERY_TEXTS,
+    qvnLoading,
+    filter,
+    list,
+    menus,
+
+    // ------------------------------------------------------------ lifecycle
+
+    onLoad(query: Query): void {
+      const keys = filterFromKeys(query);
+      Object.assign(filter.filterFormModel, keys.filter);
+      filter.searchModel.status = keys.ticked;
+      // The date menu's label shows the month's range.
+      if (keys.filter.startDate !== '') {
+        filter.searchModel.startDate = keys.filter.startDate;
+        filter.searchModel.endDate = keys.filter.endDate;
+      }
+      void screen.getApplicationList();
+      void screen.getTemplateList(false);
+    },
+
+    onReady(): void {
+      list.reload();
+    },
+
+    onReachBottom(): void {
+      list.loadMore();
+    },
+
+    // ------------------------------------------------------------ menu rows
+
+    async getApplicationList(): Promise<void> {
+      const load = await loadApplicationRows(request);
+      if (!page.open) return;
+      menus.appRows = rowsAfterLoad(load, menus.appRows, firstApplicationRow(), (msg) => utils.msgToast(msg));
+    },
+
+    /** The held templates; with `overlay`, under "正在加载...". */
+    async getTemplateList(overlay: boolean): Promise<void> {
+      const turn = ++templateTurn;
+      if (overlay) {
+        qvnLoading.text = LIST_LOADING_TEXT;
+        qvnLoading.open();
+      }
+      try {
+        const load = await loadTemplateRows(request);
+        if (!page.open || turn !== templateTurn) return;
+        menus.templateRows = rowsAfterLoad(load, menus.templateRows, firstTemplateRow(), (msg) => utils.msgToast(msg));
+      } finally {
+        if (overlay) qvnLoading.close();
+      }
+    },
+
+    // ------------------------------------------------------------ list and filters
+
+    /** The paged list's own pull-down. */
+    pullRefresh(): void {
+      list.reload();
+    },
+    tapSearch(): void {
+      filter.tapSearch();
+    },
+    selectMenu(name: 'date' | 'status' | 'appId' | 'templateId'): void {
+      filter.selectMenu(name);
+    },
+    popupChange(open: boolean): void {
+      filter.popupChange(open);
+    },
+    tapChangeDate(field: 'startDate' | 'endDate'): void {
+      filter.tapChangeDate(field);
+    },
+    dateChange(text: string, cause?: 'turn' | 'setup'): void {
+      filter.dateChange(text, cause);
+    },
+    dateCancel(): void {
+      filter.dateCancel();
+    },
+    dateConfirm(): void {
+      filter.dateConfirm();
+    },
+    statusCancel(): void {
+      filter.toggleAll('status');
+    },
+    statusConfirm(): void {
+      filter.confirmMulti('status');
+    },
+
+    /** An application pins its template; "所属应用" clears the template and fetches the held ones again. */
+    appIdChange(value: string): void {
+      const app = menus.appRows.find((row) => row.value === value);
+      if (!app) return;
+      templateTurn += 1;
+      if (app.value === '') {
+        menus.templateRows = [firstTemplateRow()];
+        filter.filterFormModel.templateId = '';
+        filter.searchModel.templateId = '';
+      } else {
+        menus.templateRows = pinnedTemplateRows(app);
+        filter.filterFormModel.templateId = app.TemplateId;
+        filter.searchModel.templateId = app.TemplateId;
+      }
+      filter.choose('appId', value);
+      if (app.value === '') void screen.getTemplateList(true);
+    },
+
+    templateIdChange(value: string): void {
+      filter.choose('templateId', value);
+    },
+
+    resetList(): void {
+      list.resetList();
+    },
+
+    // ------------------------------------------------------------ rows
+
+    tapCollectDetail(row: IssuedReceiptRow): void {
+      nav.navigateTo({ url: detailRoute(row) }).catch((err) => platform.log.error('detail did not open', err));
+    },
+
+    itemText,
+    tagClass,
+  });
+  return screen;
+});
+
+export type QueryReceiptScreen = ScreenOf<typeof create>;
