@@ -68,8 +68,10 @@ export const STATISTICS_TEXTS = {
   refund: '退款',
   offset: '冲抵',
   cancelled: '作废',
-  kindTitle: '统计类型',
 } as const;
+
+/** The kind menu's title; its label is always the chosen kind's text, and amounts are chosen at first. */
+export const KIND_TITLE = KIND_OPTIONS[1].text;
 
 /** The kind menu: a single choice that picks the endpoint; its value is never sent. */
 export const KIND_FIELD = 'type';

@@ -5,7 +5,7 @@
 import { reactive } from 'vue';
 import { defineScreen, type ScreenOf } from '../../../context';
 import { useFilterList } from '../../../composables/filter-list';
-import { KIND_OPTIONS, STATISTICS_TEXTS, createMonthlyStatistics, type StatisticsKind } from '../../../composables/monthly-statistics';
+import { KIND_OPTIONS, KIND_TITLE, STATISTICS_TEXTS, createMonthlyStatistics, type StatisticsKind } from '../../../composables/monthly-statistics';
 
 export const create = defineScreen((ctx) => {
   const stats = createMonthlyStatistics(ctx, { screen: 'collect', applied: () => filter.filterFormModel });
@@ -16,7 +16,7 @@ export const create = defineScreen((ctx) => {
     search: 'payer',
     menus: (m) => [
       m.date({ name: 'date', start: 'startDate', end: 'endDate', typeField: 'dateType' }),
-      m.single({ name: 'type', title: STATISTICS_TEXTS.kindTitle, field: 'type', options: KIND_OPTIONS, label: 'optionText' }),
+      m.single({ name: 'type', title: KIND_TITLE, field: 'type', options: KIND_OPTIONS, label: 'optionText' }),
     ],
     reload: () => stats.initList(),
     toast: (text) => ctx.utils.msgToast(text),

@@ -7,7 +7,7 @@ import { reactive } from 'vue';
 import { defineScreen, type ScreenOf } from '../../../context';
 import { usePage } from '../../../composables/page';
 import { useFilterList } from '../../../composables/filter-list';
-import { KIND_OPTIONS, STATISTICS_TEXTS, createMonthlyStatistics, type StatisticsKind } from '../../../composables/monthly-statistics';
+import { KIND_OPTIONS, KIND_TITLE, STATISTICS_TEXTS, createMonthlyStatistics, type StatisticsKind } from '../../../composables/monthly-statistics';
 import { APPLICATION_MENU_TITLE, TEMPLATE_MENU_TITLE } from '../../../shared/issuing-menus';
 import { createStatisticsMenus } from './statistics-menus';
 
@@ -21,7 +21,7 @@ export const create = defineScreen((ctx) => {
     search: 'payer',
     menus: (m) => [
       m.date({ name: 'date', start: 'startDate', end: 'endDate', typeField: 'dateType' }),
-      m.single({ name: 'type', title: STATISTICS_TEXTS.kindTitle, field: 'type', options: KIND_OPTIONS, label: 'optionText' }),
+      m.single({ name: 'type', title: KIND_TITLE, field: 'type', options: KIND_OPTIONS, label: 'optionText' }),
       m.single({
         name: 'appId',
         title: APPLICATION_MENU_TITLE,
