@@ -2,7 +2,9 @@
 // Android phone's viewport and user agent, against the stand-in service:
 // mark-read, both certificate dialogs, the PDF download (a real browser
 // download), the WeChat card with and without a Web Share API, the share QR
-// picture, removal, and the shared page signed out and signed in.
+// picture, removal, and the shared page signed out and signed in. Mark-read
+// and removal are also seen from the collection tab: the red dot goes, and a
+// removed row leaves the list without asking for it again.
 import { readFile } from 'node:fs/promises';
 import { describe, expect, it } from 'vitest';
 import type { Download, Page } from 'playwright-core';
@@ -24,8 +26,24 @@ const UNREAD = fixtures.collection
   .all()
   .find((e) => e.AccountId === COLLECTOR_ID && e.IsRead === 0 && fixtures.receipts.get(e.ReceiptId)?.Status === 3)!.ReceiptId;
 
+/** The voided receipt is far down the collection; a search by its number brings its row up. */
+const VOIDED_NO = fixtures.receipts.get(DEMO_RECEIPTS.collectedVoided)!.ReceiptNo;
+
+interface JournalEntry {
+  seq: number;
+  key: string | null;
+}
+
+/** The stand-in's journal of requests (test control), and the list requests made after a point of it. */
+const journal = async (): Promise<JournalEntry[]> => control('journal');
+const lastSeq = async () => (await journal()).at(-1)?.seq ?? 0;
+const listRequestsAfter = async (seq: number) => (await journal()).filter((j) => j.seq > seq && j.key === 'GetUserCollectionPage');
+
 const pageOf = (page: Page, route: string) => page.locator(`section.qvn-page[data-route="${route}"]:not([inert])`);
 const toast = (page: Page) => page.getByTestId('toast');
+/** The rows the collection tab's list holds (only those near the view are in the document). */
+const listSize = async (page: Page) =>
+  Number(await page.locator(`section.qvn-page[data-route="${COLLECT}"]`).getByTestId('paged-list').getAttribute('data-rows'));
 
 /** Keeps a sign-in of the collector from an earlier run in the browser's storage. */
 async function seedCollector(page: Page): Promise<void> {
@@ -37,11 +55,17 @@ async function seedCollector(page: Page): Promise<void> {
   }, token);
 }
 
-/** Starts the app signed in as the collector. */
+/** Starts the app signed in as the collector, on the collection tab with its first page and the version offer declined. */
 async function startAsCollector(page: Page): Promise<void> {
   await seedCollector(page);
   await page.goto(`${baseUrl()}/?qvn-e2e`);
   await expect.poll(() => currentRoute(page), { timeout: 10_000 }).toBe(COLLECT);
+  await expect.poll(() => listSize(page), { timeout: 10_000 }).toBe(10);
+  // On Android the tab offers the newer version once its list has started.
+  const offer = page.getByTestId('upgrade');
+  await offer.waitFor({ state: 'visible', timeout: 10_000 });
+  await offer.getByTestId('upgrade-later').click();
+  await expect.poll(() => offer.count()).toBe(0);
 }
 
 async function push(page: Page, url: string): Promise<void> {
@@ -49,12 +73,18 @@ async function push(page: Page, url: string): Promise<void> {
   await expect.poll(() => currentRoute(page)).toBe(url.split('?')[0]);
 }
 
-async function openDetail(page: Page, id: string, isRead = '1'): Promise<ReturnType<typeof pageOf>> {
-  await push(page, `${DETAIL}?itemId=${id}&isRead=${isRead}`);
+/** Waits for the detail's card once the detail is open. */
+async function detailShown(page: Page): Promise<ReturnType<typeof pageOf>> {
+  await expect.poll(() => currentRoute(page)).toBe(DETAIL);
   const detail = pageOf(page, DETAIL);
   await expect.poll(() => detail.getByTestId('receipt-cell').first().textContent()).toContain('收据号码');
   await expect.poll(() => detail.getByTestId('qvn-loading').count()).toBe(0);
   return detail;
+}
+
+async function openDetail(page: Page, id: string, isRead = '1'): Promise<ReturnType<typeof pageOf>> {
+  await push(page, `${DETAIL}?itemId=${id}&isRead=${isRead}`);
+  return detailShown(page);
 }
 
 /** The shared page as a share card opens it: the app's address with the route in its fragment. */
@@ -114,6 +144,27 @@ describe('collected-receipt detail', () => {
       expect(await preview.locator('img').first().getAttribute('src')).toBe(await picture.getAttribute('src'));
       await preview.locator('img').first().tap();
       await expect.poll(() => preview.isVisible()).toBe(false);
+    });
+  });
+
+  it('an unread row opened from the collection tab has lost its red dot once back there', async () => {
+    await onPhone(async (page) => {
+      await startAsCollector(page);
+      const tab = pageOf(page, COLLECT);
+      const row = tab
+        .locator('article.collect-row')
+        .filter({ has: page.getByTestId('collect-row-unread') })
+        .first();
+      const rowId = (await row.getAttribute('data-testid'))!;
+      const id = rowId.replace(/^collect-row-/, '');
+      await row.click();
+      await detailShown(page);
+      await expect.poll(async () => (await collectorEntries(page)).find((e) => e.Id === id)?.IsRead).toBe(1);
+      await page.getByTestId('topbar-back').click();
+      await expect.poll(() => currentRoute(page)).toBe(COLLECT);
+      const same = tab.getByTestId(rowId);
+      await expect.poll(() => same.getByTestId('collect-row-unread').count()).toBe(0);
+      expect(await same.count()).toBe(1);
     });
   });
 
@@ -221,10 +272,18 @@ describe('collected-receipt detail', () => {
     });
   });
 
-  it('"移除收藏" removes the receipt and goes back after the toast', async () => {
+  it('"移除收藏" removes the receipt and goes back after the toast; its row has left the tab with no list request', async () => {
     await onPhone(async (page) => {
       await startAsCollector(page);
-      const detail = await openDetail(page, DEMO_RECEIPTS.collectedVoided);
+      const tab = pageOf(page, COLLECT);
+      await tab.getByTestId('filter-search').locator('input').fill(VOIDED_NO);
+      await tab.getByTestId('filter-search-go').click();
+      const row = tab.getByTestId(`collect-row-${DEMO_RECEIPTS.collectedVoided}`);
+      await expect.poll(() => listSize(page)).toBe(1);
+      await expect.poll(() => row.getByTestId('collect-row-unread').count()).toBe(0);
+      const mark = await lastSeq();
+      await row.click();
+      const detail = await detailShown(page);
       expect(await detail.getByTestId('receipt-cell').allTextContents()).toEqual(expect.arrayContaining([expect.stringContaining('操作人员')]));
       await detail.getByTestId('detail-remove').click();
       const modal = page.getByTestId('modal');
@@ -232,6 +291,10 @@ describe('collected-receipt detail', () => {
       await modal.getByRole('button', { name: '确定' }).click();
       await expect.poll(() => toast(page).textContent()).toBe('移除成功');
       await expect.poll(() => currentRoute(page)).toBe(COLLECT);
+      await expect.poll(() => row.count()).toBe(0);
+      expect(await listSize(page)).toBe(0);
+      expect(await listRequestsAfter(mark)).toEqual([]);
+      // Asked only now: this check's own list request is in the journal too.
       expect((await collectorEntries(page)).some((e) => e.Id === DEMO_RECEIPTS.collectedVoided)).toBe(false);
     });
   });

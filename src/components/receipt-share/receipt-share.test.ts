@@ -128,7 +128,7 @@ describe('share QR code and share-menu content', () => {
       imageUrl: `https://svc.example.com/Common/GetReceiptImg?Id=${ID}&status=0`,
     });
     expect(r.app.platform.toasts).toEqual([]);
-    content.success();
+    content.success?.();
     expect(r.app.platform.toasts).toEqual(['感谢您的转发支持']);
   });
 });

@@ -11,6 +11,7 @@ import type { PageLife } from '../../composables/page';
 import { useBusyAction } from '../../composables/busy-action';
 import type { LoadingModel } from '../../composables/qvn-loading';
 import { DocumentOpenError, DOCUMENT_OPEN_CODES, WECHAT_SHARE_CODES, WeChatShareError, type WeChatCard } from '../../platform/types';
+import type { ShareAppMessage } from '../../platform/screen';
 import { receiptCardPage, receiptPdfUrl, shareCardPictureUrl, shareQrPictureUrl } from '../../utils/file-url';
 
 export const SHARE_TEXTS = {
@@ -37,14 +38,6 @@ const WECHAT_FAILURE_TEXTS: Readonly<Record<number, string>> = {
   [WECHAT_SHARE_CODES.notInstalled]: SHARE_TEXTS.notInstalled,
   [WECHAT_SHARE_CODES.denied]: SHARE_TEXTS.denied,
 };
-
-/** What the page gives the share menu: title, the route the share opens, its picture, and what follows a share that went out. */
-export interface ReceiptShareContent {
-  title: string;
-  path: string;
-  imageUrl: string;
-  success(): void;
-}
 
 export interface ReceiptShareVariant {
   /**
@@ -106,7 +99,7 @@ export interface ReceiptShareModel {
   closeQr(): void;
   tapDownload(): Promise<void>;
   /** The share menu asks the page: the popup closes and this is what is shared. */
-  shareContent(): ReceiptShareContent;
+  shareContent(): ShareAppMessage;
 }
 
 export function createReceiptShare({ ctx, page, loading, variant, receipt }: ReceiptShareDeps): ReceiptShareModel {
@@ -224,7 +217,7 @@ export function createReceiptShare({ ctx, page, loading, variant, receipt }: Rec
     async tapDownload() {
       await downloading.run(download);
     },
-    shareContent(): ReceiptShareContent {
+    shareContent(): ShareAppMessage {
       model.show = false;
       const { id, status } = receipt();
       return {

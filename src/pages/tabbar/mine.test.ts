@@ -577,7 +577,7 @@ describe('share and version offer', () => {
     const m = await openMine({ stored: ISSUER });
     const content = m.screen.onShareAppMessage();
     expect(content).toMatchObject({ title: 'Quorvane平台', path: '/pages/tabbar/mine', imageUrl: '/static/images/default/share.png' });
-    content.success();
+    content.success?.();
     expect(m.platform.toasts).toEqual(['感谢您的转发支持']);
   });
 

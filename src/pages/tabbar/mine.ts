@@ -38,7 +38,7 @@ import {
 import { ALL_STEPS, CHAIN_TARGETS, type GoOn } from '../../shared/readiness';
 import { createUpgrade, shouldOfferUpgrade } from '../../components/upgrade/upgrade';
 import { openCustomerServiceChat } from '../../composables/customer-service';
-import { shareContent, type ShareContent } from './mine-deps';
+import type { ShareAppMessage } from '../../platform/screen';
 
 export const LOGIN_PAGE = '/pages/common-page/app-login/app-login' satisfies RoutePath;
 export const ONLINE_SERVICE_PAGE = '/pages/common-page/online-service/online-service' satisfies RoutePath;
@@ -256,8 +256,8 @@ export const create = defineScreen((ctx) => {
       screen.getAuth();
     },
 
-    onShareAppMessage(): ShareContent {
-      return shareContent({ title: MINE_TEXTS.shareTitle, path: '/pages/tabbar/mine', imageUrl: SHARE_PICTURE }, () => utils.msgToast(MINE_TEXTS.shared));
+    onShareAppMessage(): ShareAppMessage {
+      return { title: MINE_TEXTS.shareTitle, path: '/pages/tabbar/mine', imageUrl: SHARE_PICTURE, success: () => utils.msgToast(MINE_TEXTS.shared) };
     },
 
     // ------------------------------------------------------------ loads
