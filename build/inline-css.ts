@@ -10,8 +10,11 @@
 // waiting for it to paint.
 import type { Plugin } from 'vite';
 
-/** Raw bytes; the entry's sheet is about 10 KB (2 KB compressed). */
-export const INLINE_CSS_LIMIT = 16 * 1024;
+/**
+ * Raw bytes; the entry's sheet, with the collection tab's styles, is about
+ * 19 KB (4 KB compressed).
+ */
+export const INLINE_CSS_LIMIT = 32 * 1024;
 
 const STYLESHEET_LINK = /[ \t]*<link rel="stylesheet"(?: crossorigin)? href="\/([^"]+\.css)">\n?/g;
 

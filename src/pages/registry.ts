@@ -1,7 +1,7 @@
 // Where each route's screen comes from. A route is built as the pair
 // src/pages/<route>.ts (logic, exporting `create`) and src/pages/<route>.vue
 // (its view). A route without that pair shows the shared placeholder screen.
-// Every screen is loaded on first need: the packages under pages/set,
+// Every screen but the first two is loaded on first need: the packages under pages/set,
 // pages/mine, pages/application and pages/collect become one chunk each
 // (see vite.config.ts), every other page its own small chunk.
 import { defineAsyncComponent, type Component } from 'vue';
@@ -13,18 +13,20 @@ import PlaceholderScreen from '../components/placeholder-screen/PlaceholderScree
 type LogicModule = { create: ScreenFactory };
 type ViewModule = { default: Component };
 
-// The start page comes with the entry bundle, so it renders at once; every
-// other screen is fetched when first needed.
-const entryLogic = import.meta.glob<LogicModule>('./common-page/guide/guide.ts', { eager: true });
-const entryViews = import.meta.glob<ViewModule>('./common-page/guide/guide.vue', { eager: true });
+// The start page and the collection tab it lands on come with the entry
+// bundle, so the first screen needs no fetch of its own; every other screen
+// (and the collection tab's filter panel, scanner and dialogs) is fetched
+// when first needed.
+const entryLogic = import.meta.glob<LogicModule>(['./common-page/guide/guide.ts', './tabbar/collect.ts'], { eager: true });
+const entryViews = import.meta.glob<ViewModule>(['./common-page/guide/guide.vue', './tabbar/collect.vue'], { eager: true });
 const eager = <T>(mods: Record<string, T>) => Object.fromEntries(Object.entries(mods).map(([k, m]) => [k, () => Promise.resolve(m)]));
 
 const logicModules: Record<string, () => Promise<LogicModule>> = {
-  ...import.meta.glob<LogicModule>(['./**/*.ts', '!./**/*.test.ts', '!./registry.ts', '!./common-page/guide/guide.ts']),
+  ...import.meta.glob<LogicModule>(['./**/*.ts', '!./**/*.test.ts', '!./registry.ts', '!./common-page/guide/guide.ts', '!./tabbar/collect.ts']),
   ...eager(entryLogic),
 };
 const viewModules: Record<string, () => Promise<ViewModule>> = {
-  ...import.meta.glob<ViewModule>(['./**/*.vue', '!./common-page/guide/guide.vue']),
+  ...import.meta.glob<ViewModule>(['./**/*.vue', '!./common-page/guide/guide.vue', '!./tabbar/collect.vue']),
   ...eager(entryViews),
 };
 
