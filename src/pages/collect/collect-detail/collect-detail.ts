@@ -11,8 +11,9 @@ import { defineScreen, type ScreenOf } from '../../../context';
 import { usePage } from '../../../composables/page';
 import { useBusyAction } from '../../../composables/busy-action';
 import { createLoading } from '../../../composables/qvn-loading';
-import { createReceiptCard, createReceiptCertificate, RECEIPT_CARD_TEXTS } from '../../../components/receipt-card/receipt-card';
-import { createReceiptShare, SHARE_TEXTS, SHARE_VARIANTS } from '../../../components/receipt-share/receipt-share';
+import { RECEIPT_CARD_TEXTS } from '../../../components/receipt-card/receipt-card';
+import { SHARE_TEXTS, SHARE_VARIANTS } from '../../../components/receipt-share/receipt-share';
+import { createReceiptView } from '../../../components/receipt-share/receipt-view';
 import { COLLECT_TAB } from '../../../shared/landing';
 
 export const COLLECT_DETAIL_TEXTS = {
@@ -37,15 +38,7 @@ export const create = defineScreen((ctx, query) => {
   let onTop = false;
 
   const itemId = typeof query.itemId === 'string' ? query.itemId : '';
-  const card = createReceiptCard(ctx);
-  const certificate = createReceiptCertificate({ ctx, page, loading: qvnLoading, receiptId: () => itemId });
-  const share = createReceiptShare({
-    ctx,
-    page,
-    loading: qvnLoading,
-    variant: SHARE_VARIANTS.collected,
-    receipt: () => ({ id: itemId, status: card.receipt.Status, fileName: card.receipt.FileName }),
-  });
+  const { card, certificate, share } = createReceiptView({ ctx, page, loading: qvnLoading, receiptId: itemId, variant: SHARE_VARIANTS.collected });
 
   const toast = (value: unknown) => {
     if (page.open) utils.msgToast(value);

@@ -8,8 +8,9 @@ import { reactive } from 'vue';
 import { defineScreen, type ScreenOf } from '../../../context';
 import { usePage } from '../../../composables/page';
 import { createLoading } from '../../../composables/qvn-loading';
-import { createReceiptCard, createReceiptCertificate, RECEIPT_CARD_TEXTS } from '../../../components/receipt-card/receipt-card';
-import { createReceiptShare, SHARE_TEXTS, SHARE_VARIANTS } from '../../../components/receipt-share/receipt-share';
+import { RECEIPT_CARD_TEXTS } from '../../../components/receipt-card/receipt-card';
+import { SHARE_TEXTS, SHARE_VARIANTS } from '../../../components/receipt-share/receipt-share';
+import { createReceiptView } from '../../../components/receipt-share/receipt-view';
 import type { ReceiptDetail } from '../../../shared/receipt-records';
 import { createMarkFlow, mayMark, smsTip, MARK_TEXTS } from './mark-flow';
 
@@ -30,15 +31,7 @@ export const create = defineScreen((ctx, query) => {
   const qvnLoading = createLoading({ isMask: true });
   const itemId = typeof query.id === 'string' ? query.id : '';
 
-  const card = createReceiptCard(ctx);
-  const certificate = createReceiptCertificate({ ctx, page, loading: qvnLoading, receiptId: () => itemId });
-  const share = createReceiptShare({
-    ctx,
-    page,
-    loading: qvnLoading,
-    variant: SHARE_VARIANTS.issued,
-    receipt: () => ({ id: itemId, status: card.receipt.Status, fileName: card.receipt.FileName }),
-  });
+  const { card, certificate, share } = createReceiptView({ ctx, page, loading: qvnLoading, receiptId: itemId, variant: SHARE_VARIANTS.issued });
 
   const screen = reactive({
     itemId,
