@@ -5,7 +5,6 @@
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 import { ENDPOINT_KEYS, ENDPOINTS, KEY_BY_PATH, endpointPath, isEndpointKey, type EndpointKey, type WireReplyOf } from '../src/shared/endpoints';
 import type { ApiRefusal, ApiReply, ApiSuccess } from '../src/shared/replies';
-import type { FieldFault } from '../src/shared/requests';
 import type { Db } from './db';
 import type { Account } from './fixtures/accounts';
 import type { Session } from './sessions';
@@ -45,13 +44,6 @@ export { KEY_BY_PATH };
 
 /** Keys that answer without a sign-in (their contract says so); every other key needs a known `Token`. */
 export const PUBLIC_KEYS: ReadonlySet<EndpointKey> = new Set(ENDPOINT_KEYS.filter((key) => !ENDPOINTS[key].signIn));
-
-/** Why a request's fields do not fit its key's schema, as the user reads it: the field, named. */
-export function badFieldMsg(field: string, fault: FieldFault): string {
-  if (fault === 'missing') return `缺少请求字段 ${field}`;
-  if (fault === 'unknown') return `未知的请求字段 ${field}`;
-  return `请求字段 ${field} 格式不正确`;
-}
 
 /** The methods a key answers to: its own, or GET and POST for a key no screen sends. */
 export function methodsOfKey(key: EndpointKey): readonly string[] {

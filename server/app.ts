@@ -7,7 +7,7 @@ import Fastify, { type FastifyInstance, type FastifyRequest } from 'fastify';
 import fastifyCors from '@fastify/cors';
 import fastifyMultipart from '@fastify/multipart';
 import fastifyStatic from '@fastify/static';
-import { fromQuery, requestMismatch } from '../src/shared/requests';
+import { fieldFaultMsg, fromQuery, requestMismatch } from '../src/shared/requests';
 import { requestSchema, type EndpointKey } from '../src/shared/endpoints';
 import {
   ApiRegistry,
@@ -16,7 +16,6 @@ import {
   KEY_BY_PATH,
   MSG,
   PUBLIC_KEYS,
-  badFieldMsg,
   fail,
   methodsOfKey,
   type ApiCall,
@@ -154,7 +153,7 @@ function fieldRefusal(key: EndpointKey, method: string, fields: Fields): string 
   if (!schema) return null;
   const body = method === 'GET' ? fromQuery(schema, textsOf(fields.raw)) : fields.raw;
   const mismatch = requestMismatch(schema, body);
-  return mismatch && badFieldMsg(mismatch.field, mismatch.fault);
+  return mismatch && fieldFaultMsg(mismatch.field, mismatch.fault);
 }
 
 function textsOf(query: Readonly<Record<string, unknown>>): Record<string, string> {

@@ -194,3 +194,10 @@ export function requestMismatch(schema: RequestSchema, body: unknown): { field: 
   const fault: FieldFault = issue.input === undefined ? 'missing' : issue.expected === 'never' ? 'unknown' : 'invalid';
   return { field: v.getDotPath(issue) ?? '', fault };
 }
+
+/** The service's refusal of a field that does not fit, as the user reads it: the field, named. */
+export function fieldFaultMsg(field: string, fault: FieldFault): string {
+  if (fault === 'missing') return `缺少请求字段 ${field}`;
+  if (fault === 'unknown') return `未知的请求字段 ${field}`;
+  return `请求字段 ${field} 格式不正确`;
+}
