@@ -5,9 +5,8 @@
 // (src/shared/endpoints.ts). It gets back the reply envelope (resolve) or a
 // RequestFailure (reject). A successful reply is read through its endpoint's
 // reply schema first, so the screen reads typed fields (ids as digit text);
-// one that does not fit ends as a failure. It never
-// learns more of a failure than that it happened; the `kind` is for tests and
-// diagnostics. The function adds the sign-in token as the `Token` header and
+// one that does not fit ends as a failure. It never learns more of a failure
+// than that it happened; the `kind` is for tests and diagnostics. The function adds the sign-in token as the `Token` header and
 // watches every reply for an expired sign-in, on which it signs the user out
 // and restarts the app at the start page.
 //
@@ -59,7 +58,7 @@ export type RequestOptions<K extends EndpointKey = EndpointKey> = {
   url: K;
   /** When the request cannot be sent at all, hide the busy toast before the failure toast. */
   showLoading?: boolean;
-  /** "www" sends a form-urlencoded body; anything else JSON. */
+  /** "www" sends a form-urlencoded body; anything else JSON. No key takes a form: the service refuses one. */
   headerType?: string;
   /** Replaces the configured base address for this call. */
   baseURL?: string;
