@@ -84,6 +84,7 @@ interface Facts<Q, R> {
   reply?: R;
 }
 
+/** One record of the table: it needs a sign-in and its reply is logged plainly unless its facts say otherwise. */
 function endpoint<
   const P extends string,
   const M extends HttpMethod | null,
