@@ -1,9 +1,10 @@
 // The /api side of the service: the reply envelope, the endpoint keys by
-// path, which keys need a sign-in, and the registry that route modules add
-// their handlers to.
-import type { FastifyRequest } from 'fastify';
-import { ENDPOINTS, endpointPath, isEndpointKey, type EndpointKey } from '../src/utils/endpoints';
-import type { ApiRefusal, ApiReply, ApiSuccess, WireReplyOf } from '../src/shared/replies';
+// path, which keys need a sign-in (all from the endpoint contracts in
+// src/shared/endpoints.ts), and the registry that route modules add their
+// handlers to.
+import type { FastifyInstance, FastifyRequest } from 'fastify';
+import { ENDPOINT_KEYS, ENDPOINTS, KEY_BY_PATH, endpointPath, isEndpointKey, type EndpointKey, type WireReplyOf } from '../src/shared/endpoints';
+import type { ApiRefusal, ApiReply, ApiSuccess } from '../src/shared/replies';
 import type { Db } from './db';
 import type { Account } from './fixtures/accounts';
 import type { Session } from './sessions';
@@ -20,6 +21,7 @@ export const MSG = {
   notFound: '接口不存在',
   badMethod: '请求方式不正确',
   badBody: '请求数据格式不正确',
+  notJson: '请求数据须为 JSON（Content-Type: application/json）',
   serverError: '服务器繁忙，请稍后重试',
 } as const;
 
@@ -38,24 +40,10 @@ export function pathOfKey(key: EndpointKey): string {
   return endpointPath(key);
 }
 
-export const KEY_BY_PATH: ReadonlyMap<string, EndpointKey> = new Map((Object.keys(ENDPOINTS) as EndpointKey[]).map((key) => [pathOfKey(key), key]));
+export { KEY_BY_PATH };
 
-/** Keys that answer without a sign-in; every other key needs a known `Token`. */
-export const PUBLIC_KEYS: ReadonlySet<EndpointKey> = new Set<EndpointKey>([
-  'SendVerifyCode',
-  'SendPhoneCode',
-  'SendEmailCode',
-  'AppLogin',
-  'AppPhoneLogin',
-  'AppRegister',
-  'AppForgetPassWord',
-  'GetAppInitialize',
-  'WeChatPlatformAUser',
-  'ReceiptShareInfo',
-  'GetCertificate',
-  'ArticleDocument',
-  ...(Object.keys(ENDPOINTS) as EndpointKey[]).filter((k) => k.startsWith('WxApp')),
-]);
+/** Keys that answer without a sign-in (their contract says so); every other key needs a known `Token`. */
+export const PUBLIC_KEYS: ReadonlySet<EndpointKey> = new Set(ENDPOINT_KEYS.filter((key) => !ENDPOINTS[key].signIn));
 
 /** The methods a key answers to: its own, or GET and POST for a key no screen sends. */
 export function methodsOfKey(key: EndpointKey): readonly string[] {
@@ -113,6 +101,13 @@ export interface SignedInCall extends ApiCall {
 }
 
 type Handler<C, R extends ApiReply = ApiReply> = (call: C, ctx: ServiceContext) => R | Promise<R>;
+
+/**
+ * Route modules by endpoint group. Each adds its endpoint handlers to the
+ * registry; one that also needs plain HTTP routes (uploads, files) adds them
+ * to `app`, reading the data through `ctx`.
+ */
+export type RouteModule = (api: ApiRegistry, server: { app: FastifyInstance; ctx: ServiceContext }) => void;
 
 export type Registered = { kind: 'public'; run: Handler<ApiCall> } | { kind: 'signedIn'; run: Handler<SignedInCall> };
 

@@ -3,7 +3,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import type { FastifyInstance } from 'fastify';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { ENDPOINTS, type EndpointKey } from '../src/utils/endpoints';
+import { ENDPOINTS, type EndpointKey } from '../src/shared/endpoints';
 import { buildServer } from './app';
 import { PUBLIC_KEYS, pathOfKey } from './api';
 import { CaptchaStore } from './captcha';
@@ -72,22 +72,39 @@ describe('the /api envelope and routing', () => {
     expect(res.body).toEqual({ Success: false, Msg: '该功能暂未开放', Response: null });
   });
 
-  it('reads a form-urlencoded POST body like a JSON one', async () => {
+  const MULTIPART_BOUNDARY = 'qvn-boundary';
+  const multipart = (fields: Record<string, string>) =>
+    Object.entries(fields)
+      .map(([name, value]) => `--${MULTIPART_BOUNDARY}\r\nContent-Disposition: form-data; name="${name}"\r\n\r\n${value}\r\n`)
+      .join('') + `--${MULTIPART_BOUNDARY}--\r\n`;
+
+  it.each([
+    ['form-encoded', 'application/x-www-form-urlencoded', (f: Record<string, string>) => new URLSearchParams(f).toString()],
+    ['multipart', `multipart/form-data; boundary=${MULTIPART_BOUNDARY}`, multipart],
+    ['plain text', 'text/plain', (f: Record<string, string>) => JSON.stringify(f)],
+  ])('refuses a %s POST body to a JSON key, never reading it as empty', async (_label, type, encode) => {
     const c = await captcha(app);
-    const res = await app.inject({
+    const fields = { type: '0', account: '13800000002', passWord: 'Demo@2026', code: c.answer, vcerifyKey: c.key };
+    const res = await app.inject({ method: 'POST', url: '/api/MobileAccount/AppLogin', headers: { 'content-type': type }, payload: encode(fields) });
+    expect(res.statusCode).toBe(415);
+    expect(JSON.parse(res.body)).toEqual({ Success: false, Msg: '请求数据须为 JSON（Content-Type: application/json）', Response: null });
+    // A signed-in key with an empty form post is refused the same way, not handled as an empty record.
+    const token = await signedIn(app, '13800000001');
+    const empty = await app.inject({
       method: 'POST',
-      url: '/api/MobileAccount/AppLogin',
-      headers: { 'content-type': 'application/x-www-form-urlencoded' },
-      payload: new URLSearchParams({ type: '0', account: '13800000002', passWord: 'Demo@2026', code: c.answer, vcerifyKey: c.key }).toString(),
+      url: '/api/MobileAdmin/GetUserInfo',
+      headers: { 'content-type': 'application/x-www-form-urlencoded', token },
+      payload: '',
     });
-    expect(JSON.parse(res.body)).toMatchObject({ Success: true, Msg: '登录成功' });
+    expect([empty.statusCode, JSON.parse(empty.body).Success]).toEqual([415, false]);
+    // The same fields as JSON sign in (the captcha was not used up by the refused post).
+    expect((await call(app, 'AppLogin', fields)).body).toMatchObject({ Success: true, Msg: '登录成功' });
   });
 
   it.each([
     ['broken JSON', 'application/json', '{"type":0,'],
     ['a JSON list', 'application/json', '[1,2]'],
     ['a JSON text', 'application/json', '"hello"'],
-    ['plain text', 'text/plain', 'type=0'],
     ['a repeated field', 'application/json', '{"type":0,"type":1}'],
   ])('refuses a POST body that is %s with a readable message, and stays up', async (_label, type, payload) => {
     const res = await app.inject({ method: 'POST', url: '/api/MobileAccount/AppLogin', headers: { 'content-type': type }, payload });

@@ -7,6 +7,8 @@ import Fastify, { type FastifyInstance, type FastifyRequest } from 'fastify';
 import fastifyCors from '@fastify/cors';
 import fastifyMultipart from '@fastify/multipart';
 import fastifyStatic from '@fastify/static';
+import { fieldFaultMsg, fromQuery, requestMismatch } from '../src/shared/requests';
+import { requestSchema, type EndpointKey } from '../src/shared/endpoints';
 import {
   ApiRegistry,
   EXPIRED_REPLY,
@@ -17,6 +19,7 @@ import {
   fail,
   methodsOfKey,
   type ApiCall,
+  type RouteModule,
   type ServerMode,
   type ServiceContext,
 } from './api';
@@ -62,13 +65,6 @@ export interface ServerOptions {
    */
   appOrigins?: () => readonly string[];
 }
-
-/**
- * Route modules by endpoint group. Each adds its endpoint handlers to the
- * registry; one that also needs plain HTTP routes (uploads, files) adds them
- * to `app`, reading the data through `ctx`.
- */
-export type RouteModule = (api: ApiRegistry, server: { app: FastifyInstance; ctx: ServiceContext }) => void;
 
 const ROUTE_MODULES: RouteModule[] = [
   registerAccountRoutes,
@@ -120,6 +116,19 @@ function installBodyParsers(app: FastifyInstance): void {
   });
 }
 
+/**
+ * True when a POST to an /api key carries anything but JSON: every key takes
+ * `application/json` only, so a form or multipart post (which any web page
+ * can send across sites) is never read as if it were empty. A post without
+ * a body and without a type is an empty record.
+ */
+function notJson(request: FastifyRequest): boolean {
+  if (request.method !== 'POST') return false;
+  const type = request.headers['content-type'];
+  if (type === undefined) return request.rawBody !== '';
+  return type.split(';')[0].trim().toLowerCase() !== 'application/json';
+}
+
 function fieldsOf(request: FastifyRequest): Fields | undefined {
   if (request.method === 'GET') {
     const query = (request.query ?? {}) as Record<string, unknown>;
@@ -132,6 +141,25 @@ function fieldsOf(request: FastifyRequest): Fields | undefined {
   if (body === undefined || body === null) return new Fields({});
   if (typeof body !== 'object' || Array.isArray(body)) return undefined;
   return new Fields(body as Record<string, unknown>);
+}
+
+/**
+ * Why a call's fields do not fit its key's request schema (the field named),
+ * or null when they fit or the key has no schema. A GET's query texts are
+ * read as their fields' kinds first, as the app's HTTP client wrote them.
+ */
+function fieldRefusal(key: EndpointKey, method: string, fields: Fields): string | null {
+  const schema = requestSchema(key);
+  if (!schema) return null;
+  const body = method === 'GET' ? fromQuery(schema, textsOf(fields.raw)) : fields.raw;
+  const mismatch = requestMismatch(schema, body);
+  return mismatch && fieldFaultMsg(mismatch.field, mismatch.fault);
+}
+
+function textsOf(query: Readonly<Record<string, unknown>>): Record<string, string> {
+  const texts: Record<string, string> = {};
+  for (const [name, value] of Object.entries(query)) if (typeof value === 'string') texts[name] = value;
+  return texts;
 }
 
 export async function buildServer(options: ServerOptions): Promise<FastifyInstance> {
@@ -216,6 +244,7 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
       const script = controls?.scripts.take(key);
       if (script && (await playScript(script, reply))) return reply;
 
+      if (notJson(request)) return sendEnvelope(reply, 415, fail(MSG.notJson));
       const fields = fieldsOf(request);
       if (!fields) return sendEnvelope(reply, 400, fail(MSG.badBody));
       const token = typeof request.headers.token === 'string' ? request.headers.token.trim() : '';
@@ -224,13 +253,18 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
 
       try {
         if (PUBLIC_KEYS.has(key)) {
-          return sendEnvelope(reply, 200, handler?.kind === 'public' ? await handler.run(call, ctx) : fail(MSG.notOpen));
+          if (handler?.kind !== 'public') return sendEnvelope(reply, 200, fail(MSG.notOpen));
+          const refusal = fieldRefusal(key, request.method, fields);
+          if (refusal) return sendEnvelope(reply, 400, fail(refusal));
+          return sendEnvelope(reply, 200, await handler.run(call, ctx));
         }
         // Every other key needs a known token, whether it has a handler yet or not.
         const session = token === '' ? undefined : state.db.sessions.get(token);
         const account = session ? state.db.accounts.get(session.accountId) : undefined;
         if (!session || !account) return sendEnvelope(reply, 200, EXPIRED_REPLY);
         if (handler?.kind !== 'signedIn') return sendEnvelope(reply, 200, fail(MSG.notOpen));
+        const refusal = fieldRefusal(key, request.method, fields);
+        if (refusal) return sendEnvelope(reply, 400, fail(refusal));
         return sendEnvelope(reply, 200, await handler.run({ ...call, session, account }, ctx));
       } catch (error) {
         request.log.error({ err: error, key }, 'handler failed');

@@ -4,6 +4,7 @@
 import { isMobileNumber } from '../src/shared/mobile';
 import { isEmail } from './codes';
 import type { Db } from './db';
+import type { Contact } from './outbox';
 import type { Account } from './fixtures/accounts';
 import { certificateFor, type FeeItem, type IssuingApp, type Receipt } from './fixtures/receipts';
 import { Refusal, chinaTime } from './receipts';
@@ -64,10 +65,7 @@ export function yuanToFen(text: string): number | undefined {
   return fen > 0 ? fen : undefined;
 }
 
-export interface Contact {
-  kind: 'mobile' | 'email';
-  value: string;
-}
+export type { Contact } from './outbox';
 
 /** A comma list of contacts: pieces trimmed, empty ones dropped; each a mobile number or an e-mail address. */
 export function contactList(text: string, allowed: readonly Contact['kind'][] = ['mobile', 'email']): Contact[] {

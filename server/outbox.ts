@@ -1,7 +1,11 @@
 // What the service would have delivered: a marked receipt forwarded to its
 // contacts by SMS or e-mail. Delivering is the real service's; the stand-in
 // only keeps the list, which the test control shows.
-import type { Contact } from './issuing';
+/** A delivery contact: a mobile number or an e-mail address. */
+export interface Contact {
+  kind: 'mobile' | 'email';
+  value: string;
+}
 
 export interface Delivery {
   /** Milliseconds since the epoch, by the service's clock. */

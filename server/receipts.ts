@@ -1,7 +1,7 @@
 // Reading the receipt tables for the endpoints: request fields (ids, paging,
 // dates, status lists), whose receipt is whose, the reply records, and the
 // paging of a list.
-import type { PageResult } from '../src/utils/http';
+import type { PageResult } from '../src/shared/replies';
 import type { ApiRefusal } from '../src/shared/replies';
 import { fail, type ApiReply, type Fields } from './api';
 import type { Db } from './db';

@@ -122,8 +122,8 @@ describe('error answers on a real socket', () => {
     });
 
     it('reads a body just under the limit as usual', async () => {
-      const fields = JSON.stringify({ type: 0, account: 'nobody', passWord: 'p', code: '', vcerifyKey: '', pad: '' });
-      const body = fields.replace('"pad":""', `"pad":"${'x'.repeat(BODY_LIMIT - fields.length)}"`);
+      const fields = JSON.stringify({ type: 0, account: 'nobody', passWord: '', code: '', vcerifyKey: '' });
+      const body = fields.replace('"passWord":""', `"passWord":"${'x'.repeat(BODY_LIMIT - fields.length)}"`);
       expect(body.length).toBe(BODY_LIMIT);
       const res = await send(port, 'POST', '/api/MobileAccount/AppLogin', { 'content-type': 'application/json' }, [body]);
       expect(res.status).toBe(200);

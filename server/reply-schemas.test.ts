@@ -2,10 +2,9 @@
 // checks at its boundary is what the service sends.
 import type { FastifyInstance } from 'fastify';
 import { afterEach, beforeEach, expect, it } from 'vitest';
-import { REPLY_SCHEMAS, replyMismatch } from '../src/shared/replies';
-import type { EndpointKey } from '../src/utils/endpoints';
+import { ENDPOINT_KEYS, ENDPOINTS, replyMismatch, type EndpointKey } from '../src/shared/endpoints';
 import { DEMO_RECEIPTS } from './fixtures/receipts';
-import { call, captcha, control, signedIn, testServer, type Answer } from './test-kit';
+import { call, captcha, control, signedIn, smsCode, testServer, type Answer } from './test-kit';
 
 let app: FastifyInstance;
 beforeEach(async () => {
@@ -26,6 +25,15 @@ it('answers every endpoint a screen reads with a reply that fits its record', as
   });
   const token = login.body.Response as string;
   const collector = await signedIn(app, '13800000002');
+  const sent = await smsCode(app, '13900000009', 2);
+  const registered = await call(app, 'AppRegister', {
+    emailPhone: '13900000009',
+    code: sent.captcha.answer,
+    vcerifyKey: sent.captcha.key,
+    emailCode: sent.code,
+    deviceId: 'd',
+    dataSource: 'Android',
+  });
   const listFields = { page: 1, limit: 10, key: '', state: '', type: '', startDate: '', endDate: '', dateType: '' };
   const filter = { payer: '', startDate: '', endDate: '', dateType: '' };
   const statistics = {
@@ -38,6 +46,7 @@ it('answers every endpoint a screen reads with a reply that fits its record', as
     ['GetAppInitialize', await call(app, 'GetAppInitialize')],
     ['SendVerifyCode', await call(app, 'SendVerifyCode')],
     ['AppLogin', login],
+    ['AppRegister', registered],
     ['AppCacheRoleMenuinfo', await call(app, 'AppCacheRoleMenuinfo', {}, token)],
     ['GetUserInfo', await call(app, 'GetUserInfo', {}, token)],
     ['GetUserNumber', await call(app, 'GetUserNumber', {}, token)],
@@ -77,5 +86,5 @@ it('answers every endpoint a screen reads with a reply that fits its record', as
     expect(res.body.Success, key).toBe(true);
     expect(replyMismatch(key, res.body.Response), key).toBeNull();
   }
-  expect([...new Set(replies.map(([key]) => key))].sort()).toEqual(Object.keys(REPLY_SCHEMAS).sort());
+  expect([...new Set(replies.map(([key]) => key))].sort()).toEqual(ENDPOINT_KEYS.filter((key) => ENDPOINTS[key].reply !== undefined).sort());
 });

@@ -5,7 +5,7 @@
 // answers and sent codes, and list what marked receipts would have been
 // forwarded to.
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
-import { isEndpointKey, type EndpointKey } from '../src/utils/endpoints';
+import { isEndpointKey, type EndpointKey } from '../src/shared/endpoints';
 import type { ServiceContext } from './api';
 import { findAccountBySignInName, type Seed } from './db';
 import type { Account } from './fixtures/accounts';

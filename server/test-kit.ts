@@ -1,7 +1,7 @@
 // Helpers for the service's own tests: call endpoints by key through
 // app.inject, and use the test control the way a browser road does.
 import type { FastifyInstance } from 'fastify';
-import { ENDPOINTS, type EndpointKey } from '../src/utils/endpoints';
+import { ENDPOINTS, type EndpointKey } from '../src/shared/endpoints';
 import { buildServer } from './app';
 import { pathOfKey } from './api';
 

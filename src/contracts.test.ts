@@ -5,7 +5,7 @@ import { describe, expect, expectTypeOf, it } from 'vitest';
 import type { AppContext } from './context';
 import { ENTRY_ROUTE, findRoute, routeUrl, type RoutePath } from './pages';
 import { landingTab } from './shared/landing';
-import type { ReplyOf, ResponseOf } from './shared/replies';
+import type { ReplyOf, RequestOf, ResponseOf } from './shared/endpoints';
 import { createTestApp } from './testing/harness';
 
 /** Never run: only the type check reads it. */
@@ -24,6 +24,14 @@ export function wrongUses(ctx: AppContext): void {
   void ctx.request({ url: 'GetAppInitialize', method: 'POST' });
   // @ts-expect-error Login has no method of its own: the caller names one
   void ctx.request({ url: 'Login' });
+  // @ts-expect-error a misspelled body field: EditReceiptStatus takes `obsoleteDesc`
+  void ctx.request({ url: 'EditReceiptStatus', data: { Id: '1', status: 4, obsoleteName: 'a', obsoleteDsec: 'b' } });
+  // @ts-expect-error a body field of the wrong kind: `status` is a number
+  void ctx.request({ url: 'EditReceiptStatus', data: { Id: '1', status: '4', obsoleteName: 'a', obsoleteDesc: 'b' } });
+  // @ts-expect-error a body without a field its key needs
+  void ctx.request({ url: 'ReceiptInfo', data: {} });
+  // @ts-expect-error a key with a required field cannot leave its body out
+  void ctx.request({ url: 'ReceiptInfo' });
   // @ts-expect-error no screen reads EidtMessage's Response yet: it is unknown
   void ctx.request({ url: 'EidtMessage' }).then((res) => res.Success && res.Response.Data);
   // The reply of a key is that key's record.
@@ -65,5 +73,11 @@ describe('contracts', () => {
     expectTypeOf<ResponseOf<'EidtMessage'>>().toBeUnknown();
     // The app reads an id as a number or its digit text, never a bigint.
     expectTypeOf<ResponseOf<'GetUserInfo'>['Id']>().toEqualTypeOf<number | string>();
+    // A record id leaves the reply boundary as its digit text, whatever the wire carried.
+    expectTypeOf<ResponseOf<'GetReceiptPage'>['Data'][number]['Id']>().toEqualTypeOf<string>();
+    expectTypeOf<ResponseOf<'GetUserAppInfo'>[number]['TemplateId']>().toEqualTypeOf<string>();
+    // A body is its key's record; a key without a schema takes any record.
+    expectTypeOf<RequestOf<'ReceiptInfo'>>().toEqualTypeOf<{ id: string | number }>();
+    expectTypeOf<RequestOf<'EidtMessage'>>().toEqualTypeOf<Record<string, unknown>>();
   });
 });

@@ -4,7 +4,7 @@
 import { readFile } from 'node:fs/promises';
 import { fileURLToPath } from 'node:url';
 import { fail, ok } from '../api';
-import type { RouteModule } from '../app';
+import type { RouteModule } from '../api';
 import type { Account } from '../fixtures/accounts';
 import { isMonthKey, monthFiguresReply } from '../fixtures/month-figures';
 

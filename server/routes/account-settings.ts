@@ -2,7 +2,7 @@
 // account: signing out on the service, binding a phone number or an e-mail
 // address, and setting or changing the password.
 import { fail, ok } from '../api';
-import type { RouteModule } from '../app';
+import type { RouteModule } from '../api';
 import { isEmail, isMobile, normalizeTarget } from '../codes';
 import type { Db } from '../db';
 import type { Account } from '../fixtures/accounts';

@@ -94,7 +94,7 @@ describe('verification codes', () => {
     ['a malformed number', { Type: 0, phone: '1380000000' }, 'right', '手机号格式不正确'],
     ['an e-mail address for a number', { Type: 0, phone: 'demo@example.com' }, 'right', '手机号格式不正确'],
     ['an unknown purpose', { Type: 9, phone: '13800000001' }, 'right', '验证码类型不正确'],
-    ['no purpose', { phone: '13800000001' }, 'right', '验证码类型不正确'],
+    ['no purpose', { phone: '13800000001' }, 'right', '缺少请求字段 Type'],
     ['sign-in to an unregistered number', { Type: 0, phone: '13912345678' }, 'right', '该手机号未注册'],
   ] as [string, { Type?: number; phone: string }, string, string][])('SendPhoneCode refuses %s', async (_label, fields, captchaKind, msg) => {
     const c = await captcha(app);

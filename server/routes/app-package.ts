@@ -4,7 +4,7 @@
 // progress can be watched.
 import { Readable } from 'node:stream';
 import type { FastifyReply } from 'fastify';
-import type { RouteModule } from '../app';
+import type { RouteModule } from '../api';
 
 export const PACKAGE_PATH = '/api/MobileAccount/DownloadFileApp';
 

@@ -111,7 +111,7 @@ describe('GetUserCollectionPage', () => {
 
   it.each([
     ['a page of 0', { page: 0 }, '页码不正确'],
-    ['a page that is not a number', { page: 'two' }, '页码不正确'],
+    ['a page that is not a number', { page: 'two' }, '请求字段 page 格式不正确'],
     ['a page size of 0', { limit: 0 }, '每页条数应为1到100'],
     ['a page size over 100', { limit: 101 }, '每页条数应为1到100'],
     ['a status the collection cannot hold', { state: '1' }, '收据状态不正确'],

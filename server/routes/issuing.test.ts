@@ -174,7 +174,7 @@ describe('EditReceiptStatus: marking an issued receipt (4, 5, 6)', () => {
     ['an offset on the refunds-only application', DEMO_RECEIPTS.refundsOnly, 5, {}, '该收据所属应用不允许此操作'],
     ['a refund on the application that allows none', DEMO_RECEIPTS.noMarks, 6, {}, '该收据所属应用不允许此操作'],
     ['a status outside the marks', markable.Id, 3, {}, '收据状态不正确'],
-    ['a status that is no number', markable.Id, 'void', {}, '收据状态不正确'],
+    ['a status that is no number', markable.Id, 'void', {}, '请求字段 status 格式不正确'],
     ['a mark without a reason', markable.Id, 4, { obsoleteDesc: '' }, '请填写操作说明'],
   ] as const)('refuses %s and changes nothing', async (_label, id, status, extra, msg) => {
     const before = await detail(id);

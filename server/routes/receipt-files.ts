@@ -5,7 +5,7 @@
 // mode adds test control for those codes, for file faults and for seeding a
 // large collection.
 import type { FastifyReply, FastifyRequest } from 'fastify';
-import type { RouteModule } from '../app';
+import type { RouteModule } from '../api';
 import type { Db } from '../db';
 import { findAccountBySignInName } from '../db';
 import {

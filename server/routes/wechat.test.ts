@@ -124,10 +124,11 @@ describe('the PC sign-in confirmation', () => {
     const token = await signedIn(app, ISSUER_ID);
     expect((await call(app, 'WeChatPlatformAUser', { type: 1, userid: ISSUER_ID }, token)).body).toEqual({
       Success: false,
-      Msg: '二维码参数不正确',
+      Msg: '缺少请求字段 uid',
       Response: null,
     });
-    expect((await call(app, 'WxStaus', {}, token)).body).toEqual({ Success: false, Msg: '二维码参数不正确', Response: null });
+    expect((await call(app, 'WxStaus', {}, token)).body).toEqual({ Success: false, Msg: '缺少请求字段 uid', Response: null });
+    expect((await call(app, 'WxStaus', { uid: '' }, token)).body).toEqual({ Success: false, Msg: '二维码参数不正确', Response: null });
   });
 
   it.each([

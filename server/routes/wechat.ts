@@ -2,7 +2,7 @@
 // phone's confirmation of a sign-in begun on the PC site by scanning its QR
 // code (`WeChatPlatformAUser` shows whom it signs in, `WxStaus` confirms it).
 import { fail, ok } from '../api';
-import type { RouteModule } from '../app';
+import type { RouteModule } from '../api';
 import type { Db } from '../db';
 import type { Account } from '../fixtures/accounts';
 import type { PcLogin } from '../wechat';

@@ -143,7 +143,7 @@ export function createMonthlyStatistics(ctx: AppContext, options: MonthlyStatist
       const seq = ++fetches;
       qvnLoading.text = STATISTICS_TEXTS.loading;
       qvnLoading.open();
-      request({ url, method: 'GET', data })
+      request({ url, data })
         .then((res) => {
           if (!page.open || seq !== fetches) return;
           if (!res.Success) {

@@ -21,9 +21,10 @@ import { getCurrentScope, onScopeDispose, reactive, shallowReactive } from 'vue'
 import type { AppContext } from '../context';
 import type { EventBus } from '../platform/types';
 import type { AppEvents, DeleteMessage, UpdateMessage } from '../shared/events';
-import type { PageResult, ResponseOf } from '../shared/replies';
-import type { EndpointKey } from '../utils/endpoints';
-import type { HttpMethod, RequestOptions } from '../utils/http';
+import type { EndpointKey, RequestOf, ResponseOf } from '../shared/endpoints';
+import type { RecordId } from '../shared/receipt-records';
+import type { PageResult } from '../shared/replies';
+import type { RequestOptions } from '../utils/http';
 import type { LoadingModel } from './qvn-loading';
 
 /** The endpoints whose `Response` is a page of rows. */
@@ -37,13 +38,11 @@ export const SKELETON_ROWS = 5;
 
 export interface PagedListDeclaration<K extends PagedKey> {
   endpoint: K;
-  /** Default: the endpoint table's. */
-  method?: HttpMethod;
   pageSize: number;
   /** The field that carries the page size (the message list sends "pageSize"). */
   sizeField?: 'limit' | 'pageSize';
-  /** The fields sent after the page and its size, in order (the applied filter). */
-  fields?: () => Record<string, unknown>;
+  /** The fields sent after the page and its size, in order (the applied filter): the key's request fields but the paging. */
+  fields?: () => Omit<RequestOf<K>, 'page' | 'limit' | 'pageSize'>;
   /** When it fails, nothing is asked and the list is empty. */
   guard?: () => boolean;
   emptyText: string;
@@ -75,8 +74,8 @@ export interface PagedList<Row> {
   loadMore(): void;
   /** The query handler: asks for one page. */
   initList(page: number, size: number): Promise<void>;
-  /** Drops the row whose `Id` is `id` (compared as text); false when none is. */
-  removeRow(id: string | number): boolean;
+  /** Drops the row whose `Id` is `id`; false when none is. */
+  removeRow(id: RecordId): boolean;
 }
 
 interface Load {
@@ -168,7 +167,8 @@ export function usePagedList<K extends PagedKey>(ctx: Pick<AppContext, 'request'
       }
       const data = { page, [declaration.sizeField ?? 'limit']: size, ...(declaration.fields?.() ?? {}) };
       try {
-        const options = { url: declaration.endpoint, data, ...(declaration.method ? { method: declaration.method } : {}) } as unknown as RequestOptions<K>;
+        // The declared fields plus the paging fields are the key's request fields.
+        const options = { url: declaration.endpoint, data } as unknown as RequestOptions<K>;
         const res = await ctx.request(options);
         if (!open || load.generation !== generation) return;
         if (res.Success) {
@@ -186,9 +186,8 @@ export function usePagedList<K extends PagedKey>(ctx: Pick<AppContext, 'request'
       }
     },
 
-    removeRow(id: string | number): boolean {
-      const key = String(id);
-      const index = list.dataList.findIndex((row) => String((row as { Id?: unknown }).Id) === key);
+    removeRow(id: RecordId): boolean {
+      const index = list.dataList.findIndex((row) => (row as { Id?: unknown }).Id === id);
       if (index < 0) return false;
       list.dataList.splice(index, 1);
       return true;

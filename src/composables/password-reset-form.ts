@@ -166,7 +166,7 @@ export function usePasswordResetForm(ctx: AppContext, config: PasswordResetFormC
     qvnLoading.open();
     let saved = false;
     try {
-      const res = await request({ url: 'AppForgetPassWord', method: 'POST', data });
+      const res = await request({ url: 'AppForgetPassWord', data });
       saved = res.Success;
       toast(saved ? config.savedText : res.Msg);
     } catch {

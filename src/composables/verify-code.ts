@@ -18,6 +18,7 @@
 // (the typed captcha), `vcerifyKey` (the key of the captcha on show) and the
 // account field the screen's configuration names.
 import { onScopeDispose, reactive } from 'vue';
+import type { RequestOf } from '../shared/endpoints';
 import type { RequestFn } from '../utils/http';
 import type { Utils } from '../utils';
 import type { LoadingModel } from './qvn-loading';
@@ -191,7 +192,7 @@ export interface VerifyCode {
   getCode(): Promise<void>;
 }
 
-type CodeRequest = { url: 'SendPhoneCode' | 'SendEmailCode'; data: Record<string, unknown> };
+type CodeRequest = { url: 'SendPhoneCode'; data: RequestOf<'SendPhoneCode'> } | { url: 'SendEmailCode'; data: RequestOf<'SendEmailCode'> };
 
 export function createVerifyCode(deps: VerifyCodeDeps, config: VerifyCodeConfig): VerifyCode {
   const { request, utils, form, loading } = deps;
@@ -213,7 +214,8 @@ export function createVerifyCode(deps: VerifyCodeDeps, config: VerifyCodeConfig)
 
   /** The request for the typed account, or null when it passes none of the accepted checks. */
   function codeRequest(cfg: CodeRequestConfig): CodeRequest | null {
-    const account = form[cfg.accountField];
+    const typed = form[cfg.accountField];
+    const account = typeof typed === 'string' ? typed : '';
     const vcerifyCode = form.code;
     const vcerifyKey = form.vcerifyKey;
     if (cfg.emailType !== undefined && utils.email(account)) {
@@ -282,7 +284,7 @@ export function createVerifyCode(deps: VerifyCodeDeps, config: VerifyCodeConfig)
       openOverlay(send.loadingText);
       state.sending = true;
       try {
-        const res = await request({ url: req.url, data: req.data });
+        const res = await request(req);
         loading.close();
         if (res.Success) {
           toast(VERIFY_TEXTS.sent);

@@ -8,10 +8,10 @@ export interface UpdateMessage {
   msg: 'update';
 }
 
-/** "Drop the row with this id." */
+/** "Drop the row with this id" (its digit text, as every record id is read). */
 export interface DeleteMessage {
   msg: 'delete';
-  id: string | number;
+  id: string;
 }
 
 /** "This receipt's status changed": the row with this id takes the four values in place. */

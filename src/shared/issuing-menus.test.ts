@@ -16,11 +16,11 @@ import {
 const APPS = [
   { AppId: '1781234567890500001', AppName: '培训', TemplateId: '1781234567890600002', TemplateName: '培训费收据', Status: 0 },
   { AppId: '1781234567890500003', AppName: '押金收取', TemplateId: '1781234567890600003', TemplateName: '押金单', Status: 1 },
-  { AppId: 7, AppName: '会议服务收费平台', TemplateId: 12, TemplateName: null, Status: 0 },
+  { AppId: '7', AppName: '会议服务收费平台', TemplateId: '12', TemplateName: null, Status: 0 },
 ];
 const TEMPLATES = [
   { TemplateId: '1781234567890600001', TemplateName: '通用收据模板' },
-  { TemplateId: 5, TemplateName: '押金单' },
+  { TemplateId: '5', TemplateName: '押金单' },
 ];
 
 /** A request function that answers every call with one outcome. */
@@ -56,10 +56,10 @@ describe('issuing menus: loads', () => {
   it('asks both endpoints with an empty record and turns their replies into rows', async () => {
     const apps = answering(async () => ({ Success: true, Msg: '', Response: APPS }));
     expect(await loadApplicationRows(apps.request)).toEqual({ kind: 'rows', rows: applicationMenuRows(APPS) });
-    expect(apps.calls).toEqual([{ url: 'GetUserAppInfo', method: 'POST', data: {} }]);
+    expect(apps.calls).toEqual([{ url: 'GetUserAppInfo', data: {} }]);
     const templates = answering(async () => ({ Success: true, Msg: '', Response: TEMPLATES }));
     expect(await loadTemplateRows(templates.request)).toEqual({ kind: 'rows', rows: templateMenuRows(TEMPLATES) });
-    expect(templates.calls).toEqual([{ url: 'GetUserReceiptTemplates', method: 'POST', data: {} }]);
+    expect(templates.calls).toEqual([{ url: 'GetUserReceiptTemplates', data: {} }]);
   });
 
   it.each([

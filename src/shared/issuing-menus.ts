@@ -11,7 +11,7 @@
 // - A load refused by the service leaves the menu its first row alone (the
 //   screen shows `Msg`); a load that failed in transport leaves it as it was.
 import type { RequestFn } from '../utils/http';
-import type { IssuingApplication, UserTemplate } from './receipt-records';
+import type { IssuingApplication, RecordId, UserTemplate } from './receipt-records';
 
 /** A row of a menu: what it sends and what it shows. */
 export interface MenuRow {
@@ -36,7 +36,7 @@ export function firstTemplateRow(): MenuRow {
   return { value: '', text: TEMPLATE_MENU_TITLE };
 }
 
-const idText = (id: string | number | null | undefined): string => (id === null || id === undefined ? '' : String(id));
+const idText = (id: RecordId | null | undefined): string => id ?? '';
 
 /** The application menu: its first row, then every enabled application in reply order. */
 export function applicationMenuRows(apps: readonly IssuingApplication[]): ApplicationMenuRow[] {
@@ -64,7 +64,7 @@ export type MenuLoad<R extends MenuRow> = { kind: 'rows'; rows: R[] } | { kind: 
 /** The application rows (GetUserAppInfo, an empty record). */
 export async function loadApplicationRows(request: RequestFn): Promise<MenuLoad<ApplicationMenuRow>> {
   try {
-    const res = await request({ url: 'GetUserAppInfo', method: 'POST', data: {} });
+    const res = await request({ url: 'GetUserAppInfo', data: {} });
     return res.Success ? { kind: 'rows', rows: applicationMenuRows(res.Response) } : { kind: 'refused', msg: res.Msg };
   } catch {
     return { kind: 'failed' };
@@ -74,7 +74,7 @@ export async function loadApplicationRows(request: RequestFn): Promise<MenuLoad<
 /** The template rows (GetUserReceiptTemplates, an empty record). */
 export async function loadTemplateRows(request: RequestFn): Promise<MenuLoad<MenuRow>> {
   try {
-    const res = await request({ url: 'GetUserReceiptTemplates', method: 'POST', data: {} });
+    const res = await request({ url: 'GetUserReceiptTemplates', data: {} });
     return res.Success ? { kind: 'rows', rows: templateMenuRows(res.Response) } : { kind: 'refused', msg: res.Msg };
   } catch {
     return { kind: 'failed' };

@@ -1,18 +1,22 @@
 // The reply records of the enterprise's receipt endpoints: the rows of the
 // issued-receipt query, one receipt's detail, and the application and
-// template rows its menus offer. src/shared/replies.ts names them per
+// template rows its menus offer. src/shared/endpoints.ts names them per
 // endpoint; the stand-in writes them.
 import * as v from 'valibot';
 
 /**
- * A record id as the app reads it: the service writes a 19-digit id as a bare
- * JSON integer, which arrives as its digit text (the stand-in writes it as a
- * bigint); a small id arrives as a number.
+ * A record id as the app reads it: always its digit text. The service writes
+ * a 19-digit id as a bare JSON integer, which arrives as its digit text (the
+ * stand-in writes it as a bigint); a small id arrives as a number and is read
+ * as its text too, so screens compare, route and send ids as they are.
  */
 export const RecordIdSchema = v.pipe(
-  v.union([v.pipe(v.string(), v.nonEmpty()), v.number(), v.bigint()]),
-  v.transform((id): string | number => (typeof id === 'bigint' ? id.toString() : id)),
+  v.union([v.pipe(v.string(), v.nonEmpty()), v.pipe(v.number(), v.integer()), v.bigint()]),
+  v.transform((id): RecordId => (typeof id === 'string' ? id : String(id))),
 );
+
+/** A record id out of the reply boundary: its digit text. */
+export type RecordId = string;
 
 /** An amount as the service writes it: yuan, a number or its text. */
 const AmountSchema = v.union([v.number(), v.string()]);

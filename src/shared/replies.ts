@@ -1,15 +1,14 @@
-// The reply envelope of "/api" and the replies of the endpoints whose
+// The reply envelope of "/api" and the reply records of the endpoints whose
 // `Response` a screen reads, for the app and the stand-in service alike.
-// The request function checks a successful reply against its endpoint's
-// schema before a screen sees it, so a screen reads typed fields; the
-// service's handlers are typed with the same records.
+// Each endpoint's record in endpoints.ts names its reply schema; the request
+// function checks a successful reply against it before a screen sees it, so
+// a screen reads typed fields, and the service's handlers are typed with the
+// same records.
 //
-// An endpoint gets its schema here when a screen first reads its `Response`;
-// until then its `Response` is `unknown`.
+// A reply record goes here when a screen first reads its endpoint's
+// `Response`; until then that `Response` is `unknown`.
 import * as v from 'valibot';
-import type { EndpointKey } from '../utils/endpoints';
-import { AttestationStatusSchema, MonthFiguresSchema, UserCountersSchema, UserInfoReplySchema } from './account';
-import { IssuedReceiptRowSchema, IssuingApplicationSchema, ReceiptDetailSchema, RecordIdSchema, UserTemplateSchema } from './receipt-records';
+import { ReceiptDetailSchema, RecordIdSchema } from './receipt-records';
 
 // ---------------------------------------------------------------- the envelope
 
@@ -173,61 +172,3 @@ export type MonthlyStatisticsRow = v.InferOutput<typeof MonthlyStatisticsRowSche
 
 /** The four statistics endpoints answer a plain list of months. */
 export const MonthlyStatisticsSchema = v.array(MonthlyStatisticsRowSchema);
-
-/** The schema of each endpoint's successful `Response`, for the endpoints whose `Response` is read. */
-export const REPLY_SCHEMAS = {
-  GetAppInitialize: AppInitInfoSchema,
-  GetTokenUpdate: TokenSchema,
-  AppLogin: TokenSchema,
-  AppPhoneLogin: TokenSchema,
-  AppCacheRoleMenuinfo: PermissionListSchema,
-  SendVerifyCode: CaptchaSchema,
-  ReceiptShareInfo: SharedReceiptSchema,
-  GetCertificate: ReceiptCertificateSchema,
-  // The account's records: src/shared/account.ts.
-  GetUserInfo: UserInfoReplySchema,
-  GetUserNumber: UserCountersSchema,
-  GetAppMonthNumberSql: MonthFiguresSchema,
-  GetAttestationStatus: AttestationStatusSchema,
-  WxAppRegister: TokenSchema,
-  WeChatPlatformAUser: PcSignInAccountSchema,
-  // The enterprise's receipts: src/shared/receipt-records.ts.
-  GetReceiptPage: v.object({ Data: v.array(IssuedReceiptRowSchema), Page: v.number(), PageCount: v.number() }),
-  ReceiptInfo: ReceiptDetailSchema,
-  GetUserAppInfo: v.array(IssuingApplicationSchema),
-  GetUserReceiptTemplates: v.array(UserTemplateSchema),
-  GetUserCollectionPage: pageResultSchema(CollectionEntrySchema),
-  GetReceiptCollection: ReceiptPreviewSchema,
-  GetNumberStatistics: MonthlyStatisticsSchema,
-  GetMoneyStatistics: MonthlyStatisticsSchema,
-  GetAppCollectionSql: MonthlyStatisticsSchema,
-  GetAppCollectionMoneySql: MonthlyStatisticsSchema,
-} as const satisfies Partial<Record<EndpointKey, v.GenericSchema>>;
-
-type Checked = keyof typeof REPLY_SCHEMAS;
-
-/** What a successful reply of `K` carries in `Response`. */
-export type ResponseOf<K extends EndpointKey> = K extends Checked ? v.InferOutput<(typeof REPLY_SCHEMAS)[K]> : unknown;
-
-/** The reply of endpoint `K`. */
-export type ReplyOf<K extends EndpointKey> = ApiReply<ResponseOf<K>>;
-
-/**
- * The reply of `K` as the service writes it: the schema's input side, which
- * differs from what the app reads only where the service writes an id as a
- * bigint (a bare JSON integer) that the app reads as its digit text.
- */
-export type WireReplyOf<K extends EndpointKey> = ApiReply<K extends Checked ? v.InferInput<(typeof REPLY_SCHEMAS)[K]> : unknown>;
-
-/**
- * Why a successful reply's `Response` does not fit endpoint `key`, or null
- * when it fits (or the endpoint's `Response` is not read anywhere yet).
- */
-export function replyMismatch(key: EndpointKey, response: unknown): string | null {
-  const schema: v.GenericSchema | undefined = Object.prototype.hasOwnProperty.call(REPLY_SCHEMAS, key) ? REPLY_SCHEMAS[key as Checked] : undefined;
-  if (!schema) return null;
-  const result = v.safeParse(schema, response);
-  if (result.success) return null;
-  // Where and what, never the received value: a reply may carry a token.
-  return result.issues.map((issue) => `${v.getDotPath(issue) ?? 'Response'}: expected ${issue.expected ?? issue.type}`).join('; ');
-}

@@ -2,6 +2,7 @@
 import { createQvnApp, type AppOptions, type QvnApp } from '../app';
 import { createMemoryPlatform, type MemoryPlatform } from '../platform/memory';
 import type { Screen } from '../context';
+import { gateRequests } from './contract-gate';
 
 export interface TestApp extends QvnApp {
   platform: MemoryPlatform;
@@ -12,6 +13,8 @@ export interface TestApp extends QvnApp {
 
 export function createTestApp(options: { platform?: MemoryPlatform } & AppOptions = {}): TestApp {
   const platform = options.platform ?? createMemoryPlatform();
+  // Every request is held to its endpoint's contract, as the service holds it.
+  gateRequests(platform);
   const app = createQvnApp(platform, { preload: false, ...options });
   return {
     ...app,

@@ -143,7 +143,7 @@ describe('reply handling', () => {
 
   it('writes the diagnostic lines of 404, 405 and an expired sign-in', async () => {
     const t = setup({ behaviour: { kind: 'reply', status: 404, text: '' } });
-    await outcome(t.request({ url: 'GetReceiptCollection', method: 'GET' }));
+    await outcome(t.request({ url: 'GetReceiptCollection', data: { id: '1' } }));
     t.set({ kind: 'reply', status: 405, text: '' });
     await outcome(t.request({ url: 'Login', method: 'POST' }));
     t.set({ kind: 'reply', status: 200, text: json({ Success: false, Status: 401 }) });
@@ -164,7 +164,7 @@ describe('reply handling', () => {
 
   it('fails with "请求失败，请重试" when no reply arrives, and sends nothing again', async () => {
     const t = setup({ behaviour: { kind: 'reject' } });
-    const result = await outcome(t.request({ url: 'GetAppInitialize', method: 'GET', data: {}, showLoading: true }));
+    const result = await outcome(t.request({ url: 'GetAppInitialize', data: {}, showLoading: true }));
     expect(result).toMatchObject({ ok: false, error: { kind: 'transport' } });
     expect(t.toasts).toEqual(['请求失败，请重试']);
     expect(t.hideLoading).not.toHaveBeenCalled();
@@ -182,7 +182,7 @@ describe('reply handling', () => {
 describe('sending', () => {
   it('sends GetAppInitialize as GET with no query fields and no Token when signed out', async () => {
     const t = setup();
-    await outcome(t.request({ url: 'GetAppInitialize', method: 'GET', data: {} }));
+    await outcome(t.request({ url: 'GetAppInitialize', data: {} }));
     expect(t.sent).toHaveLength(1);
     const [r] = t.sent;
     expect(r.url).toBe(`${BASE}/api/MobileAccount/GetAppInitialize`);
@@ -267,7 +267,7 @@ describe('sending', () => {
 
   it('uses the baseURL option in place of the configured one', async () => {
     const t = setup();
-    await t.request({ url: 'GetSystemConfig', method: 'GET', baseURL: 'https://other.cn' });
+    await t.request({ url: 'GetSystemConfig', baseURL: 'https://other.cn' });
     expect(t.sent[0].url).toBe('https://other.cn/api/MobileOrder/GetSystemConfig');
   });
 
@@ -378,8 +378,30 @@ describe('reply records', () => {
     expect(t.logText()).not.toContain(TOKEN);
   });
 
+  it('hands a success over as its record reads it: ids as their digit text, fields its record does not name dropped', async () => {
+    const row = { Id: 42, ReceiptNo: '1', Payer: 'a', ProjectName: null, TotalAmount: 1, BillingDateStr: '', Status: 3, StatusDesc: '', Extra: 'x' };
+    const text = json({ Success: true, Msg: '', Response: { Data: [row, { ...row, Id: '1234567890123456789' }], Page: 1, PageCount: 1 } });
+    const t = setup({ behaviour: { kind: 'reply', status: 200, text } });
+    const res = await t.request({ url: 'GetReceiptPage', data: {} });
+    const { Extra: _dropped, ...named } = row;
+    expect(res).toEqual({
+      Success: true,
+      Msg: '',
+      Response: {
+        Data: [
+          { ...named, Id: '42' },
+          { ...named, Id: '1234567890123456789' },
+        ],
+        Page: 1,
+        PageCount: 1,
+      },
+    });
+    const init = setup({ behaviour: { kind: 'reply', status: 200, text: json({ Success: true, Msg: '', Response: { ...INIT, Extra: 'dropped' } }) } });
+    expect(await init.request({ url: 'GetAppInitialize', data: {} })).toEqual({ Success: true, Msg: '', Response: INIT });
+  });
+
   it.each<[EndpointKey, unknown]>([
-    ['GetAppInitialize', { ...INIT, Extra: 'kept' }],
+    ['GetAppInitialize', INIT],
     ['GetTokenUpdate', 'tok-2'],
     ['AppCacheRoleMenuinfo', []],
     ['SendVerifyCode', { ImgBase64: PICTURE, Key: 'k1' }],
@@ -515,7 +537,7 @@ describe('fuzz', () => {
             let result: unknown;
             let promise!: Promise<ApiReply>;
             expect(() => {
-              promise = t.request({ url, method, data, showLoading });
+              promise = t.request({ url, method, data, showLoading } as RequestOptions);
             }).not.toThrow();
             await promise.then(
               (v) => {

@@ -1,12 +1,12 @@
 // The request function: the one road from a screen to the server.
 //
-// A screen names an endpoint by its key and gives the fields; the method is
-// the endpoint table's. It gets back the reply envelope (resolve) or a
-// RequestFailure (reject). A successful reply is checked against its
-// endpoint's reply schema first (src/shared/replies.ts), so the screen reads
-// typed fields; one that does not fit ends as a failure. It never
-// learns more of a failure than that it happened; the `kind` is for tests and
-// diagnostics. The function adds the sign-in token as the `Token` header and
+// A screen names an endpoint by its key and gives the fields, typed by the
+// key's request schema; the method is the endpoint table's
+// (src/shared/endpoints.ts). It gets back the reply envelope (resolve) or a
+// RequestFailure (reject). A successful reply is read through its endpoint's
+// reply schema first, so the screen reads typed fields (ids as digit text);
+// one that does not fit ends as a failure. It never learns more of a failure
+// than that it happened; the `kind` is for tests and diagnostics. The function adds the sign-in token as the `Token` header and
 // watches every reply for an expired sign-in, on which it signs the user out
 // and restarts the app at the start page.
 //
@@ -18,42 +18,55 @@ import type { Feedback, HttpClient, HttpRequest, HttpResponse, Logger } from '..
 import type { AppStore } from '../store';
 import { signOut } from '../store/session';
 import { ENTRY_ROUTE, networkTimeout, type RoutePath } from '../pages';
-import { replyMismatch, type ApiReply, type ReplyOf } from '../shared/replies';
-import { ENDPOINTS, endpointPath, isEndpointKey, type EndpointKey } from './endpoints';
+import type { ApiReply } from '../shared/replies';
+import {
+  ENDPOINTS,
+  ENDPOINT_KEYS,
+  endpointPath,
+  isEndpointKey,
+  readResponse,
+  type EndpointKey,
+  type HttpMethod,
+  type MethodOf,
+  type ReplyOf,
+  type RequestOf,
+} from '../shared/endpoints';
 import { isRecord } from './guards';
 import { parseReplyText } from './reply-json';
 import type { Settings } from './settings';
 
-export type { ApiReply, ApiRefusal, ApiSuccess, PageResult, ReplyOf, ResponseOf } from '../shared/replies';
+export type { ApiReply, ApiRefusal, ApiSuccess, PageResult } from '../shared/replies';
+export type { HttpMethod, ReplyOf, RequestOf, ResponseOf } from '../shared/endpoints';
 
 // ---------------------------------------------------------------- types
 
-export type HttpMethod = 'GET' | 'POST';
-
-type TableMethod<K extends EndpointKey> = (typeof ENDPOINTS)[K]['method'];
-
 /**
- * The method is the table's own; a caller may still name it (the same one).
- * A key the table gives no method (no screen sends it) must name one.
+ * The method is the table's own, and a caller does not name it. A key the
+ * table gives no method (no screen sends it) must name one.
  */
-type MethodOption<K extends EndpointKey> = K extends EndpointKey
-  ? TableMethod<K> extends HttpMethod
-    ? { method?: TableMethod<K> }
-    : { method: HttpMethod }
+type MethodOption<K extends EndpointKey> = K extends EndpointKey ? (MethodOf<K> extends HttpMethod ? { method?: never } : { method: HttpMethod }) : never;
+
+/** GET: query fields; POST: the JSON body. Typed by the key's request schema; left out only where it may be empty. */
+type DataOption<K extends EndpointKey> = K extends EndpointKey
+  ? Record<never, never> extends RequestOf<K>
+    ? { data?: RequestOf<K> }
+    : { data: RequestOf<K> }
   : never;
 
 export type RequestOptions<K extends EndpointKey = EndpointKey> = {
   /** The endpoint key (never a path). */
   url: K;
-  /** GET: query fields; POST: the JSON body. */
-  data?: Record<string, unknown>;
   /** When the request cannot be sent at all, hide the busy toast before the failure toast. */
   showLoading?: boolean;
-  /** "www" sends a form-urlencoded body; anything else JSON. */
+  /** "www" sends a form-urlencoded body; anything else JSON. No key takes a form: the service refuses one. */
   headerType?: string;
   /** Replaces the configured base address for this call. */
   baseURL?: string;
-} & MethodOption<K>;
+} & MethodOption<K> &
+  DataOption<K>;
+
+/** Request options as the function reads them at run time, whatever a caller passed. */
+type SentOptions = { url: EndpointKey; data?: unknown; method?: HttpMethod; showLoading?: boolean; headerType?: string; baseURL?: string };
 
 export type RequestFn = <K extends EndpointKey>(options: RequestOptions<K>) => Promise<ReplyOf<K>>;
 
@@ -98,17 +111,10 @@ export const REQUEST_TEXTS = {
 } as const;
 
 /** Endpoints whose reply `Response` is a token: such a reply is logged without it. */
-export const TOKEN_REPLY_KEYS: ReadonlySet<EndpointKey> = new Set<EndpointKey>([
-  'GetTokenUpdate',
-  'AppLogin',
-  'AppPhoneLogin',
-  'AppRegister',
-  'WxAppRegister',
-  'BindingAccount',
-]);
+export const TOKEN_REPLY_KEYS: ReadonlySet<EndpointKey> = new Set(ENDPOINT_KEYS.filter((key) => ENDPOINTS[key].log === 'token'));
 
 /** Endpoints whose reply `Response` is the account's own record: such a reply is logged without it too. */
-export const ACCOUNT_REPLY_KEYS: ReadonlySet<EndpointKey> = new Set<EndpointKey>(['GetUserInfo']);
+export const ACCOUNT_REPLY_KEYS: ReadonlySet<EndpointKey> = new Set(ENDPOINT_KEYS.filter((key) => ENDPOINTS[key].log === 'account'));
 
 /** Replies longer than this (in characters) are logged by their envelope fields and size only. */
 export const LOG_BODY_LIMIT = 2048;
@@ -231,7 +237,7 @@ export function createRequest(deps: RequestDeps): RequestFn {
 
   const expire = () => expireSignIn(deps, (error) => write('error', [], 'relaunch failed', describeError(error)));
 
-  function prepare(options: RequestOptions): { key: EndpointKey; request: HttpRequest; token: string } {
+  function prepare(options: SentOptions): { key: EndpointKey; request: HttpRequest; token: string } {
     if (!isRecord(options)) throw new TypeError('request options must be a record');
     const key = options.url;
     if (!isEndpointKey(key)) throw new TypeError(`unknown endpoint key ${String(key)}`);
@@ -283,12 +289,7 @@ export function createRequest(deps: RequestDeps): RequestFn {
     const body = parseReplyBody(text);
     if (saysExpired(body)) {
       const record = body as Record<string, unknown>;
-      const shown =
-        text.length > LOG_BODY_LIMIT
-          ? envelopeOf(record, text.length)
-          : TOKEN_REPLY_KEYS.has(key) || ACCOUNT_REPLY_KEYS.has(key)
-            ? withoutResponse(record)
-            : body;
+      const shown = text.length > LOG_BODY_LIMIT ? envelopeOf(record, text.length) : ENDPOINTS[key].log !== 'plain' ? withoutResponse(record) : body;
       write('log', secrets, address);
       write('log', secrets, shown);
       write('log', secrets, '需要退出');
@@ -308,12 +309,13 @@ export function createRequest(deps: RequestDeps): RequestFn {
     // The screen reads typed fields of a success: a Response that does not
     // fit its endpoint fails here, before any screen reads it.
     if (body.Success) {
-      const mismatch = replyMismatch(key, body.Response);
-      if (mismatch !== null) {
-        write('error', secrets, path, `reply does not fit ${key} (HTTP ${status}): ${mismatch}`);
+      const read = readResponse(key, body.Response);
+      if (!read.ok) {
+        write('error', secrets, path, `reply does not fit ${key} (HTTP ${status}): ${read.mismatch}`);
         if (!expired) toast(REQUEST_TEXTS.transport);
         throw new RequestFailure('malformed', `${key}: malformed reply`, status);
       }
+      body.Response = read.value;
     }
     return body;
   }
@@ -322,7 +324,7 @@ export function createRequest(deps: RequestDeps): RequestFn {
     let prepared: ReturnType<typeof prepare>;
     let sending: Promise<HttpResponse>;
     try {
-      prepared = prepare(options as RequestOptions);
+      prepared = prepare(options as SentOptions);
       sending = http.send(prepared.request);
     } catch (error) {
       const secrets = [currentToken()];

@@ -168,7 +168,7 @@ export function createBindingScreen(kind: BindingKind) {
       qvnLoading.open();
       let done = false;
       try {
-        const res = await request({ url: 'BindingEmail', method: 'POST', data });
+        const res = await request({ url: 'BindingEmail', data });
         done = res.Success;
         if (done) {
           toast(row.doneText);

@@ -15,6 +15,7 @@ import { isScanCancel } from '../../platform/types';
 import type { ShareAppMessage } from '../../platform/screen';
 import { statusOptions } from '../../shared/receipt-status';
 import { receiptIdFromQr } from '../../shared/receipt-qr';
+import type { RecordId } from '../../shared/receipt-records';
 import type { CollectionEntry, ReceiptPreview } from '../../shared/replies';
 import { LOGIN_PAGE, MINE_TAB } from '../../shared/landing';
 import { createUpgrade, shouldOfferUpgrade } from '../../components/upgrade/upgrade';
@@ -117,7 +118,7 @@ export const create = defineScreen((ctx) => {
     collectInfo: blankPreview(),
     previewShow: false,
     deleteShow: false,
-    deleteId: '' as string | number,
+    deleteId: '' as RecordId,
     deleteTxt: '',
     /** The version dialog. */
     upgrade,
@@ -191,9 +192,7 @@ export const create = defineScreen((ctx) => {
     // ------------------------------------------------------------ rows
 
     tapRow(row: CollectionEntry): void {
-      nav
-        .navigateTo({ url: routeUrl(DETAIL_PAGE, { itemId: String(row.Id), isRead: row.IsRead }) })
-        .catch((err) => platform.log.error('detail did not open', err));
+      nav.navigateTo({ url: routeUrl(DETAIL_PAGE, { itemId: row.Id, isRead: row.IsRead }) }).catch((err) => platform.log.error('detail did not open', err));
     },
 
     tapLogin(): void {

@@ -9,6 +9,7 @@ import type { LoadingModel } from '../../../composables/qvn-loading';
 import { beginSignIn, storePermissions } from '../../../store/session';
 import { LANDING_DELAY_MS, landingTab } from '../../../shared/landing';
 import type { RoutePath } from '../../../pages';
+import type { RequestOf } from '../../../shared/endpoints';
 
 export const SEQUENCE_TEXTS = {
   signingIn: '登录中...',
@@ -28,9 +29,12 @@ export interface SignInSequenceDeps {
 
 export type SignInKey = 'AppLogin' | 'AppPhoneLogin';
 
+/** The sign-in request of either way. */
+type SignInCall = { [K in SignInKey]: { url: K; data: RequestOf<K> } }[SignInKey];
+
 export interface SignInSequence {
   /** The whole sequence from the sign-in request; resolves once it has landed or stopped. */
-  signInWith(key: SignInKey, data: Record<string, unknown>): Promise<void>;
+  signInWith<K extends SignInKey>(key: K, data: RequestOf<K>): Promise<void>;
 }
 
 export function createSignInSequence(deps: SignInSequenceDeps): SignInSequence {
@@ -64,11 +68,11 @@ export function createSignInSequence(deps: SignInSequenceDeps): SignInSequence {
   }
 
   return {
-    async signInWith(key, data) {
+    async signInWith<K extends SignInKey>(key: K, data: RequestOf<K>) {
       let landing: RoutePath | null;
       overlay(SEQUENCE_TEXTS.signingIn);
       try {
-        const res = await request({ url: key, data });
+        const res = await request({ url: key, data } as SignInCall);
         if (!res.Success) {
           // A refusal leaves every field and the captcha as they are.
           refuse(res.Msg);

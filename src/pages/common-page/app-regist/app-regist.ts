@@ -169,16 +169,12 @@ export const create = defineScreen((ctx) => {
     let landed = false;
     openOverlay(REGIST_TEXTS.registering);
     try {
-      const res = await request({ url: 'AppRegister', method: 'POST', data });
+      const res = await request({ url: 'AppRegister', data });
       if (!res.Success) {
         toast(res.Msg);
         return;
       }
-      if (!nonEmptyText(res.Response)) {
-        // A "success" without a token signs nobody in.
-        toast(REGIST_TEXTS.badReply);
-        return;
-      }
+      // A "success" without a token has failed in the request function (the reply's schema).
       toast(REGIST_TEXTS.registered);
       beginSignIn(store, res.Response);
       const pending = getAuth();

@@ -53,7 +53,7 @@ describe('issued-receipt query: rows', () => {
   });
 
   it('patches the row whose id matches as text, at its place, and no other', () => {
-    const row = (Id: string | number, Status: number): IssuedReceiptRow => ({
+    const row = (Id: string, Status: number): IssuedReceiptRow => ({
       Id,
       Status,
       StatusDesc: '待开具',
@@ -63,7 +63,7 @@ describe('issued-receipt query: rows', () => {
       ProjectName: '无',
       BillingDateStr: '2026-01-01',
     });
-    const rows = [row('1781234567890310001', 1), row(42, 1)];
+    const rows = [row('1781234567890310001', 1), row('42', 1)];
     const [first, second] = rows;
     const change = { msg: 'updateInfo', id: '42', Status: 7, StatusDesc: '已驳回', Payer: 'b', TotalAmount: 2 } as const;
     expect(patchRow(rows, change)).toBe(true);

@@ -74,7 +74,7 @@ export function filterFromKeys(query: { status?: unknown; date?: unknown }): { f
 /** The detail a row opens: the pending-issue detail for 1, 2 and 7, the issued-receipt detail otherwise. */
 export function detailRoute(row: Pick<IssuedReceiptRow, 'Id' | 'Status'>): RouteUrl {
   const pending = row.Status === 1 || row.Status === 2 || row.Status === 7;
-  return routeUrl(pending ? '/pages/mine/receipt-detail1/receipt-detail1' : '/pages/mine/receipt-detail/receipt-detail', { id: String(row.Id) });
+  return routeUrl(pending ? '/pages/mine/receipt-detail1/receipt-detail1' : '/pages/mine/receipt-detail/receipt-detail', { id: row.Id });
 }
 
 /**
@@ -84,7 +84,7 @@ export function detailRoute(row: Pick<IssuedReceiptRow, 'Id' | 'Status'>): Route
  * Returns whether a row matched.
  */
 export function patchRow(rows: IssuedReceiptRow[], change: ReceiptChangeMessage): boolean {
-  const index = rows.findIndex((r) => String(r.Id) === String(change.id));
+  const index = rows.findIndex((r) => r.Id === change.id);
   if (index < 0) return false;
   rows[index] = { ...rows[index], Status: change.Status, StatusDesc: change.StatusDesc, Payer: change.Payer, TotalAmount: change.TotalAmount };
   return true;

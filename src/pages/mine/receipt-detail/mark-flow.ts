@@ -234,7 +234,6 @@ export function createMarkFlow(ctx: AppContext, deps: MarkFlowDeps) {
         try {
           const res = await request({
             url: 'EditReceiptStatus',
-            method: 'POST',
             data: { Id: form.Id, status: form.status, obsoleteName: form.obsoleteName, obsoleteDesc: form.obsoleteDesc, tagTitle: form.tagTitle, sendEmail },
           });
           if (!page.open) return;

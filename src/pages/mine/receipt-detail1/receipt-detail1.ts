@@ -17,7 +17,7 @@ import { useBusyAction } from '../../../composables/busy-action';
 import { usePage } from '../../../composables/page';
 import { createLoading } from '../../../composables/qvn-loading';
 import type { Query } from '../../../platform/types';
-import type { ReceiptDetail } from '../../../shared/receipt-records';
+import type { ReceiptDetail, RecordId } from '../../../shared/receipt-records';
 import { fileUrlOrEmpty } from '../../../utils/file-url';
 
 export type Role = '' | 'yw' | 'gl';
@@ -78,7 +78,7 @@ export const create = defineScreen((ctx) => {
     dialogText: '',
 
     rejectShow: false,
-    dataForm: { Id: '' as string | number, status: 7, obsoleteName: '', obsoleteDesc: '' },
+    dataForm: { Id: '' as RecordId, status: 7, obsoleteName: '', obsoleteDesc: '' },
 
     get buttons(): DetailButton[] {
       return detailButtons(screen.dataInfo.Status, screen.role, screen.loaded);
@@ -116,7 +116,7 @@ export const create = defineScreen((ctx) => {
       qvnLoading.text = '正在加载...';
       qvnLoading.open();
       try {
-        const res = await request({ url: 'ReceiptInfo', method: 'GET', data: { id: screen.id } });
+        const res = await request({ url: 'ReceiptInfo', data: { id: screen.id } });
         if (!page.open) return;
         if (!res.Success) {
           utils.msgToast(res.Msg);
@@ -127,7 +127,7 @@ export const create = defineScreen((ctx) => {
         if (notice && shown !== 0 && shown !== record.Status) {
           platform.events.$emit('updateReceiptList', {
             msg: 'updateInfo',
-            id: String(record.Id),
+            id: record.Id,
             Status: record.Status,
             StatusDesc: record.StatusDesc ?? '',
             Payer: record.Payer ?? '',
@@ -168,7 +168,7 @@ export const create = defineScreen((ctx) => {
         qvnLoading.text = kind === 'submit' ? '开具中...' : '移除中...';
         qvnLoading.open();
         try {
-          const res = await request({ url: kind === 'submit' ? 'ApplyOpenerReceipt' : 'DelReceipt', method: 'GET', data: { id: screen.id } });
+          const res = await request({ url: kind === 'submit' ? 'ApplyOpenerReceipt' : 'DelReceipt', data: { id: screen.id } });
           if (!page.open) return;
           if (!res.Success) {
             utils.msgToast(res.Msg);
@@ -205,7 +205,7 @@ export const create = defineScreen((ctx) => {
         qvnLoading.text = '正在加载...';
         qvnLoading.open();
         try {
-          const res = await request({ url: 'EditReceiptStatus', method: 'POST', data: { Id, status, obsoleteName, obsoleteDesc } });
+          const res = await request({ url: 'EditReceiptStatus', data: { Id, status, obsoleteName, obsoleteDesc } });
           if (!page.open) return;
           if (!res.Success) {
             utils.msgToast(res.Msg);

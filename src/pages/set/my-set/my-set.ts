@@ -206,7 +206,7 @@ export const create = defineScreen((ctx) => {
     qvnLoading.open();
     let done = false;
     try {
-      const res = await request({ url: 'unbindApp', method: 'GET', data: {} });
+      const res = await request({ url: 'unbindApp', data: {} });
       done = res.Success;
       if (!done) toast(res.Msg);
     } catch {

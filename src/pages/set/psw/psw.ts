@@ -131,7 +131,7 @@ export const create = defineScreen((ctx, query) => {
     qvnLoading.open();
     let done = false;
     try {
-      const res = await request({ url: 'APPEditpastnewPwd', method: 'POST', data });
+      const res = await request({ url: 'APPEditpastnewPwd', data });
       done = res.Success;
       if (done) {
         platform.events.$emit('updateUserInfo', { msg: 'update' });

@@ -50,7 +50,7 @@ describe('endpoint table', () => {
     ['DetailsInvoiceInfo', '/MobileInvoice/DetailsInvoiceInfoApp', 'GET'],
     ['DeleteInvoices', '/MobileInvoice/DeleteInvoicesApp', 'GET'],
   ] as const)('%s has its own path %s', (key, path, method) => {
-    expect(ENDPOINTS[key]).toEqual({ path, method });
+    expect(ENDPOINTS[key]).toMatchObject({ path, method });
   });
 
   it('keeps the other paths as group + "/" + key', () => {
