@@ -5,7 +5,9 @@
 // status, when and why.
 //
 // `createReceiptCard` and `createReceiptCertificate` are made while a screen
-// is created and end with it; the screen owns the loading overlay they use.
+// is created and end with it; both read the page's receipt resource
+// (composables/receipt-resource.ts), and the screen owns the loading overlay
+// they use.
 import { computed, reactive } from 'vue';
 import type { AppContext } from '../../context';
 import type { PageLife } from '../../composables/page';

@@ -1,7 +1,8 @@
 // The receipt share popup "分享下载" (the WeChat card, the share QR code, the
 // PDF download) and the share-menu content, as every receipt detail offers
 // them. A page picks its variant: how the card names the mini program, and
-// which PDF download it makes.
+// which PDF download it makes. It reads the page's receipt resource and
+// offers nothing (the popup does not open) until the record has loaded.
 //
 // Made while a screen is created and ended with it; the screen owns the
 // loading overlay it uses.
