@@ -17,6 +17,7 @@ import { RECEIPT_CARD_TEXTS } from '../../components/receipt-card/receipt-card';
 import { SHARE_TEXTS, SHARE_VARIANTS } from '../../components/receipt-share/receipt-share';
 import { createReceiptView } from '../../components/receipt-share/receipt-view';
 import { COLLECT_TAB, LOGIN_PAGE, MINE_TAB } from '../../shared/landing';
+import type { SharedReceipt } from '../../shared/replies';
 
 export const SHARE_PAGE_TEXTS = {
   ...RECEIPT_CARD_TEXTS,
@@ -77,7 +78,7 @@ export const create = defineScreen('/pages/share/share', (ctx, query) => {
       void screen.ReceiptShareInfo();
     },
 
-    ReceiptShareInfo() {
+    ReceiptShareInfo(): Promise<SharedReceipt | null> {
       return receipt.load();
     },
 

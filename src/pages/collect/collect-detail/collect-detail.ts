@@ -6,8 +6,9 @@
 // Without a receipt id the page goes to the collection tab before anything
 // is asked. "分享下载" and "移除收藏" wait for the record: after a refused or
 // unanswered load they stay inactive (the page has no reload; opening it
-// again tries again). A removal goes back 500 ms after its toast, and only while this
-// page is still on top: a user who went back meanwhile keeps the page below.
+// again tries again). A removal goes back 500 ms after its toast, and only
+// while this page is still on top: a user who went back meanwhile keeps the
+// page below.
 import { reactive } from 'vue';
 import { defineScreen, type ScreenOf } from '../../../context';
 import { usePage } from '../../../composables/page';
@@ -17,6 +18,7 @@ import { RECEIPT_CARD_TEXTS } from '../../../components/receipt-card/receipt-car
 import { SHARE_TEXTS, SHARE_VARIANTS } from '../../../components/receipt-share/receipt-share';
 import { createReceiptView } from '../../../components/receipt-share/receipt-view';
 import { COLLECT_TAB } from '../../../shared/landing';
+import type { ReceiptDetail } from '../../../shared/receipt-records';
 
 export const COLLECT_DETAIL_TEXTS = {
   ...RECEIPT_CARD_TEXTS,
@@ -98,7 +100,7 @@ export const create = defineScreen('/pages/collect/collect-detail/collect-detail
         });
     },
 
-    ReceiptInfo() {
+    ReceiptInfo(): Promise<ReceiptDetail | null> {
       return receipt.load();
     },
 

@@ -69,7 +69,7 @@ export const create = defineScreen('/pages/mine/receipt-detail/receipt-detail', 
       void screen.ReceiptInfo();
     },
 
-    ReceiptInfo() {
+    ReceiptInfo(): Promise<ReceiptDetail | null> {
       return receipt.load();
     },
 
