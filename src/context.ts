@@ -2,7 +2,7 @@
 // utility set, the settings, the navigation stack and the platform; and the
 // helper every screen module is written with.
 import type { Navigator, Platform, Query } from './platform/types';
-import type { RouteUrl } from './pages';
+import { readRouteQuery, type RoutePath, type RouteQuery, type RouteUrl } from './shared/routes';
 import type { AppEvents } from './shared/events';
 import type { Screen, ScreenHooks } from './platform/screen';
 import type { AppStore } from './store';
@@ -25,13 +25,25 @@ export interface AppContext {
 /** Builds a screen's record; runs inside the page's own effect scope. */
 export type ScreenFactory<T extends object = Screen> = (ctx: AppContext, query: Query) => T;
 
+type Hooked<T> = Pick<ScreenHooks, keyof T & keyof ScreenHooks>;
+
 /**
  * Declares a screen module's factory and keeps the record's inferred type, so
  * the view can take it as `defineProps<{ screen: ScreenOf<typeof create> }>()`.
  * A lifecycle handler of the wrong shape does not compile.
+ *
+ * A route that takes a query names its path first: the factory then gets the
+ * query read by the route's declaration (shared/routes.ts), typed, and reads
+ * it only there (its `onLoad` takes nothing). A route without a query names
+ * no path, and its factory gets no query.
  */
-export function defineScreen<T extends Pick<ScreenHooks, keyof T & keyof ScreenHooks>>(create: (ctx: AppContext, query: Query) => T): ScreenFactory<T> {
-  return create;
+export function defineScreen<T extends Hooked<T>>(create: (ctx: AppContext) => T): ScreenFactory<T>;
+export function defineScreen<P extends RoutePath, T extends Hooked<T>>(path: P, create: (ctx: AppContext, query: RouteQuery<P>) => T): ScreenFactory<T>;
+export function defineScreen(pathOrCreate: RoutePath | ((ctx: AppContext) => Screen), withQuery?: (ctx: AppContext, query: never) => Screen): ScreenFactory {
+  if (typeof pathOrCreate === 'function') return (ctx) => pathOrCreate(ctx);
+  const path = pathOrCreate;
+  const create = withQuery as (ctx: AppContext, query: RouteQuery<RoutePath>) => Screen;
+  return (ctx, raw) => create(ctx, readRouteQuery(path, raw));
 }
 
 /** The record a screen factory builds. */

@@ -1,11 +1,18 @@
 import { describe, expect, it } from 'vitest';
 import { createTestApp, settle } from './testing/harness';
 import { reply } from './platform/memory';
-import { entryLink, openWhenLanded } from './entry-link';
+import { OUTSIDE_ROUTES, entryLink, openWhenLanded } from './entry-link';
 
 const SCANNED = 'http://127.0.0.1:8787/pc/login?uid=U-1&type=1&userid=42';
 
 describe('pages opened from outside', () => {
+  it('takes only query names the routes declare', () => {
+    // @ts-expect-error the shared-receipt page declares `Id`, not `id`
+    const wrong: typeof OUTSIDE_ROUTES = { '/pages/share/share': ['id'] };
+    expect(wrong).toBeDefined();
+    expect(OUTSIDE_ROUTES).toEqual({ '/pages/bindwx/bindwx': ['q'], '/pages/share/share': ['Id'] });
+  });
+
   it.each([
     [
       'the PC sign-in confirmation with its q',

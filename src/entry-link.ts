@@ -1,14 +1,15 @@
 // Pages the app may be opened at from outside: a scanned code opens the app
 // at "<origin>/#/pages/bindwx/bindwx?q=<the scanned address, percent-encoded>".
-// Only the routes listed here are taken, each with its own query keys (any
-// other key is dropped); every other address opens the app as usual. The
+// Only the routes listed here are taken, each with some of the query names
+// its route declares (shared/routes.ts; any other key is dropped); every
+// other address opens the app as usual. The
 // page opens over the landing tab once start-up has landed there.
 import type { Logger } from './platform/types';
 import { parseUrl } from './platform/navigation/stack-ops';
-import { routeUrl, type RoutePath, type RouteUrl } from './pages';
+import { routeUrl, type RoutePath, type RouteQueryName, type RouteUrl } from './shared/routes';
 
-/** The routes taken from an opening address, with the query keys each takes. */
-export const OUTSIDE_ROUTES: Readonly<Partial<Record<RoutePath, readonly string[]>>> = Object.freeze({
+/** The routes taken from an opening address, with the query names (declared by each route) it takes. */
+export const OUTSIDE_ROUTES: { readonly [P in RoutePath]?: readonly RouteQueryName<P>[] } = Object.freeze({
   '/pages/bindwx/bindwx': ['q'],
   '/pages/share/share': ['Id'],
 });
@@ -19,10 +20,12 @@ export function entryLink(hash: string): RouteUrl | null {
   if (text.trim() === '') return null;
   const { path, query } = parseUrl(text);
   if (!Object.prototype.hasOwnProperty.call(OUTSIDE_ROUTES, path)) return null;
-  const keys = OUTSIDE_ROUTES[path as RoutePath] ?? [];
+  const keys: readonly string[] = OUTSIDE_ROUTES[path as RoutePath] ?? [];
   const kept: Record<string, string> = {};
   for (const key of keys) if (query[key] !== undefined) kept[key] = query[key];
-  return routeUrl(path as RoutePath, kept);
+  // The names were checked against the route's declaration in the table above.
+  const address = routeUrl as (path: RoutePath, query: Record<string, string>) => RouteUrl;
+  return address(path as RoutePath, kept);
 }
 
 interface LandingStack {

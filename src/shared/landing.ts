@@ -1,6 +1,6 @@
 // Where a sign-in lands: the server's landing code 4 (a number or the text
 // "4") means the "mine" tab, anything else the collection tab.
-import { ENTRY_ROUTE, type RoutePath } from '../pages';
+import { ENTRY_ROUTE, type RoutePath } from './routes';
 
 export const COLLECT_TAB = '/pages/tabbar/collect' satisfies RoutePath;
 export const MINE_TAB = '/pages/tabbar/mine' satisfies RoutePath;

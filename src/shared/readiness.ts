@@ -8,7 +8,7 @@
 // Reading of the record: `Status` counts as done only when it is 4 (the
 // number or the text "4"); a counter counts as missing only when it is 0 (or
 // "0"), so a counter that is absent or null counts as done.
-import type { RoutePath, RouteUrl } from '../pages';
+import type { RoutePath, RouteUrl } from './routes';
 import { isCertified } from './account';
 
 export type StepIndex = 0 | 1 | 2 | 3;

@@ -26,7 +26,7 @@
 // the picture and the PDF are only ever used while they stay on the base
 // address's origin, and ids travel percent-encoded as query values.
 import { settings } from './settings';
-import { routeUrl, type RouteUrl } from '../pages';
+import { routeUrl, type RouteUrl } from '../shared/routes';
 
 type PathInput = string | null | undefined;
 

@@ -17,7 +17,7 @@
 import type { Feedback, HttpClient, HttpRequest, HttpResponse, Logger } from '../platform/types';
 import type { AppStore } from '../store';
 import { signOut } from '../store/session';
-import { ENTRY_ROUTE, networkTimeout, type RoutePath } from '../pages';
+import { ENTRY_ROUTE, networkTimeout, type RoutePath } from '../shared/routes';
 import type { ApiReply } from '../shared/replies';
 import {
   ENDPOINTS,

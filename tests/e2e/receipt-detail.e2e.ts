@@ -303,6 +303,28 @@ describe('collected-receipt detail', () => {
 describe('shared-receipt page', () => {
   freshServicePerRoad();
 
+  it('a refused load leaves "分享下载" and "加入收藏" inactive; opening the page again offers them', async () => {
+    await onPhone(async (page) => {
+      // (A broken connection is no use here: the browser itself asks a GET again on a fresh one.)
+      await control('script', { key: 'ReceiptShareInfo', body: { Success: false, Msg: '服务繁忙，请稍后再试', Response: null } });
+      const shared = await openShared(page, DEMO_RECEIPTS.bareCertificate);
+      const share = shared.getByTestId('share-open');
+      const collect = shared.getByTestId('share-collect');
+      await expect.poll(() => toast(page).textContent()).toBe('服务繁忙，请稍后再试');
+      expect([await share.isDisabled(), await collect.isDisabled()]).toEqual([true, true]);
+      await share.click({ force: true });
+      await collect.click({ force: true });
+      expect(await page.getByTestId('share-wechat').isVisible()).toBe(false);
+      expect(await currentRoute(page)).toBe(SHARE);
+
+      await page.reload();
+      await expect.poll(() => currentRoute(page), { timeout: 10_000 }).toBe(SHARE);
+      await expect.poll(() => shared.getByTestId('share-open').isDisabled(), { timeout: 10_000 }).toBe(false);
+      expect(await shared.getByTestId('share-collect').isDisabled()).toBe(false);
+      await openShare(shared, page, 'share-open');
+    });
+  });
+
   it('signed out: card, certificate and download work; "加入收藏" opens sign-in', async () => {
     await onPhone(async (page) => {
       const shared = await openShared(page, DEMO_RECEIPTS.bareCertificate);

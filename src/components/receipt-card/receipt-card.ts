@@ -5,12 +5,15 @@
 // status, when and why.
 //
 // `createReceiptCard` and `createReceiptCertificate` are made while a screen
-// is created and end with it; the screen owns the loading overlay they use.
-import { reactive } from 'vue';
+// is created and end with it; both read the page's receipt resource
+// (composables/receipt-resource.ts), and the screen owns the loading overlay
+// they use.
+import { computed, reactive } from 'vue';
 import type { AppContext } from '../../context';
 import type { PageLife } from '../../composables/page';
 import { useBusyAction } from '../../composables/busy-action';
 import type { LoadingModel } from '../../composables/qvn-loading';
+import type { ReceiptResource } from '../../composables/receipt-resource';
 import { ReceiptStatus } from '../../shared/receipt-status';
 import type { ReceiptCertificate } from '../../shared/replies';
 import type { ReceiptDetail } from '../../shared/receipt-records';
@@ -129,21 +132,23 @@ export function showsCertificateCell(receipt: Pick<ReceiptRecord, 'Status'>): bo
 }
 
 export interface ReceiptCardModel {
-  receipt: ReceiptRecord;
+  /** The loaded receipt as the card shows it; the empty record until one has loaded. */
+  readonly receipt: ReceiptRecord;
   /** The picture's address; "" while there is none to load. */
   readonly picture: string;
   readonly cells: CardCell[];
   readonly showsCertificate: boolean;
   readonly kind: CertificateKind;
-  /** Stores a receipt reply. */
-  show(reply: ReceiptDetail): void;
   /** The picture tapped: the full-screen preview of that one picture. */
   tapPreview(): void;
 }
 
-export function createReceiptCard(ctx: Pick<AppContext, 'platform' | 'utils' | 'settings'>): ReceiptCardModel {
+export function createReceiptCard(ctx: Pick<AppContext, 'platform' | 'utils' | 'settings'>, resource: ReceiptResource): ReceiptCardModel {
+  const shown = computed(() => (resource.record ? receiptRecord(resource.record) : emptyReceipt()));
   const card: ReceiptCardModel = reactive({
-    receipt: emptyReceipt(),
+    get receipt(): ReceiptRecord {
+      return shown.value;
+    },
     get picture(): string {
       return receiptPictureUrl(card.receipt.ImgPath, ctx.settings.baseURL);
     },
@@ -155,9 +160,6 @@ export function createReceiptCard(ctx: Pick<AppContext, 'platform' | 'utils' | '
     },
     get kind(): CertificateKind {
       return certificateKind(card.receipt.CAType);
-    },
-    show(reply: ReceiptDetail) {
-      card.receipt = receiptRecord(reply);
     },
     tapPreview() {
       const url = card.picture;
@@ -230,7 +232,7 @@ export interface ReceiptCertificateDeps {
   page: PageLife;
   loading: LoadingModel;
   /** The receipt whose certificate the cell shows. */
-  receiptId: () => string;
+  receipt: ReceiptResource;
 }
 
 export interface ReceiptCertificateModel {
@@ -244,7 +246,7 @@ export interface ReceiptCertificateModel {
   closeCertificate(): void;
 }
 
-export function createReceiptCertificate({ ctx, page, loading, receiptId }: ReceiptCertificateDeps): ReceiptCertificateModel {
+export function createReceiptCertificate({ ctx, page, loading, receipt }: ReceiptCertificateDeps): ReceiptCertificateModel {
   const asking = useBusyAction({ onError: (err) => ctx.platform.log.error('certificate', err) });
   const model: ReceiptCertificateModel = reactive({
     info: emptyCertificate(),
@@ -256,12 +258,14 @@ export function createReceiptCertificate({ ctx, page, loading, receiptId }: Rece
       return asking.busy;
     },
     async tapCertificate() {
+      // The cell shows only for a loaded issued receipt.
+      if (!receipt.ready) return;
       await asking.run(async () => {
         loading.text = RECEIPT_CARD_TEXTS.loading;
         loading.open();
         let res;
         try {
-          res = await ctx.request({ url: 'GetCertificate', data: { id: receiptId() } });
+          res = await ctx.request({ url: 'GetCertificate', data: { id: receipt.id } });
         } catch {
           return; // the request function has said what went wrong
         } finally {

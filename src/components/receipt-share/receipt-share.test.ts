@@ -10,6 +10,8 @@ import { usePage } from '../../composables/page';
 import { createLoading, type LoadingModel } from '../../composables/qvn-loading';
 import { createReceiptShare, pdfFileName, SHARE_VARIANTS, type ReceiptShareModel, type ReceiptShareVariant } from './receipt-share';
 import type { TransferScript } from '../../platform/memory';
+import type { ReceiptResource } from '../../composables/receipt-resource';
+import type { ReceiptDetail } from '../../shared/receipt-records';
 
 const settings = createSettings({
   VITE_BASE_URL: 'https://svc.example.com',
@@ -32,7 +34,15 @@ interface Rig {
   close(): void;
 }
 
-function rig(variant: ReceiptShareVariant, options: { os?: string; status?: number; fileName?: string; settings?: typeof settings } = {}): Rig {
+/** The page's receipt resource as the popup reads it: the route's id and the record loaded (null: none yet). */
+function receiptOf(record: ReceiptDetail | null): ReceiptResource {
+  return { id: ID, record, ready: record !== null, loading: false, load: async () => record };
+}
+
+function rig(
+  variant: ReceiptShareVariant,
+  options: { os?: string; status?: number; fileName?: string; settings?: typeof settings; loaded?: boolean } = {},
+): Rig {
   const app = createTestApp({ settings: options.settings ?? settings });
   app.platform.systemInfo.osName = options.os ?? 'android';
   const scope = effectScope();
@@ -44,7 +54,7 @@ function rig(variant: ReceiptShareVariant, options: { os?: string; status?: numb
       page,
       loading,
       variant,
-      receipt: () => ({ id: ID, status: options.status ?? 3, fileName: options.fileName ?? FILE_NAME }),
+      receipt: receiptOf(options.loaded === false ? null : { Id: ID, Status: options.status ?? 3, FileName: options.fileName ?? FILE_NAME }),
     });
     return { loading, share };
   })!;
@@ -239,6 +249,24 @@ describe('short PDF download (shared receipt)', () => {
     expect(r.app.platform.toasts).toEqual(toasts);
     expect(r.app.platform.files.opened).toEqual([]);
     expect(r.loading.text).toBe('正在加载...');
+  });
+});
+
+describe('before the record has loaded', () => {
+  it('offers nothing: the popup does not open and no share, QR code or download runs', async () => {
+    const r = rig(SHARE_VARIANTS.collected, { loaded: false });
+    expect(r.share.ready).toBe(false);
+    r.share.tapOpen();
+    expect(r.share.show).toBe(false);
+    r.share.tapQr();
+    expect(r.share.showQr).toBe(false);
+    await r.share.tapWeChat();
+    r.app.platform.transfer.on('.pdf', { body: PDF });
+    await r.share.tapDownload();
+    await vi.runAllTimersAsync();
+    expect(r.app.platform.share.cards).toEqual([]);
+    expect(r.app.platform.transfer.sent).toEqual([]);
+    expect(r.loadingTexts).toEqual([]);
   });
 });
 

@@ -1,7 +1,8 @@
 // The receipt share popup "分享下载" (the WeChat card, the share QR code, the
 // PDF download) and the share-menu content, as every receipt detail offers
 // them. A page picks its variant: how the card names the mini program, and
-// which PDF download it makes.
+// which PDF download it makes. It reads the page's receipt resource and
+// offers nothing (the popup does not open) until the record has loaded.
 //
 // Made while a screen is created and ended with it; the screen owns the
 // loading overlay it uses.
@@ -10,6 +11,7 @@ import type { AppContext } from '../../context';
 import type { PageLife } from '../../composables/page';
 import { useBusyAction } from '../../composables/busy-action';
 import type { LoadingModel } from '../../composables/qvn-loading';
+import type { ReceiptResource } from '../../composables/receipt-resource';
 import { DocumentOpenError, DOCUMENT_OPEN_CODES, WECHAT_SHARE_CODES, WeChatShareError, type WeChatCard } from '../../platform/types';
 import type { ShareAppMessage } from '../../platform/screen';
 import { receiptCardPage, receiptPdfUrl, shareCardPictureUrl, shareQrPictureUrl } from '../../utils/file-url';
@@ -70,22 +72,18 @@ export function pdfFileName(receiptId: string): string {
   return `${safe === '' ? '_' : safe}.pdf`;
 }
 
-/** The receipt the popup shares: its id, the `Status` of the loaded record (0 before it arrives) and its PDF path. */
-export interface SharedReceiptSource {
-  id: string;
-  status: number;
-  fileName: string;
-}
-
 export interface ReceiptShareDeps {
   ctx: Pick<AppContext, 'platform' | 'utils' | 'settings'>;
   page: PageLife;
   loading: LoadingModel;
   variant: ReceiptShareVariant;
-  receipt: () => SharedReceiptSource;
+  /** The page's receipt: the popup opens once its record has loaded. */
+  receipt: ReceiptResource;
 }
 
 export interface ReceiptShareModel {
+  /** "分享下载" may open: the receipt's record has loaded. */
+  readonly ready: boolean;
   /** The popup "分享下载" is open. */
   show: boolean;
   /** The share QR popup is open. */
@@ -102,7 +100,9 @@ export interface ReceiptShareModel {
   shareContent(): ShareAppMessage;
 }
 
-export function createReceiptShare({ ctx, page, loading, variant, receipt }: ReceiptShareDeps): ReceiptShareModel {
+export function createReceiptShare({ ctx, page, loading, variant, receipt: resource }: ReceiptShareDeps): ReceiptShareModel {
+  /** The shared receipt: its id, the loaded `Status` (0 before) and its PDF path. */
+  const receipt = () => ({ id: resource.id, status: resource.record?.Status ?? 0, fileName: resource.record?.FileName ?? '' });
   const { platform, utils, settings } = ctx;
   const log = platform.log;
   const sharing = useBusyAction({ onError: (err) => log.error('WeChat share', err) });
@@ -182,6 +182,9 @@ export function createReceiptShare({ ctx, page, loading, variant, receipt }: Rec
   const model: ReceiptShareModel = reactive({
     show: false,
     showQr: false,
+    get ready(): boolean {
+      return resource.ready;
+    },
     get qrPicture(): string {
       return shareQrPictureUrl(receipt().id, settings.baseURL);
     },
@@ -189,6 +192,7 @@ export function createReceiptShare({ ctx, page, loading, variant, receipt }: Rec
       return downloading.busy;
     },
     tapOpen() {
+      if (!resource.ready) return;
       model.showQr = false;
       model.show = true;
     },
@@ -197,6 +201,7 @@ export function createReceiptShare({ ctx, page, loading, variant, receipt }: Rec
     },
     // The popup stays open under WeChat's own screens.
     async tapWeChat() {
+      if (!resource.ready) return;
       await sharing.run(async () => {
         try {
           await platform.share.shareToWeChat(card());
@@ -208,6 +213,7 @@ export function createReceiptShare({ ctx, page, loading, variant, receipt }: Rec
       });
     },
     tapQr() {
+      if (!resource.ready) return;
       model.show = false;
       model.showQr = true;
     },
@@ -215,6 +221,7 @@ export function createReceiptShare({ ctx, page, loading, variant, receipt }: Rec
       model.showQr = false;
     },
     async tapDownload() {
+      if (!resource.ready) return;
       await downloading.run(download);
     },
     shareContent(): ShareAppMessage {

@@ -14,7 +14,6 @@
 // Nothing returns to an earlier state.
 import { reactive } from 'vue';
 import { defineScreen, type ScreenOf } from '../../context';
-import type { Query } from '../../platform/types';
 import type { Settings } from '../../utils/settings';
 import { createLoading } from '../../composables/qvn-loading';
 import { useBusyAction } from '../../composables/busy-action';
@@ -105,7 +104,10 @@ export function scannedRequest(q: unknown, hosts: readonly string[]): PcSignInRe
 }
 
 /** The request from the route: the keys `uid`, `type`, `userid` when `uid` is there, else the scanned `q`. */
-export function requestFromQuery(query: Query, hosts: readonly string[]): PcSignInRequest | null {
+export function requestFromQuery(
+  query: { readonly uid?: string; readonly type?: string; readonly userid?: string; readonly q?: string },
+  hosts: readonly string[],
+): PcSignInRequest | null {
   if (query.uid !== undefined) return { uid: query.uid, type: query.type ?? '', userid: query.userid ?? '' };
   if (query.q !== undefined) return scannedRequest(query.q, hosts);
   return null;
@@ -116,7 +118,7 @@ export type BindWxButton = 'confirm' | 'go' | 'cancel' | 'close';
 
 const text = (value: unknown): string => (typeof value === 'string' ? value : typeof value === 'number' ? String(value) : '');
 
-export const create = defineScreen((ctx) => {
+export const create = defineScreen('/pages/bindwx/bindwx', (ctx, query) => {
   const { store, request, nav, utils, platform, settings } = ctx;
   const log = platform.log;
   const page = usePage();
@@ -164,7 +166,7 @@ export const create = defineScreen((ctx) => {
       return screen.type === MESSAGE_ONLY ? main : [...main, 'cancel'];
     },
 
-    onLoad(query: Query): void {
+    onLoad(): void {
       const found = requestFromQuery(query, serviceHosts(settings));
       if (!found) {
         message(BINDWX_TEXTS.scanFirst, true);

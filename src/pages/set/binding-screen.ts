@@ -79,9 +79,12 @@ export const BINDING_TEXTS = {
   saving: '正在加载...',
 } as const;
 
+/** The route of each kind. */
+export const BINDING_ROUTES = { phone: '/pages/set/bind-phone/bind-phone', email: '/pages/set/bind-email/bind-email' } as const;
+
 /** The screen logic of one binding route. */
 export function createBindingScreen(kind: BindingKind) {
-  return defineScreen((ctx, query) => {
+  return defineScreen(BINDING_ROUTES[kind], (ctx, query) => {
     const { request, nav, utils, platform } = ctx;
     const log = platform.log;
     const page = usePage();

@@ -5,7 +5,9 @@
 // which asks a signed-out viewer to sign in first.
 //
 // Collecting announces no event: the collection tab lists the receipt after
-// its next reload.
+// its next reload. "分享下载" and the collect button wait for the record: a
+// refused or unanswered load leaves them inactive until the page is opened
+// again.
 import { reactive } from 'vue';
 import { defineScreen, type ScreenOf } from '../../context';
 import { usePage } from '../../composables/page';
@@ -15,6 +17,7 @@ import { RECEIPT_CARD_TEXTS } from '../../components/receipt-card/receipt-card';
 import { SHARE_TEXTS, SHARE_VARIANTS } from '../../components/receipt-share/receipt-share';
 import { createReceiptView } from '../../components/receipt-share/receipt-view';
 import { COLLECT_TAB, LOGIN_PAGE, MINE_TAB } from '../../shared/landing';
+import type { SharedReceipt } from '../../shared/replies';
 
 export const SHARE_PAGE_TEXTS = {
   ...RECEIPT_CARD_TEXTS,
@@ -25,15 +28,22 @@ export const SHARE_PAGE_TEXTS = {
   collectDone: '收藏成功',
 } as const;
 
-export const create = defineScreen((ctx, query) => {
+export const create = defineScreen('/pages/share/share', (ctx, query) => {
   const { request, nav, utils, platform, store } = ctx;
   const log = platform.log;
   const page = usePage();
   const qvnLoading = createLoading({ isMask: true });
   const collecting = useBusyAction({ onError: (err) => log.error('collect', err) });
 
-  const itemId = typeof query.Id === 'string' ? query.Id : '';
-  const { card, certificate, share } = createReceiptView({ ctx, page, loading: qvnLoading, receiptId: itemId, variant: SHARE_VARIANTS.shared });
+  const itemId = query.Id;
+  const { receipt, card, certificate, share } = createReceiptView({
+    ctx,
+    page,
+    loading: qvnLoading,
+    receiptId: itemId,
+    fetch: (id) => request({ url: 'ReceiptShareInfo', data: { id } }),
+    variant: SHARE_VARIANTS.shared,
+  });
 
   const toast = (value: unknown) => {
     if (page.open) utils.msgToast(value);
@@ -43,13 +53,17 @@ export const create = defineScreen((ctx, query) => {
   const screen = reactive({
     itemId,
     baseURL: ctx.settings.baseURL,
+    receipt,
     card,
     certificate,
     share,
     qvnLoading,
     texts: SHARE_PAGE_TEXTS,
-    /** The receipt is in the signed-in viewer's collection. */
-    IsCollection: false,
+    /** The receipt is in the signed-in viewer's collection (as loaded, or collected here since). */
+    collectedHere: false,
+    get IsCollection(): boolean {
+      return screen.collectedHere || receipt.record?.IsCollection === true;
+    },
     get userLogin(): boolean {
       return store.getters.onGetUserLogin;
     },
@@ -61,21 +75,11 @@ export const create = defineScreen((ctx, query) => {
     },
 
     onLoad() {
-      screen.ReceiptShareInfo();
+      void screen.ReceiptShareInfo();
     },
 
-    ReceiptShareInfo() {
-      qvnLoading.text = RECEIPT_CARD_TEXTS.loading;
-      qvnLoading.open();
-      request({ url: 'ReceiptShareInfo', data: { id: itemId } })
-        .then((res) => {
-          if (!page.open) return;
-          if (!res.Success) return toast(res.Msg);
-          card.show(res.Response);
-          screen.IsCollection = res.Response.IsCollection;
-        })
-        .catch(() => {})
-        .finally(() => qvnLoading.close());
+    ReceiptShareInfo(): Promise<SharedReceipt | null> {
+      return receipt.load();
     },
 
     tapHome() {
@@ -84,6 +88,7 @@ export const create = defineScreen((ctx, query) => {
 
     /** "已收藏" opens the collection tab; "加入收藏" asks for sign-in first, then collects. */
     tapCollect() {
+      if (!receipt.ready) return;
       if (screen.IsCollection) return void go(nav.switchTab({ url: COLLECT_TAB }), 'collection tab');
       if (!store.getters.onGetUserLogin) return void go(nav.navigateTo({ url: LOGIN_PAGE }), 'sign-in page');
       void screen.CreateUserCollection();
@@ -103,7 +108,7 @@ export const create = defineScreen((ctx, query) => {
         }
         if (!page.open) return;
         if (!res.Success) return toast(res.Msg);
-        screen.IsCollection = true;
+        screen.collectedHere = true;
         toast(SHARE_PAGE_TEXTS.collectDone);
       });
     },

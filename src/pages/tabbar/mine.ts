@@ -11,7 +11,7 @@
 // A reply counts only for the sign-in it was asked under.
 import { onScopeDispose, reactive } from 'vue';
 import { defineScreen } from '../../context';
-import type { RoutePath, RouteUrl } from '../../pages';
+import { routeUrl, type RoutePath, type RouteUrl } from '../../pages';
 import type { UpdateMessage } from '../../shared/events';
 import { usePage } from '../../composables/page';
 import { createLoading } from '../../composables/qvn-loading';
@@ -61,6 +61,11 @@ export const MINE_TEXTS = {
 export type PageTail = RouteUrl extends infer U ? (U extends `/pages/${infer T}` ? T : never) : never;
 
 export const SETTINGS_TAIL = 'set/my-set/my-set' satisfies PageTail;
+
+/** The tail of a route address made by `routeUrl` (so its query holds only the route's declared names). */
+const tailOf = (url: RouteUrl): PageTail => url.slice('/pages/'.length) as PageTail;
+
+const QUERY_PAGE = '/pages/mine/query-receipt/query-receipt' satisfies RoutePath;
 
 /** tapCellPage's names. */
 export type CellName = 'signature' | 'tmp' | 'application' | 'msg' | 'msg-list' | 'order' | 'invoice';
@@ -197,10 +202,10 @@ export const create = defineScreen((ctx) => {
     get figures(): Figure[] {
       const month = screen.searchValue;
       const tails: Record<MonthFigureField, PageTail> = {
-        KjZongMoney: `mine/query-receipt/query-receipt?status=3&date=${month}`,
+        KjZongMoney: tailOf(routeUrl(QUERY_PAGE, { status: '3', date: month })),
         KjZongNum: 'mine/statistics-issue/statistics-issue',
         CollectMoney: 'mine/statistics-collect/statistics-collect',
-        WaitMoney: `mine/query-receipt/query-receipt?status=1&date=${month}`,
+        WaitMoney: tailOf(routeUrl(QUERY_PAGE, { status: '1', date: month })),
       };
       return MONTH_FIGURES.map(({ field, label }) => ({ field, label, value: figureText(screen.monthInfo[field]), tail: tails[field] }));
     },

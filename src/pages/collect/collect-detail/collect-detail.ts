@@ -4,8 +4,11 @@
 // marks it read.
 //
 // Without a receipt id the page goes to the collection tab before anything
-// is asked. A removal goes back 500 ms after its toast, and only while this
-// page is still on top: a user who went back meanwhile keeps the page below.
+// is asked. "分享下载" and "移除收藏" wait for the record: after a refused or
+// unanswered load they stay inactive (the page has no reload; opening it
+// again tries again). A removal goes back 500 ms after its toast, and only
+// while this page is still on top: a user who went back meanwhile keeps the
+// page below.
 import { reactive } from 'vue';
 import { defineScreen, type ScreenOf } from '../../../context';
 import { usePage } from '../../../composables/page';
@@ -15,6 +18,7 @@ import { RECEIPT_CARD_TEXTS } from '../../../components/receipt-card/receipt-car
 import { SHARE_TEXTS, SHARE_VARIANTS } from '../../../components/receipt-share/receipt-share';
 import { createReceiptView } from '../../../components/receipt-share/receipt-view';
 import { COLLECT_TAB } from '../../../shared/landing';
+import type { ReceiptDetail } from '../../../shared/receipt-records';
 
 export const COLLECT_DETAIL_TEXTS = {
   ...RECEIPT_CARD_TEXTS,
@@ -28,7 +32,7 @@ export const COLLECT_DETAIL_TEXTS = {
 /** After a removal the page goes back this long after its toast. */
 export const BACK_DELAY_MS = 500;
 
-export const create = defineScreen((ctx, query) => {
+export const create = defineScreen('/pages/collect/collect-detail/collect-detail', (ctx, query) => {
   const { request, nav, utils, platform } = ctx;
   const log = platform.log;
   const page = usePage();
@@ -37,8 +41,15 @@ export const create = defineScreen((ctx, query) => {
   /** Shown, not covered by another page. */
   let onTop = false;
 
-  const itemId = typeof query.itemId === 'string' ? query.itemId : '';
-  const { card, certificate, share } = createReceiptView({ ctx, page, loading: qvnLoading, receiptId: itemId, variant: SHARE_VARIANTS.collected });
+  const { itemId } = query;
+  const { receipt, card, certificate, share } = createReceiptView({
+    ctx,
+    page,
+    loading: qvnLoading,
+    receiptId: itemId,
+    fetch: (id) => request({ url: 'ReceiptInfo', data: { id } }),
+    variant: SHARE_VARIANTS.collected,
+  });
 
   const toast = (value: unknown) => {
     if (page.open) utils.msgToast(value);
@@ -47,6 +58,7 @@ export const create = defineScreen((ctx, query) => {
   const screen = reactive({
     itemId,
     baseURL: ctx.settings.baseURL,
+    receipt,
     card,
     certificate,
     share,
@@ -56,12 +68,12 @@ export const create = defineScreen((ctx, query) => {
       return removing.busy;
     },
 
-    onLoad(q: Record<string, string>) {
+    onLoad() {
       if (itemId === '') {
         nav.switchTab({ url: COLLECT_TAB }).catch((err) => log.error('collection tab', err));
         return;
       }
-      if (q.isRead === '0') screen.ReadCollection();
+      if (query.isRead === '0') screen.ReadCollection();
     },
 
     onShow() {
@@ -73,7 +85,7 @@ export const create = defineScreen((ctx, query) => {
     },
 
     onReady() {
-      if (itemId !== '') screen.ReceiptInfo();
+      if (itemId !== '') void screen.ReceiptInfo();
     },
 
     /** Marks the receipt read (no overlay); the collection tab reloads and its red dot goes. */
@@ -88,22 +100,13 @@ export const create = defineScreen((ctx, query) => {
         });
     },
 
-    ReceiptInfo() {
-      qvnLoading.text = RECEIPT_CARD_TEXTS.loading;
-      qvnLoading.open();
-      request({ url: 'ReceiptInfo', data: { id: itemId } })
-        .then((res) => {
-          if (!page.open) return;
-          if (res.Success) card.show(res.Response);
-          else toast(res.Msg);
-        })
-        .catch(() => {})
-        .finally(() => qvnLoading.close());
+    ReceiptInfo(): Promise<ReceiptDetail | null> {
+      return receipt.load();
     },
 
     /** "移除收藏": asks first; confirm closes the dialog at once and the overlay takes over. */
     tapRemove() {
-      if (removing.busy) return;
+      if (removing.busy || !receipt.ready) return;
       platform.feedback
         .showModal({ title: COLLECT_DETAIL_TEXTS.confirmTitle, content: COLLECT_DETAIL_TEXTS.confirmRemove })
         .then((answer) => {

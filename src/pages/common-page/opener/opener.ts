@@ -17,7 +17,7 @@
 import { onScopeDispose, reactive } from 'vue';
 import { defineScreen, type ScreenOf } from '../../../context';
 import { usePage, type PageTimer } from '../../../composables/page';
-import type { Query, WebViewFrame, WebViewMessage } from '../../../platform/types';
+import type { WebViewFrame, WebViewMessage } from '../../../platform/types';
 
 export const ISSUING_FORM_PATH = '/App/OpenReceiptApp';
 export const OPENER_TITLE = '开具收据';
@@ -43,7 +43,7 @@ function originOf(address: string): string {
   }
 }
 
-export const create = defineScreen((ctx) => {
+export const create = defineScreen('/pages/common-page/opener/opener', (ctx, query) => {
   const { nav, platform, settings, store } = ctx;
   const page = usePage();
   let frame: WebViewFrame | null = null;
@@ -77,15 +77,15 @@ export const create = defineScreen((ctx) => {
       frame = el;
     },
 
-    onLoad(query: Query) {
+    onLoad() {
       page.setTimeout(() => {
-        if (String(query.type ?? '') !== '1') {
+        if (query.type !== '1') {
           void nav.navigateBack();
           return;
         }
         nav.setNavigationBarTitle({ title: OPENER_TITLE });
         const token = store.getters.onGetToken;
-        screen.pageUrl = issuingAddress(settings.baseURL, typeof token === 'string' ? token : '', query.itemId ? String(query.itemId) : undefined);
+        screen.pageUrl = issuingAddress(settings.baseURL, typeof token === 'string' ? token : '', query.itemId || undefined);
       }, LOAD_DELAY_MS);
     },
 

@@ -2,14 +2,13 @@
 // the safe HTML renderer. Its texts are placeholders.
 import { reactive } from 'vue';
 import { defineScreen, type ScreenOf } from '../../../context';
-import type { Query } from '../../../platform/types';
 
 export const RICH_TEXT_PAGES: Record<string, { title: string; content: string }> = {
   protocol: { title: '用户服务协议及隐私保护政策', content: ' ' },
   privacy: { title: '隐私政策', content: '隐私政策' },
 };
 
-export const create = defineScreen((ctx) => {
+export const create = defineScreen('/pages/common-page/rich-text/rich-text', (ctx, query) => {
   const { nav } = ctx;
 
   const screen = reactive({
@@ -18,8 +17,8 @@ export const create = defineScreen((ctx) => {
     /** HTML; rendered by SafeHtml. */
     content: '',
 
-    onLoad(query: Query) {
-      const type = String(query.type ?? '');
+    onLoad() {
+      const type = query.type;
       const page = Object.prototype.hasOwnProperty.call(RICH_TEXT_PAGES, type) ? RICH_TEXT_PAGES[type] : { title: '', content: '' };
       screen.type = type;
       screen.title = page.title;

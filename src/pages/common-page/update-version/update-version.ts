@@ -12,7 +12,6 @@
 import { reactive } from 'vue';
 import * as v from 'valibot';
 import { defineScreen, type ScreenOf } from '../../../context';
-import type { Query } from '../../../platform/types';
 import { usePage } from '../../../composables/page';
 import { createPackageDownload } from '../../../composables/package-download';
 import { cancelText, INSTALL_FAILURE_TOAST_MS, UPGRADE_TEXTS } from '../../../components/upgrade/upgrade';
@@ -63,7 +62,7 @@ export function onServiceOrigin(address: string, baseURL: string): string | null
 }
 
 /** The offer of a query, or null when `obj` is no offer or names an address off the service's origin. */
-export function readOffer(query: Query, baseURL: string): UpdateOffer | null {
+export function readOffer(query: { readonly obj?: string }, baseURL: string): UpdateOffer | null {
   let parsed: unknown;
   try {
     parsed = JSON.parse(query.obj ?? '');
@@ -84,7 +83,7 @@ export function readOffer(query: Query, baseURL: string): UpdateOffer | null {
   };
 }
 
-export const create = defineScreen((ctx) => {
+export const create = defineScreen('/pages/common-page/update-version/update-version', (ctx, query) => {
   const { nav, platform, settings } = ctx;
   const log = platform.log;
   const page = usePage();
@@ -113,7 +112,7 @@ export const create = defineScreen((ctx) => {
       return cancelText(download.downloadedSize, download.packageFileSize);
     },
 
-    onLoad(query: Query): void {
+    onLoad(): void {
       const offer = readOffer(query, settings.baseURL);
       if (!offer) {
         log.error('update page', 'no usable offer in the route');

@@ -80,7 +80,7 @@ export function webPageFor(query: Query, settings: Settings): { title: string; u
   return { title: WEB_PAGE_TITLES[type], url: webAddress(address[type]) };
 }
 
-export const create = defineScreen((ctx) => {
+export const create = defineScreen('/pages/common-page/web-view/web-view', (ctx, query) => {
   const { nav, settings } = ctx;
   const pageOrigin = (globalThis as { location?: { origin?: string } }).location?.origin;
 
@@ -91,9 +91,9 @@ export const create = defineScreen((ctx) => {
     url: '',
     sandbox: SANDBOX_BASE,
 
-    onLoad(query: Query) {
+    onLoad() {
       const page = webPageFor(query, settings);
-      screen.type = String(query.type ?? '');
+      screen.type = query.type;
       screen.title = page.title;
       screen.url = page.url;
       screen.sandbox = page.url ? frameSandbox(page.url, [originOf(settings.baseURL), pageOrigin]) : SANDBOX_BASE;

@@ -14,7 +14,6 @@ import { createLoading } from '../../../composables/qvn-loading';
 import { usePage } from '../../../composables/page';
 import { useFilterList } from '../../../composables/filter-list';
 import { LIST_LOADING_TEXT, usePagedList } from '../../../composables/paged-list';
-import type { Query } from '../../../platform/types';
 import type { AppEvents } from '../../../shared/events';
 import type { IssuedReceiptRow } from '../../../shared/receipt-records';
 import {
@@ -39,7 +38,7 @@ export const QUERY_TEXTS = {
   emptyText: '暂无内容',
 } as const;
 
-export const create = defineScreen((ctx) => {
+export const create = defineScreen('/pages/mine/query-receipt/query-receipt', (ctx, query) => {
   const { nav, platform, request, utils } = ctx;
   const page = usePage();
   const qvnLoading = createLoading({ isMask: true });
@@ -103,7 +102,7 @@ export const create = defineScreen((ctx) => {
 
     // ------------------------------------------------------------ lifecycle
 
-    onLoad(query: Query): void {
+    onLoad(): void {
       const keys = filterFromKeys(query);
       Object.assign(filter.filterFormModel, keys.filter);
       filter.searchModel.status = keys.ticked;

@@ -138,12 +138,9 @@ async function openFlow(receipt: MarkSource, edit: Responder = () => reply({ Suc
     createMarkFlow(app.ctx, {
       page: usePage(),
       loading: createLoading(),
-      receiptId: () => RECEIPT_ID,
-      receipt: () => receipt,
-      reload: () => void state.reloads++,
+      receipt: { id: RECEIPT_ID, record: receipt, load: () => void state.reloads++ },
     }),
   )!;
-  flow.refresh(receipt);
   return {
     app,
     platform,

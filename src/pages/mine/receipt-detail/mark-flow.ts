@@ -123,20 +123,25 @@ export function forwardContacts(rows: readonly ForwardRow[], isContact: (value: 
   return values.join(',');
 }
 
+/** What the flow reads of the page's receipt resource (composables/receipt-resource.ts). */
+export interface MarkedReceipt {
+  /** The receipt id of the route. */
+  readonly id: string;
+  /** The record as last loaded; null before (nothing is offered then). */
+  readonly record: MarkSource | null;
+  /** Loads the record again (after a mark). */
+  load(): unknown;
+}
+
 export interface MarkFlowDeps {
   page: PageLife;
   loading: LoadingModel;
-  /** The receipt id of the route. */
-  receiptId: () => string;
-  /** The receipt as last loaded. */
-  receipt: () => MarkSource;
-  /** Loads the receipt again (after a mark). */
-  reload: () => void;
+  receipt: MarkedReceipt;
 }
 
 export function createMarkFlow(ctx: AppContext, deps: MarkFlowDeps) {
   const { request, utils, platform, store } = ctx;
-  const { page, loading } = deps;
+  const { page, loading, receipt } = deps;
   // A failed call has had its toast from the request function already.
   const sending = useBusyAction({
     onError: (err) => {
@@ -147,8 +152,10 @@ export function createMarkFlow(ctx: AppContext, deps: MarkFlowDeps) {
   const row = (value?: string): ForwardRow => ({ key: ++nextKey, ...(value === undefined ? {} : { value }) });
 
   const flow = reactive({
-    /** The marks offered now (rebuilt at every load). */
-    list: [] as Mark[],
+    /** The marks the loaded record offers now (none before it has loaded). */
+    get list(): Mark[] {
+      return receipt.record ? offeredMarks(receipt.record) : [];
+    },
     dataForm: { Id: '', status: 0, obsoleteName: '', obsoleteDesc: '', tagTitle: '' } as MarkForm,
     rows: [row('')] as ForwardRow[],
     showMark: false,
@@ -156,11 +163,6 @@ export function createMarkFlow(ctx: AppContext, deps: MarkFlowDeps) {
     /** The forwarding confirm is running. */
     get sending(): boolean {
       return sending.busy;
-    },
-
-    /** Rebuilds the offered marks from a freshly loaded receipt. */
-    refresh(receipt: MarkSource): void {
-      flow.list = offeredMarks(receipt);
     },
 
     /** "修改状态": the sheet of offered marks. */
@@ -176,7 +178,7 @@ export function createMarkFlow(ctx: AppContext, deps: MarkFlowDeps) {
     selectMark(mark: Mark): void {
       const user = store.getters.onGetUserInfo;
       flow.dataForm = {
-        Id: deps.receiptId(),
+        Id: receipt.id,
         status: mark.status,
         obsoleteName: typeof user.UserName === 'string' ? user.UserName : '',
         obsoleteDesc: '',
@@ -195,8 +197,8 @@ export function createMarkFlow(ctx: AppContext, deps: MarkFlowDeps) {
         return;
       }
       flow.showMark = false;
-      const receipt = deps.receipt();
-      const contacts = [...splitContacts(receipt.PhoneNumber), ...splitContacts(receipt.SendEmail)];
+      const record = receipt.record;
+      const contacts = record ? [...splitContacts(record.PhoneNumber), ...splitContacts(record.SendEmail)] : [];
       if (contacts.length > 0) flow.rows = contacts.map((c) => row(c));
       page.setTimeout(() => {
         flow.showForward = true;
@@ -245,7 +247,7 @@ export function createMarkFlow(ctx: AppContext, deps: MarkFlowDeps) {
           platform.events.$emit('updateReceiptList', { msg: 'update' });
           page.setTimeout(() => {
             utils.msgToast(MARK_TEXTS.done);
-            deps.reload();
+            void receipt.load();
           }, DONE_DELAY_MS);
         } finally {
           loading.close();

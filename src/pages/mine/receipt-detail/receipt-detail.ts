@@ -3,7 +3,9 @@
 // program named by its app id, no fallback page; the full PDF download), and
 // for staff with the edit permission the status marks and forwarding
 // (mark-flow.ts). The record is loaded when the page is ready and again after
-// each mark; nothing else reloads it.
+// each mark; nothing else reloads it. "分享下载" and "修改状态" wait for the
+// record: after a refused or unanswered load they stay inactive until the
+// page is opened again.
 import { reactive } from 'vue';
 import { defineScreen, type ScreenOf } from '../../../context';
 import { usePage } from '../../../composables/page';
@@ -22,34 +24,37 @@ export const DETAIL_TEXTS = {
   changeStatus: MARK_TEXTS.changeStatus,
 } as const;
 
-/** Before the reply the page holds a record with `Status` 0 and `CAType` 0. */
-const emptyRecord = (): ReceiptDetail => ({ Id: '', Status: 0, CAType: 0 });
-
-export const create = defineScreen((ctx, query) => {
-  const { request, utils, store } = ctx;
+export const create = defineScreen('/pages/mine/receipt-detail/receipt-detail', (ctx, query) => {
+  const { request, store } = ctx;
   const page = usePage();
   const qvnLoading = createLoading({ isMask: true });
-  const itemId = typeof query.id === 'string' ? query.id : '';
+  const itemId = query.id;
 
-  const { card, certificate, share } = createReceiptView({ ctx, page, loading: qvnLoading, receiptId: itemId, variant: SHARE_VARIANTS.issued });
+  const { receipt, card, certificate, share } = createReceiptView({
+    ctx,
+    page,
+    loading: qvnLoading,
+    receiptId: itemId,
+    fetch: (id) => request({ url: 'ReceiptInfo', data: { id } }),
+    variant: SHARE_VARIANTS.issued,
+  });
 
   const screen = reactive({
     itemId,
     baseURL: ctx.settings.baseURL,
     qvnLoading,
+    /** The receipt: its record as last loaded (the card's, the marks' and the forwarding's), its load. */
+    receipt,
     card,
     certificate,
     share,
     texts: DETAIL_TEXTS,
-    /** The record as last loaded: the card's fields, the marks' and the forwarding's. */
-    receiptInfo: emptyRecord(),
-    flow: createMarkFlow(ctx, {
-      page,
-      loading: qvnLoading,
-      receiptId: () => itemId,
-      receipt: (): ReceiptDetail => screen.receiptInfo,
-      reload: (): void => screen.ReceiptInfo(),
-    }),
+    flow: createMarkFlow(ctx, { page, loading: qvnLoading, receipt }),
+
+    /** The record as last loaded; before it, one with `Status` 0 and `CAType` 0. */
+    get receiptInfo(): ReceiptDetail {
+      return receipt.record ?? EMPTY_RECORD;
+    },
 
     /** "修改状态" beside "分享下载": the edit permission (held while signed out) and at least one mark offered. */
     get showChangeStatus(): boolean {
@@ -61,26 +66,11 @@ export const create = defineScreen((ctx, query) => {
     },
 
     onReady(): void {
-      screen.ReceiptInfo();
+      void screen.ReceiptInfo();
     },
 
-    ReceiptInfo(): void {
-      qvnLoading.text = RECEIPT_CARD_TEXTS.loading;
-      qvnLoading.open();
-      request({ url: 'ReceiptInfo', data: { id: itemId } })
-        .then((res) => {
-          if (!page.open) return;
-          if (!res.Success) {
-            utils.msgToast(res.Msg);
-            return;
-          }
-          screen.receiptInfo = res.Response;
-          card.show(res.Response);
-          screen.flow.refresh(res.Response);
-        })
-        // The request function has shown its own toast (a malformed record included).
-        .catch(() => undefined)
-        .finally(() => qvnLoading.close());
+    ReceiptInfo(): Promise<ReceiptDetail | null> {
+      return receipt.load();
     },
 
     onShareAppMessage() {
@@ -89,5 +79,7 @@ export const create = defineScreen((ctx, query) => {
   });
   return screen;
 });
+
+const EMPTY_RECORD: ReceiptDetail = Object.freeze({ Id: '', Status: 0, CAType: 0 });
 
 export type ReceiptDetailScreen = ScreenOf<typeof create>;

@@ -110,7 +110,8 @@ describe('pending-issue detail: role and buttons', () => {
     expect(p.page.dataInfo.Status).toBe(1);
     expect(p.page.buttons).toEqual(['remove']);
     expect(p.page.applyDate).toBe('2026-02-10 09:30');
-    expect(p.page.imgUrl).toMatch(/\/Upload\/电子收据\/202602\/1781234567890310053\.svg$/);
+    // The base address followed by `ImgPath`, as on every receipt page: one "/".
+    expect(p.page.imgUrl).toBe(`${p.app.ctx.settings.baseURL}/Upload/${encodeURIComponent('电子收据')}/202602/1781234567890310053.svg`);
     expect(p.page.removeLink).toBe(false);
   });
 });

@@ -6,19 +6,21 @@
 // approver role wins when both are held; while nobody is signed in every
 // permission counts as held (the service then refuses).
 //
-// The record loads on every show (telling the issued-receipt query when its
-// status changed since it was shown) and once when the page is ready. The
-// buttons and the "移除" link show only once a record has loaded: a failed
-// load offers nothing to act on.
+// The record (the receipt resource, composables/receipt-resource.ts) loads on
+// every show (telling the issued-receipt query when its status changed since
+// it was shown) and once when the page is ready. The buttons and the "移除"
+// link show only once a record has loaded: a failed load offers nothing to
+// act on until the page shows again. The picture is built as on every
+// receipt page: the base address followed by `ImgPath`.
 import { reactive } from 'vue';
 import { defineScreen, type ScreenOf } from '../../../context';
-import { routeUrl } from '../../../pages';
+import { routeUrl } from '../../../shared/routes';
 import { useBusyAction } from '../../../composables/busy-action';
 import { usePage } from '../../../composables/page';
 import { createLoading } from '../../../composables/qvn-loading';
-import type { Query } from '../../../platform/types';
+import { createReceiptResource } from '../../../composables/receipt-resource';
 import type { ReceiptDetail, RecordId } from '../../../shared/receipt-records';
-import { fileUrlOrEmpty } from '../../../utils/file-url';
+import { receiptPictureUrl } from '../../../utils/file-url';
 
 export type Role = '' | 'yw' | 'gl';
 
@@ -56,22 +58,57 @@ export const DIALOG_TEXT: Record<DialogKind, string> = { submit: '确定审核�
 
 const BACK_DELAY_MS = 500;
 
-export const create = defineScreen((ctx) => {
-  const { nav, platform, request, store, utils } = ctx;
+/** The load on a showing tells the query of a changed status; the one when ready does not. */
+const NOTICE = 'notice';
+
+const EMPTY_RECORD: ReceiptDetail = Object.freeze({ Id: '', Status: 0 });
+
+export const create = defineScreen('/pages/mine/receipt-detail1/receipt-detail1', (ctx, query) => {
+  const { nav, platform, request, store, utils, settings } = ctx;
   const page = usePage();
   const qvnLoading = createLoading({ isMask: true });
   const acting = useBusyAction();
   const rejecting = useBusyAction();
 
+  const receipt = createReceiptResource({
+    page,
+    overlay: qvnLoading,
+    toast: (text) => {
+      if (page.open) utils.msgToast(text);
+    },
+    log: platform.log,
+    id: query.id,
+    fetch: (id) => request({ url: 'ReceiptInfo', data: { id } }),
+    onRecord: (record, shown, reason) => {
+      if (reason !== NOTICE || !shown || shown.Status === 0 || shown.Status === record.Status) return;
+      platform.events.$emit('updateReceiptList', {
+        msg: 'updateInfo',
+        id: record.Id,
+        Status: record.Status,
+        StatusDesc: record.StatusDesc ?? '',
+        Payer: record.Payer ?? '',
+        TotalAmount: record.TotalAmount ?? '',
+      });
+    },
+  });
+
   const screen = reactive({
     qvnLoading,
-    id: '',
+    id: query.id,
     role: '' as Role,
+    receipt,
     /** The request as last loaded; `Status` 0 until then. */
-    dataInfo: { Id: '', Status: 0 } as ReceiptDetail,
+    get dataInfo(): ReceiptDetail {
+      return receipt.record ?? EMPTY_RECORD;
+    },
     /** A record has loaded: only then are there buttons. */
-    loaded: false,
-    imgUrl: '',
+    get loaded(): boolean {
+      return receipt.ready;
+    },
+    /** The picture: the base address followed by `ImgPath`; "" without one. */
+    get imgUrl(): string {
+      return receiptPictureUrl(screen.dataInfo.ImgPath ?? '', settings.baseURL);
+    },
 
     dialogShow: false,
     dialogType: 'submit' as DialogKind,
@@ -100,8 +137,7 @@ export const create = defineScreen((ctx) => {
       return utils.timeFormat(screen.dataInfo.ObsoleteDate, 'yyyy-mm-dd hh:MM');
     },
 
-    onLoad(query: Query) {
-      screen.id = String(query.id ?? '');
+    onLoad() {
       screen.role = roleOf(store.getters.onGetUserLogin, store.getters.onAuthList);
     },
     onShow() {
@@ -113,35 +149,7 @@ export const create = defineScreen((ctx) => {
 
     /** Loads the record; with `notice`, a status changed since it was shown is announced to the query. */
     async initData(notice: boolean): Promise<void> {
-      qvnLoading.text = '正在加载...';
-      qvnLoading.open();
-      try {
-        const res = await request({ url: 'ReceiptInfo', data: { id: screen.id } });
-        if (!page.open) return;
-        if (!res.Success) {
-          utils.msgToast(res.Msg);
-          return;
-        }
-        const record = res.Response;
-        const shown = screen.dataInfo.Status;
-        if (notice && shown !== 0 && shown !== record.Status) {
-          platform.events.$emit('updateReceiptList', {
-            msg: 'updateInfo',
-            id: record.Id,
-            Status: record.Status,
-            StatusDesc: record.StatusDesc ?? '',
-            Payer: record.Payer ?? '',
-            TotalAmount: record.TotalAmount ?? '',
-          });
-        }
-        screen.dataInfo = record;
-        screen.loaded = true;
-        screen.imgUrl = fileUrlOrEmpty(record.ImgPath ?? '');
-      } catch {
-        // The request function has said so; the page keeps what it shows.
-      } finally {
-        if (page.open) qvnLoading.close();
-      }
+      await receipt.load(notice ? NOTICE : '');
     },
 
     tapPreview(): void {

@@ -41,13 +41,13 @@ export const PSW_TEXTS = {
 
 const RESET_PAGE = '/pages/set/forgot-psw/forgot-psw';
 
-export const create = defineScreen((ctx, query) => {
+export const create = defineScreen('/pages/set/psw/psw', (ctx, query) => {
   const { store, request, nav, utils, platform } = ctx;
   const log = platform.log;
   const page = usePage();
   const qvnLoading = createLoading({ isMask: true });
   const saving = useBusyAction({ onError: (err) => log.error('password change failed', err) });
-  const mode: PswMode = query.type === 'bind' ? 'bind' : 'change';
+  const mode: PswMode = query.type;
 
   const pswForm = reactive({
     /** The old password; sent as "" when setting a first one. */
