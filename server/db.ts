@@ -56,6 +56,7 @@ function seedCollection<T extends { Id: string }>(table: Table<T>, def: Collecti
   rows.forEach((row, i) => {
     const fields = checkShape(row, def.shape, `seed.${name}[${i}]`);
     const id = typeof fields.Id === 'string' ? fields.Id : undefined;
+    if (id !== undefined) ids.reserve([id]);
     const existing = id === undefined ? undefined : table.get(id);
     if (existing) table.put(def.merge ? def.merge(existing, fields) : ({ ...existing, ...fields } as T));
     else table.put(def.complete(fields, id ?? ids.next()));
@@ -64,10 +65,13 @@ function seedCollection<T extends { Id: string }>(table: Table<T>, def: Collecti
 
 export function createDb(options: DbOptions = {}): Db {
   const now = options.now ?? Date.now;
-  const ids = new IdMaker(now);
+  const ids = new IdMaker();
 
   const tables = {} as Record<string, Table<{ Id: string }>>;
-  for (const [name, def] of Object.entries(COLLECTIONS)) tables[name] = new Table<{ Id: string }>(def.fixtures(now()));
+  for (const [name, def] of Object.entries(COLLECTIONS)) {
+    tables[name] = new Table<{ Id: string }>(def.fixtures(now()));
+    ids.reserve(tables[name].all().map((r) => r.Id));
+  }
   const singles = {} as Record<string, object>;
   for (const [name, def] of Object.entries(SINGLES)) singles[name] = def.fixture();
 
