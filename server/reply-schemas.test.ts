@@ -5,7 +5,7 @@ import { afterEach, beforeEach, expect, it } from 'vitest';
 import { REPLY_SCHEMAS, replyMismatch } from '../src/shared/replies';
 import type { EndpointKey } from '../src/utils/endpoints';
 import { DEMO_RECEIPTS } from './fixtures/receipts';
-import { call, captcha, control, signedIn, testServer, type Answer } from './test-kit';
+import { call, captcha, control, oneTapSignIn, signedIn, testServer, type Answer } from './test-kit';
 
 let app: FastifyInstance;
 beforeEach(async () => {
@@ -44,7 +44,7 @@ it('answers every endpoint a screen reads with a reply that fits its record', as
     ['GetAppMonthNumberSql', await call(app, 'GetAppMonthNumberSql', { endDate: '2026-02' }, token)],
     ['GetAttestationStatus', await call(app, 'GetAttestationStatus', {}, token)],
     ['GetTokenUpdate', await call(app, 'GetTokenUpdate', {}, token)],
-    ['AppPhoneLogin', await call(app, 'AppPhoneLogin', { account: '13800000002' })],
+    ['AppPhoneLogin', await oneTapSignIn(app, '13800000002')],
     ['GetUserCollectionPage', await call(app, 'GetUserCollectionPage', listFields, collector)],
     ['GetReceiptCollection', await call(app, 'GetReceiptCollection', { id: DEMO_RECEIPTS.notCollected }, collector)],
     ...(['GetNumberStatistics', 'GetMoneyStatistics', 'GetAppCollectionSql', 'GetAppCollectionMoneySql'] as const).map(
