@@ -2,10 +2,13 @@
 // (in-process, no network): each store stays within its bound, whatever the
 // number of requests.
 import type { FastifyInstance } from 'fastify';
-import { afterEach, beforeEach, expect, it } from 'vitest';
+import { afterEach, beforeEach, expect, it, vi } from 'vitest';
 import { MAX_CAPTCHAS } from './captcha';
 import { MAX_SESSIONS_PER_ACCOUNT } from './sessions';
 import { call, captcha, control, testServer } from './test-kit';
+
+// Thousands of requests each: room for a busy machine (no test here times anything).
+vi.setConfig({ testTimeout: 60_000 });
 
 let app: FastifyInstance;
 beforeEach(async () => {
@@ -43,7 +46,7 @@ it('a flood of captcha requests keeps the captcha store bounded, the newest capt
   expect((await control(app, 'GET', `captcha?key=${newest}`)).status).toBe(200);
 });
 
-it('a flood of code requests to new addresses keeps one code per address, within the bound', async () => {
+it('a flood of code requests keeps one code per address and purpose', async () => {
   const before = (await stores()).codes;
   for (let i = 0; i < 200; i++) {
     const c = await captcha(app);
