@@ -387,6 +387,40 @@ describe('the test control', () => {
     it('refuses an unknown or missing account', async () => {
       expect((await control(app, 'POST', 'session', { account: 'nobody' })).status).toBe(404);
       expect((await control(app, 'POST', 'session', {})).status).toBe(400);
+      expect((await control(app, 'POST', 'session', { account: 'qvn_issuer', deviceId: '' })).status).toBe(400);
+    });
+
+    it('signs in on a device of its own each time, or on the device named, replacing its earlier sign-in', async () => {
+      const a = (await control(app, 'POST', 'session', { account: 'qvn_issuer' })).body.token;
+      const b = (await control(app, 'POST', 'session', { account: 'qvn_issuer' })).body.token;
+      const c = (await control(app, 'POST', 'session', { account: 'qvn_issuer', deviceId: 'reader' })).body.token;
+      const d = (await control(app, 'POST', 'session', { account: 'qvn_issuer', deviceId: 'reader' })).body.token;
+      const live = async (token: string) => (await call(app, 'GetUserInfo', {}, token)).body.Success;
+      expect([await live(a), await live(b), await live(c), await live(d)]).toEqual([true, true, false, true]);
+    });
+  });
+
+  describe('expire-session', () => {
+    const EXPIRED = { Success: false, Msg: '登录已过期', Status: 401, Response: null };
+
+    it('makes one token expire: the renewal answers as for a lifetime run out', async () => {
+      const [one, other] = [await signedIn(app, 'qvn_issuer'), await signedIn(app, 'qvn_issuer')];
+      expect((await control(app, 'POST', 'expire-session', { token: one })).body).toEqual({ expired: 1 });
+      expect((await call(app, 'GetTokenUpdate', {}, one)).body).toEqual(EXPIRED);
+      expect((await call(app, 'GetUserInfo', {}, other)).body.Success).toBe(true);
+    });
+
+    it("makes every sign-in of an account expire, and no other account's", async () => {
+      const [a, b, collector] = [await signedIn(app, 'qvn_issuer'), await signedIn(app, '13800000001'), await signedIn(app, 'qvn_collector')];
+      expect((await control(app, 'POST', 'expire-session', { account: 'qvn_issuer' })).body).toEqual({ expired: 2 });
+      for (const token of [a, b]) expect((await call(app, 'GetUserInfo', {}, token)).body).toEqual(EXPIRED);
+      expect((await call(app, 'GetUserInfo', {}, collector)).body.Success).toBe(true);
+    });
+
+    it('refuses an unknown token or account', async () => {
+      expect((await control(app, 'POST', 'expire-session', { token: 'nope' })).status).toBe(404);
+      expect((await control(app, 'POST', 'expire-session', { account: 'nobody' })).status).toBe(404);
+      expect((await control(app, 'POST', 'expire-session', {})).status).toBe(400);
     });
   });
 

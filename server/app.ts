@@ -58,6 +58,8 @@ export interface ServerOptions {
   logger?: boolean;
   /** The service's clock (tests pass their own). */
   now?: () => number;
+  /** How long a sign-in token lives, in milliseconds (default a week). */
+  tokenLifetimeMs?: number;
   /**
    * The origins the app is served from (read at each request, so a caller
    * may fill the list once it knows its port). Only these may call the
@@ -203,7 +205,8 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
     maxAge: 600,
   });
 
-  const state: { db: Db } = { db: createDb({ now }) };
+  const { tokenLifetimeMs } = options;
+  const state: { db: Db } = { db: createDb({ now, tokenLifetimeMs }) };
   const ctx: ServiceContext = {
     get db() {
       return state.db;
@@ -282,7 +285,7 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
       ctx,
       controls,
       reset: (seed) => {
-        state.db = createDb({ now, seed });
+        state.db = createDb({ now, seed, tokenLifetimeMs });
       },
     });
   }

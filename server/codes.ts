@@ -1,9 +1,12 @@
 // Verification codes sent by SMS or e-mail, one live code per target and
-// purpose. Sending again replaces the earlier code.
+// purpose. Sending again replaces the earlier code. The store keeps at most
+// a bounded number of codes: past that the one sent longest ago goes.
 import { sameAnswer } from './captcha';
 import { sixDigitCode } from './ids';
 
 export const CODE_LIFETIME_MS = 10 * 60_000;
+/** Codes kept at once (one per target and purpose). */
+export const MAX_CODES = 2_000;
 
 /** A mainland mobile number, by the app's own rule. */
 export { isMobileNumber as isMobile } from '../src/shared/mobile';
@@ -33,9 +36,13 @@ export interface SentCode {
 const slot = (target: string, purpose: number) => `${normalizeTarget(target)}|${purpose}`;
 
 export class CodeStore {
+  /** Sent longest ago first (insertion order; sending again moves a slot to the end). */
   private readonly sent = new Map<string, SentCode>();
 
-  constructor(private readonly now: () => number) {}
+  constructor(
+    private readonly now: () => number,
+    private readonly limit: number = MAX_CODES,
+  ) {}
 
   send(target: string, purpose: number, captcha: { key: string; answer: string }): SentCode {
     const now = this.now();
@@ -49,8 +56,19 @@ export class CodeStore {
       captchaKey: captcha.key,
       captchaAnswer: captcha.answer,
     };
-    this.sent.set(slot(target, purpose), entry);
+    const key = slot(target, purpose);
+    this.sent.delete(key);
+    while (this.sent.size >= this.limit) {
+      const oldest = this.sent.keys().next().value;
+      if (oldest === undefined) break;
+      this.sent.delete(oldest);
+    }
+    this.sent.set(key, entry);
     return entry;
+  }
+
+  get size(): number {
+    return this.sent.size;
   }
 
   /** The last code sent to the target for the purpose, used or not. */

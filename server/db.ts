@@ -2,6 +2,7 @@
 // fixtures at start and at every test reset; a test seed may add records or
 // override fields of fixture records before the Db is handed out.
 import { CaptchaStore } from './captcha';
+import { CarrierConfirmations } from './carrier';
 import { CodeStore } from './codes';
 import { COLLECTIONS, SINGLES } from './fixtures';
 import { IdMaker } from './ids';
@@ -23,6 +24,8 @@ export interface DbStores {
   readonly ids: IdMaker;
   readonly sessions: SessionStore;
   readonly captchas: CaptchaStore;
+  /** The carrier's confirmations of phones' own numbers (one-tap sign-in). */
+  readonly carrier: CarrierConfirmations;
   readonly codes: CodeStore;
   readonly wechat: WeChatStore;
   /** Marked receipts the service would have forwarded. */
@@ -41,6 +44,8 @@ export type Seed = Record<string, unknown>;
 export interface DbOptions {
   now?: () => number;
   seed?: Seed;
+  /** How long a sign-in token lives (default: the session store's). */
+  tokenLifetimeMs?: number;
 }
 
 function isCollection(name: string): name is keyof Collections {
@@ -56,6 +61,7 @@ function seedCollection<T extends { Id: string }>(table: Table<T>, def: Collecti
   rows.forEach((row, i) => {
     const fields = checkShape(row, def.shape, `seed.${name}[${i}]`);
     const id = typeof fields.Id === 'string' ? fields.Id : undefined;
+    if (id !== undefined) ids.reserve([id]);
     const existing = id === undefined ? undefined : table.get(id);
     if (existing) table.put(def.merge ? def.merge(existing, fields) : ({ ...existing, ...fields } as T));
     else table.put(def.complete(fields, id ?? ids.next()));
@@ -64,10 +70,13 @@ function seedCollection<T extends { Id: string }>(table: Table<T>, def: Collecti
 
 export function createDb(options: DbOptions = {}): Db {
   const now = options.now ?? Date.now;
-  const ids = new IdMaker(now);
+  const ids = new IdMaker();
 
   const tables = {} as Record<string, Table<{ Id: string }>>;
-  for (const [name, def] of Object.entries(COLLECTIONS)) tables[name] = new Table<{ Id: string }>(def.fixtures(now()));
+  for (const [name, def] of Object.entries(COLLECTIONS)) {
+    tables[name] = new Table<{ Id: string }>(def.fixtures(now()));
+    ids.reserve(tables[name].all().map((r) => r.Id));
+  }
   const singles = {} as Record<string, object>;
   for (const [name, def] of Object.entries(SINGLES)) singles[name] = def.fixture();
 
@@ -90,8 +99,9 @@ export function createDb(options: DbOptions = {}): Db {
   const stores: DbStores = {
     now,
     ids,
-    sessions: new SessionStore(now),
+    sessions: new SessionStore(now, { lifetimeMs: options.tokenLifetimeMs }),
     captchas: new CaptchaStore(now),
+    carrier: new CarrierConfirmations(now),
     codes: new CodeStore(now),
     wechat: new WeChatStore(now),
     outbox: new Outbox(),

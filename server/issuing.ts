@@ -44,17 +44,6 @@ export const ISSUING_PERMISSIONS = {
   mark: 'AppQueryOpened_edit',
 } as const;
 
-export function holds(account: Account, permission: string): boolean {
-  return account.Permissions.includes(permission);
-}
-
-/** A receipt or request of the caller's enterprise, or the refusal "收据不存在". */
-export function enterpriseReceipt(db: Db, account: Account, id: string, msg = '收据不存在'): Receipt {
-  const receipt = db.receipts.get(id);
-  if (!receipt || account.AttestationId === '' || receipt.AttestationId !== account.AttestationId) throw new Refusal(msg);
-  return receipt;
-}
-
 // ---------------------------------------------------------------- amounts and contacts
 
 /** A yuan amount as typed ("12", "12.5", "12.50") in whole fen; undefined for anything else or not above 0. */
@@ -119,7 +108,8 @@ export function saveRequest(db: Db, account: Account, form: RequestForm, existin
   const receipt: Receipt = {
     ...(existing ?? {
       Id: db.ids.next(),
-      AttestationId: account.AttestationId,
+      // The application was picked within the caller's scope: its enterprise is the caller's.
+      AttestationId: form.app.AttestationId,
       Beneficiary: account.CorporateName,
       ReceiptNo: '',
       Status: 1,

@@ -3,7 +3,8 @@
 // Port 0 picks a free port; the line printed at start names the one chosen.
 // The app's origin is the address the service serves it on (the line printed
 // at start); `--app-origin` names it instead where the app is served from
-// somewhere else, once per origin.
+// somewhere else, once per origin. `--token-days` sets how long a sign-in
+// token lives (7 days unless given; fractions allowed).
 import { buildServer } from './app';
 import type { ServerMode } from './api';
 
@@ -14,9 +15,11 @@ interface CliOptions {
   staticDir?: string;
   logger: boolean;
   appOrigins: string[];
+  tokenLifetimeMs?: number;
 }
 
-const USAGE = 'usage: tsx server/main.ts [--mode demo|test] [--port 8787] [--host 127.0.0.1] [--static dist] [--app-origin http://host:port]... [--log]';
+const USAGE =
+  'usage: tsx server/main.ts [--mode demo|test] [--port 8787] [--host 127.0.0.1] [--static dist] [--app-origin http://host:port]... [--token-days 7] [--log]';
 
 function parseArgs(argv: string[]): CliOptions {
   const options: CliOptions = { mode: 'demo', port: 8787, host: '127.0.0.1', logger: false, appOrigins: [] };
@@ -59,6 +62,14 @@ function parseArgs(argv: string[]): CliOptions {
         options.appOrigins.push(origin);
         break;
       }
+      case '--token-days': {
+        const text = value();
+        const days = Number(text);
+        if (!/^\d+(\.\d+)?$/.test(text) || !(days > 0) || days > 3650)
+          throw new Error(`--token-days must be a number of days above 0 (at most 3650), not ${text}`);
+        options.tokenLifetimeMs = days * 86_400_000;
+        break;
+      }
       case '--log':
         options.logger = true;
         break;
@@ -84,7 +95,13 @@ async function main(): Promise<void> {
     process.exit(2);
   }
   const appOrigins = [...options.appOrigins];
-  const app = await buildServer({ mode: options.mode, staticDir: options.staticDir, logger: options.logger, appOrigins: () => appOrigins });
+  const app = await buildServer({
+    mode: options.mode,
+    staticDir: options.staticDir,
+    logger: options.logger,
+    appOrigins: () => appOrigins,
+    tokenLifetimeMs: options.tokenLifetimeMs,
+  });
   await app.listen({ port: options.port, host: options.host });
   const address = app.server.address();
   const port = typeof address === 'object' && address ? address.port : options.port;

@@ -5,7 +5,6 @@ import type { PageResult } from '../src/shared/replies';
 import type { ApiRefusal } from '../src/shared/replies';
 import { fail, type ApiReply, type Fields } from './api';
 import type { Db } from './db';
-import type { Account } from './fixtures/accounts';
 import {
   RECEIPT_STATUS_TEXT,
   fenToYuan,
@@ -150,21 +149,6 @@ export function chinaTime(ms: number): string {
 
 export function entryOf(db: Db, accountId: string, receiptId: string): CollectionEntry | undefined {
   return db.collection.find((e) => e.AccountId === accountId && e.ReceiptId === receiptId);
-}
-
-/**
- * The caller's enterprise for an enterprise endpoint: refused without one of
- * the permissions, or without an enterprise.
- */
-export function enterpriseOf(account: Account, permissions: readonly string[]): string {
-  if (!permissions.some((p) => account.Permissions.includes(p))) throw new Refusal(RECEIPT_MSG.noPermission);
-  if (account.AttestationId === '') throw new Refusal(RECEIPT_MSG.noEnterprise);
-  return account.AttestationId;
-}
-
-/** Whether the account may read its enterprise's receipts (the issued-receipt query's permission). */
-export function readsEnterpriseReceipts(account: Account, receipt: Receipt): boolean {
-  return account.AttestationId !== '' && account.AttestationId === receipt.AttestationId && account.Permissions.includes('AppQueryOpened_list');
 }
 
 /** An issued receipt by id, or the refusal for an unknown or not issued one. */

@@ -4,7 +4,7 @@ import type { FastifyInstance } from 'fastify';
 import { afterEach, beforeEach, expect, it } from 'vitest';
 import { ENDPOINT_KEYS, ENDPOINTS, replyMismatch, type EndpointKey } from '../src/shared/endpoints';
 import { DEMO_RECEIPTS } from './fixtures/receipts';
-import { call, captcha, control, signedIn, smsCode, testServer, type Answer } from './test-kit';
+import { call, captcha, control, oneTapSignIn, signedIn, smsCode, testServer, type Answer } from './test-kit';
 
 let app: FastifyInstance;
 beforeEach(async () => {
@@ -53,7 +53,7 @@ it('answers every endpoint a screen reads with a reply that fits its record', as
     ['GetAppMonthNumberSql', await call(app, 'GetAppMonthNumberSql', { endDate: '2026-02' }, token)],
     ['GetAttestationStatus', await call(app, 'GetAttestationStatus', {}, token)],
     ['GetTokenUpdate', await call(app, 'GetTokenUpdate', {}, token)],
-    ['AppPhoneLogin', await call(app, 'AppPhoneLogin', { account: '13800000002' })],
+    ['AppPhoneLogin', await oneTapSignIn(app, '13800000002')],
     ['GetUserCollectionPage', await call(app, 'GetUserCollectionPage', listFields, collector)],
     ['GetReceiptCollection', await call(app, 'GetReceiptCollection', { id: DEMO_RECEIPTS.notCollected }, collector)],
     ...(['GetNumberStatistics', 'GetMoneyStatistics', 'GetAppCollectionSql', 'GetAppCollectionMoneySql'] as const).map(

@@ -1,5 +1,6 @@
 // Test control, mounted only in test mode under /__test__/: reset the data,
-// sign an account in, change fields of a record mid-road, set up the version
+// sign an account in, play the carrier's confirmation of a phone's own
+// number, expire sign-ins, change fields of a record mid-road, set up the version
 // package, play the PC page and WeChat's login, script the next replies of an
 // endpoint, read the journal of received /api requests, peek at captcha
 // answers and sent codes, and list what marked receipts would have been
@@ -12,6 +13,7 @@ import type { Account } from './fixtures/accounts';
 import { COLLECTIONS } from './fixtures';
 import { checkShape, SeedError, type CollectionDef, type Table } from './records';
 import { MAX_PACKAGE_SIZE } from './routes/app-package';
+import { isMobileNumber } from '../src/shared/mobile';
 
 export interface JournalEntry {
   /** Running number, from 1 since the journal was last emptied. */
@@ -208,14 +210,47 @@ export function registerTestControl(app: FastifyInstance, hooks: TestControlHook
     return account ? { account } : { status: 404, error: `no account ${JSON.stringify(name)}` };
   };
 
+  // A sign-in of { account } on { deviceId } (a device of its own for each call when none is given:
+  // a second sign-in on the same device replaces the first, as in the app).
+  let testDevices = 0;
   app.post('/__test__/session', async (request, reply) => {
-    const body = request.body as { account?: unknown } | undefined;
+    const body = request.body as { account?: unknown; deviceId?: unknown } | undefined;
     const name = body && typeof body === 'object' ? body.account : undefined;
     if (typeof name !== 'string' || name.trim() === '') return problem(reply, 400, '"account" must be an account id, phone, e-mail or user name');
+    const deviceId = body && typeof body === 'object' ? body.deviceId : undefined;
+    if (deviceId !== undefined && (typeof deviceId !== 'string' || deviceId.trim() === '')) return problem(reply, 400, '"deviceId" must be a non-empty text');
     const account = ctx.db.accounts.get(name.trim()) ?? findAccountBySignInName(ctx.db, name);
     if (!account) return problem(reply, 404, `no account ${JSON.stringify(name)}`);
-    const session = ctx.db.sessions.issue(account.Id, { deviceId: 'test-session', dataSource: 'Android' });
-    return { token: session.token, accountId: account.Id, landingCode: account.LandingCode };
+    testDevices += 1;
+    const session = ctx.db.sessions.issue(account.Id, { deviceId: deviceId ?? `test-session-${testDevices}`, dataSource: 'Android' });
+    return { token: session.token, accountId: account.Id, landingCode: account.LandingCode, expiresAt: session.expiresAt };
+  });
+
+  // The carrier's notice that { phone } is the own number of the device { deviceId }: the one-tap
+  // sign-in of that number on that device may follow, once, within a short while.
+  app.post('/__test__/carrier-confirmation', async (request, reply) => {
+    const body = request.body as { phone?: unknown; deviceId?: unknown } | undefined;
+    const phone = body && typeof body === 'object' ? body.phone : undefined;
+    const deviceId = body && typeof body === 'object' ? body.deviceId : undefined;
+    if (typeof phone !== 'string' || !isMobileNumber(phone.trim())) return problem(reply, 400, '"phone" must be a mobile number');
+    if (typeof deviceId !== 'string' || deviceId.trim() === '') return problem(reply, 400, '"deviceId" must be a non-empty text');
+    const confirmation = ctx.db.carrier.confirm(phone, deviceId);
+    return { ok: true, expiresAt: confirmation.expiresAt };
+  });
+
+  // Makes sign-ins expire now, as their lifetime running out would: { token } for one, { account } for all of an account's.
+  app.post('/__test__/expire-session', async (request, reply) => {
+    const body = request.body as { token?: unknown; account?: unknown } | undefined;
+    const token = body && typeof body === 'object' ? body.token : undefined;
+    if (typeof token === 'string' && token.trim() !== '') {
+      if (!ctx.db.sessions.expire(token.trim())) return problem(reply, 404, 'no live sign-in with that token');
+      return { expired: 1 };
+    }
+    const named = accountNamed(body);
+    if ('error' in named) return problem(reply, named.status, `give "token", or ${named.error}`);
+    const sessions = ctx.db.sessions.sessionsOf(named.account.Id);
+    for (const s of sessions) ctx.db.sessions.expire(s.token);
+    return { expired: sessions.length };
   });
 
   app.post('/__test__/script', async (request, reply) => {
@@ -310,6 +345,12 @@ export function registerTestControl(app: FastifyInstance, hooks: TestControlHook
       openId = named.account.OpenId;
     }
     return { code: ctx.db.wechat.issueLoginCode(openId), openId };
+  });
+
+  // How many entries the bounded stores hold (sign-ins, captchas, codes, carrier confirmations).
+  app.get('/__test__/stores', async () => {
+    const { sessions, captchas, codes, carrier } = ctx.db;
+    return { sessions: sessions.size, captchas: captchas.size, codes: codes.size, carrierConfirmations: carrier.size };
   });
 
   // The marked receipts the service would have forwarded, oldest first.

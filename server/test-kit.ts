@@ -73,3 +73,10 @@ export async function signedIn(app: FastifyInstance, account: string): Promise<s
   if (res.status !== 200) throw new Error(res.text);
   return res.body.token as string;
 }
+
+/** A one-tap sign-in as a phone makes it: the carrier confirms the number for the device, then AppPhoneLogin. */
+export async function oneTapSignIn(app: FastifyInstance, phone: string, deviceId = 'dev-1'): Promise<Answer> {
+  const confirmed = await control(app, 'POST', 'carrier-confirmation', { phone, deviceId });
+  if (confirmed.status !== 200) throw new Error(confirmed.text);
+  return call(app, 'AppPhoneLogin', { account: phone, deviceId, dataSource: 'Android' });
+}

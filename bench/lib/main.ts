@@ -100,9 +100,10 @@ export async function main(argv: readonly string[]): Promise<number> {
     cleanup.add(() => rmSync(baselineDir, { recursive: true, force: true }));
     viteBuild('the baseline page', ['--config', 'bench/baseline/vite.config.ts', '--outDir', baselineDir, '--emptyOutDir']);
 
+    // Test mode: the stored sign-in row gets its token through the test control's carrier confirmation.
     const service = await startServer(
       process.execPath,
-      ['--import', 'tsx', 'server/main.ts', '--mode', 'demo', '--port', '0', '--host', '127.0.0.1', '--static', 'dist'],
+      ['--import', 'tsx', 'server/main.ts', '--mode', 'test', '--port', '0', '--host', '127.0.0.1', '--static', 'dist'],
       { cwd: ROOT },
     ).catch((err: Error) => {
       throw new CannotMeasure(`the stand-in service: ${err.message}`);

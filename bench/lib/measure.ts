@@ -47,16 +47,26 @@ export const ROWS: readonly RowProfile[] = [
 /** The account store's slot keys (src/store/persist.ts): a stored sign-in is these two. */
 const STORED_SIGN_IN = { hasLogin: 'qvn_store.hasLogin', token: 'qvn_store.token' };
 
+/** The device the benchmark's one-tap sign-ins are made on. */
+const BENCH_DEVICE = 'bench-device';
+
 /**
  * A fresh token for a demo account, from the service the app is served by
- * (its one-tap sign-in takes the number alone). Each run needs its own: the
- * app's start-up renews it, which ends the old one.
+ * (in test mode): its test control plays the carrier's confirmation of the
+ * number for the benchmark's device, then the one-tap sign-in takes it. Each
+ * run needs its own: the app's start-up renews it, which ends the old one.
  */
 export async function demoToken(appUrl: string, phone: string): Promise<string> {
+  const confirmed = await fetch(new URL('/__test__/carrier-confirmation', appUrl), {
+    method: 'POST',
+    headers: { 'content-type': 'application/json' },
+    body: JSON.stringify({ phone, deviceId: BENCH_DEVICE }),
+  });
+  if (!confirmed.ok) throw new Error(`no carrier confirmation for ${phone}: HTTP ${confirmed.status} (is the service in test mode?)`);
   const res = await fetch(new URL('/api/MobileAccount/AppPhoneLogin', appUrl), {
     method: 'POST',
     headers: { 'content-type': 'application/json' },
-    body: JSON.stringify({ account: phone }),
+    body: JSON.stringify({ account: phone, deviceId: BENCH_DEVICE, dataSource: 'Android' }),
   });
   const body = (await res.json().catch(() => null)) as { Success?: unknown; Response?: unknown; Msg?: unknown } | null;
   if (!res.ok || body?.Success !== true || typeof body.Response !== 'string' || body.Response === '') {

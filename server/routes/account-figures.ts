@@ -7,6 +7,7 @@ import { fail, ok } from '../api';
 import type { RouteModule } from '../api';
 import type { Account } from '../fixtures/accounts';
 import { isMonthKey, monthFiguresReply } from '../fixtures/month-figures';
+import { scopeOf } from '../scope';
 
 export const TEXT = {
   badMonth: '请选择正确的年月',
@@ -39,8 +40,11 @@ export const registerAccountFigureRoutes: RouteModule = (api, { app }) => {
   api.signedIn('GetAppMonthNumberSql', ({ fields, account }, { db }) => {
     const month = fields.text('endDate');
     if (!isMonthKey(month)) return fail(TEXT.badMonth);
-    // A seed may add a record for a month that has one already: the later one counts.
-    const records = db.monthFigures.filter((r) => r.AccountId === account.Id && r.Month === month);
+    // The figures are read through the caller's scope (server/scope.ts): its own
+    // record of the month. A seed may add a record for a month that has one
+    // already: the later one counts.
+    const scope = scopeOf(account);
+    const records = db.monthFigures.filter((r) => r.AccountId === scope.accountId && r.Month === month);
     return ok(monthFiguresReply(records[records.length - 1]));
   });
 

@@ -60,8 +60,9 @@ export const registerAccountSettingRoutes: RouteModule = (api) => {
     const purposes: readonly number[] = BINDING_PURPOSES[target.kind];
     const key = fields.text('vcerifyKey');
     const typedCaptcha = fields.text('code');
-    // The captcha that bought the code counts again while the code is live; any other is used up here.
-    const captchaOk = purposes.some((p) => db.codes.captchaCarried(target.value, p, key, typedCaptcha)) || db.captchas.consume(key, typedCaptcha);
+    // The captcha that bought the code counts again while the code is live;
+    // any other counts one check and is used up by the binding's success.
+    const captchaOk = purposes.some((p) => db.codes.captchaCarried(target.value, p, key, typedCaptcha)) || db.captchas.check(key, typedCaptcha);
     if (!captchaOk) return fail(ACCOUNT_TEXT.badCaptcha);
     const typedCode = fields.text('emailCode');
     const purpose = purposes.find((p) => db.codes.matches(target.value, p, typedCode));
@@ -71,6 +72,7 @@ export const registerAccountSettingRoutes: RouteModule = (api) => {
     if (holder && holder.Id !== account.Id) return fail(target.kind === 'phone' ? TEXT.phoneTaken : TEXT.emailTaken);
 
     db.codes.markUsed(target.value, purpose);
+    db.captchas.use(key);
     db.accounts.put(target.kind === 'phone' ? { ...account, PhoneNumber: target.value } : { ...account, Email: target.value });
     return ok(null, TEXT.bound);
   });

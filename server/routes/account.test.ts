@@ -1,9 +1,11 @@
 import type { FastifyInstance } from 'fastify';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { CAPTCHA_LIFETIME_MS } from '../captcha';
+import { CAPTCHA_CHECKS, CAPTCHA_LIFETIME_MS } from '../captcha';
+import { CONFIRMATION_LIFETIME_MS } from '../carrier';
 import { CODE_LIFETIME_MS } from '../codes';
+import { DEFAULT_TOKEN_LIFETIME_MS } from '../sessions';
 import { ISSUER_PERMISSIONS, PERSONAL_PERMISSIONS } from '../fixtures/accounts';
-import { call, captcha, control, manualClock, smsCode, testServer, type Clock } from '../test-kit';
+import { call, captcha, control, manualClock, oneTapSignIn, smsCode, testServer, type Clock } from '../test-kit';
 
 let clock: Clock;
 let app: FastifyInstance;
@@ -60,15 +62,23 @@ describe('the picture captcha', () => {
     expect((await sendWith(c.key, typed(c.answer))).body).toMatchObject({ Success: true, Msg: '发送成功' });
   });
 
-  it('is used up by the first check, right or wrong', async () => {
+  it('is used up by the code it bought', async () => {
     const right = await captcha(app);
     expect((await sendWith(right.key, right.answer)).body.Success).toBe(true);
     expect((await sendWith(right.key, right.answer)).body.Msg).toBe('图形验证码错误');
+  });
 
-    const wrongFirst = await captcha(app);
-    expect((await sendWith(wrongFirst.key, 'zzzzz')).body.Msg).toBe('图形验证码错误');
-    expect((await sendWith(wrongFirst.key, wrongFirst.answer)).body.Msg).toBe('图形验证码错误');
-    expect((await control(app, 'GET', `captcha?key=${wrongFirst.key}`)).status).toBe(404);
+  it('stays good after a refused request, for a few checks, right or wrong', async () => {
+    const c = await captcha(app);
+    expect((await sendWith(c.key, 'zzzzz')).body.Msg).toBe('图形验证码错误');
+    const unregistered = await call(app, 'SendPhoneCode', { Type: 0, phone: '13912345678', vcerifyCode: c.answer, vcerifyKey: c.key });
+    expect(unregistered.body.Msg).toBe('该手机号未注册');
+    expect((await sendWith(c.key, c.answer)).body.Success).toBe(true);
+
+    const spent = await captcha(app);
+    for (let i = 0; i < CAPTCHA_CHECKS; i++) expect((await sendWith(spent.key, 'zzzzz')).body.Msg).toBe('图形验证码错误');
+    expect((await sendWith(spent.key, spent.answer)).body.Msg).toBe('图形验证码错误');
+    expect((await control(app, 'GET', `captcha?key=${spent.key}`)).status).toBe(404);
   });
 
   it.each([
@@ -182,6 +192,22 @@ describe('AppLogin with a password (type 0)', () => {
     }
   });
 
+  it('keeps the captcha after a refused sign-in; the sign-in that succeeds uses it up', async () => {
+    const c = await captcha(app);
+    const login = (passWord: string) =>
+      call(app, 'AppLogin', { type: 0, account: '13800000001', passWord, code: c.answer, vcerifyKey: c.key, deviceId: 'dev-1' });
+    expect((await login('wrong')).body.Msg).toBe('账号或密码错误，请重新输入或找回密码');
+    expect((await login('Demo@2026')).body).toMatchObject({ Success: true, Msg: 4 });
+    expect((await login('Demo@2026')).body.Msg).toBe('图形验证码错误');
+  });
+
+  it('lets a captcha be tried a few times only, then refuses it even with the right password', async () => {
+    const c = await captcha(app);
+    const login = (passWord: string) => call(app, 'AppLogin', { type: 0, account: '13800000001', passWord, code: c.answer, vcerifyKey: c.key });
+    for (let i = 0; i < CAPTCHA_CHECKS; i++) expect((await login(`wrong-${i}`)).body.Msg).toBe('账号或密码错误，请重新输入或找回密码');
+    expect((await login('Demo@2026')).body.Msg).toBe('图形验证码错误');
+  });
+
   it('refuses an unknown sign-in type', async () => {
     const c = await captcha(app);
     const res = await call(app, 'AppLogin', { type: 3, account: '13800000001', passWord: 'Demo@2026', code: c.answer, vcerifyKey: c.key });
@@ -247,10 +273,45 @@ describe('AppPhoneLogin', () => {
   it.each([
     ['13800000001', 4],
     ['13800000003', '登录成功'],
-  ])('signs %s in with its landing code', async (account, landing) => {
-    const res = await call(app, 'AppPhoneLogin', { account, deviceId: 'dev-1', dataSource: 'Android' });
+  ])('signs %s in with its landing code after the carrier confirmed it for that device', async (account, landing) => {
+    const res = await oneTapSignIn(app, account, 'dev-1');
     expect(res.body).toMatchObject({ Success: true, Msg: landing });
     expect((await call(app, 'AppCacheRoleMenuinfo', {}, res.body.Response)).body.Success).toBe(true);
+  });
+
+  const NOT_CONFIRMED = { Success: false, Msg: '本机号码认证失败，请使用其他方式登录', Response: null };
+  const confirm = (phone: string, deviceId: string) => control(app, 'POST', 'carrier-confirmation', { phone, deviceId });
+  const phoneLogin = (account: string, deviceId?: string) => call(app, 'AppPhoneLogin', { account, deviceId, dataSource: 'Android' });
+
+  it('refuses a number alone, as JSON or as a form', async () => {
+    expect((await phoneLogin('13800000001', 'dev-1')).body).toEqual(NOT_CONFIRMED);
+    expect((await call(app, 'AppPhoneLogin', { account: '13800000001' })).body).toEqual(NOT_CONFIRMED);
+    const form = await app.inject({
+      method: 'POST',
+      url: '/api/MobileAccount/AppPhoneLogin',
+      payload: 'account=13800000001',
+      headers: { 'content-type': 'application/x-www-form-urlencoded' },
+    });
+    expect(JSON.parse(form.body).Success).toBe(false);
+  });
+
+  it.each([
+    ['another device', '13800000001', 'dev-2'],
+    ['another number', '13800000002', 'dev-1'],
+    ['no device', '13800000001', undefined],
+  ])('refuses a confirmation for %s', async (_label, account, deviceId) => {
+    await confirm('13800000001', 'dev-1');
+    expect((await phoneLogin(account, deviceId)).body).toEqual(NOT_CONFIRMED);
+  });
+
+  it('takes a confirmation once, and only within its short life', async () => {
+    await confirm('13800000001', 'dev-1');
+    expect((await phoneLogin('13800000001', 'dev-1')).body.Success).toBe(true);
+    expect((await phoneLogin('13800000001', 'dev-1')).body).toEqual(NOT_CONFIRMED);
+
+    await confirm('13800000001', 'dev-1');
+    clock.advance(CONFIRMATION_LIFETIME_MS);
+    expect((await phoneLogin('13800000001', 'dev-1')).body).toEqual(NOT_CONFIRMED);
   });
 
   it.each([
@@ -258,7 +319,13 @@ describe('AppPhoneLogin', () => {
     ['', '手机号格式不正确'],
     ['demo@example.com', '手机号格式不正确'],
   ])('refuses %j with %s', async (account, msg) => {
-    expect((await call(app, 'AppPhoneLogin', { account })).body).toEqual({ Success: false, Msg: msg, Response: null });
+    if (account === '13912345678') await confirm(account, 'dev-1');
+    expect((await phoneLogin(account, 'dev-1')).body).toEqual({ Success: false, Msg: msg, Response: null });
+  });
+
+  it('test control refuses a confirmation without a mobile number or a device', async () => {
+    expect((await confirm('1380000', 'dev-1')).status).toBe(400);
+    expect((await confirm('13800000001', ' ')).status).toBe(400);
   });
 });
 
@@ -267,7 +334,7 @@ describe('GetTokenUpdate', () => {
     ['13800000001', 4],
     ['13800000002', '登录成功'],
   ])('gives %s a fresh token and drops the old one', async (account, landing) => {
-    const first = (await call(app, 'AppPhoneLogin', { account })).body.Response as string;
+    const first = (await oneTapSignIn(app, account)).body.Response as string;
     const renewed = await call(app, 'GetTokenUpdate', {}, first);
     expect(renewed.body).toMatchObject({ Success: true, Msg: landing });
     const second = renewed.body.Response as string;
@@ -277,11 +344,21 @@ describe('GetTokenUpdate', () => {
     expect((await call(app, 'AppCacheRoleMenuinfo', {}, second)).body.Success).toBe(true);
   });
 
-  it('leaves other sign-ins of the same account alone', async () => {
-    const phoneA = (await call(app, 'AppPhoneLogin', { account: '13800000001' })).body.Response;
-    const phoneB = (await call(app, 'AppPhoneLogin', { account: '13800000001' })).body.Response;
+  it('leaves sign-ins of the same account on other devices alone', async () => {
+    const phoneA = (await oneTapSignIn(app, '13800000001', 'phone-a')).body.Response;
+    const phoneB = (await oneTapSignIn(app, '13800000001', 'phone-b')).body.Response;
     await call(app, 'GetTokenUpdate', {}, phoneA);
     expect((await call(app, 'AppCacheRoleMenuinfo', {}, phoneB)).body.Success).toBe(true);
+  });
+
+  it('hands out a token with a fresh lifetime; an expired one is refused as expired', async () => {
+    const first = (await oneTapSignIn(app, '13800000001')).body.Response as string;
+    clock.advance(DEFAULT_TOKEN_LIFETIME_MS - 60_000);
+    const second = (await call(app, 'GetTokenUpdate', {}, first)).body.Response as string;
+    clock.advance(DEFAULT_TOKEN_LIFETIME_MS - 60_000);
+    expect((await call(app, 'AppCacheRoleMenuinfo', {}, second)).body.Success).toBe(true);
+    clock.advance(60_000);
+    expect((await call(app, 'GetTokenUpdate', {}, second)).body).toEqual(EXPIRED);
   });
 });
 
@@ -290,7 +367,7 @@ describe('AppCacheRoleMenuinfo', () => {
     ['13800000001', ISSUER_PERMISSIONS],
     ['13800000002', PERSONAL_PERMISSIONS],
   ])('lists the permission codes of %s', async (account, codes) => {
-    const token = (await call(app, 'AppPhoneLogin', { account })).body.Response;
+    const token = (await oneTapSignIn(app, account)).body.Response;
     const res = await call(app, 'AppCacheRoleMenuinfo', {}, token);
     expect(res.body).toMatchObject({ Success: true, Response: codes });
   });

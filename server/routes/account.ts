@@ -19,6 +19,7 @@ export const TEXT = {
   wrongPassword: '账号或密码错误，请重新输入或找回密码',
   wrongCode: '验证码错误',
   badSignInType: '登录方式不正确',
+  notConfirmed: '本机号码认证失败，请使用其他方式登录',
 } as const;
 
 /** `SendPhoneCode` `Type` values: 0 sign-in, 1 password recovery, 2 registration or phone binding. */
@@ -33,14 +34,19 @@ function signIn(ctx: ServiceContext, account: Account, call: ApiCall) {
   return ok(session.token, account.LandingCode);
 }
 
-/** The shared road of both code requests: captcha, target, purpose, then the code. */
+/**
+ * The shared road of both code requests: captcha, target, purpose, then the
+ * code. A refused request leaves the captcha for another try; a sent code
+ * uses it up (the code carries it on to the form's submission).
+ */
 function sendCode(ctx: ServiceContext, target: string, purpose: number | undefined, captchaKey: string, captchaTyped: string, kind: 'phone' | 'email') {
   const { db } = ctx;
-  if (!db.captchas.consume(captchaKey, captchaTyped)) return fail(TEXT.badCaptcha);
+  if (!db.captchas.check(captchaKey, captchaTyped)) return fail(TEXT.badCaptcha);
   if (kind === 'phone' ? !isMobile(target) : !isEmail(target)) return fail(kind === 'phone' ? TEXT.badPhone : TEXT.badEmail);
   const purposes = kind === 'phone' ? PHONE_CODE_PURPOSES : EMAIL_CODE_PURPOSES;
   if (purpose === undefined || !purposes.includes(purpose)) return fail(TEXT.badPurpose);
   if (kind === 'phone' && purpose === SIGN_IN_PURPOSE && !findAccountByPhone(db, target)) return fail(TEXT.phoneNotRegistered);
+  db.captchas.use(captchaKey);
   const sent = db.codes.send(target, purpose, { key: captchaKey, answer: captchaTyped });
   if (ctx.mode === 'demo') ctx.say(`[code] ${sent.target} purpose ${purpose}: ${sent.code}`);
   return ok(null, TEXT.sent);
@@ -49,7 +55,7 @@ function sendCode(ctx: ServiceContext, target: string, purpose: number | undefin
 export function registerAccountRoutes(api: ApiRegistry): void {
   api.publicKey('GetAppInitialize', (_call, { db }) => ok({ ...db.appInit }));
 
-  // A fresh token for the signed-in account; the old one stops working.
+  // A fresh token, with a fresh lifetime, for the signed-in account; the old one stops working.
   api.signedIn('GetTokenUpdate', ({ session, account }, { db }) => ok(db.sessions.renew(session).token, account.LandingCode));
 
   api.signedIn('AppCacheRoleMenuinfo', ({ account }) => ok([...account.Permissions]));
@@ -76,9 +82,15 @@ export function registerAccountRoutes(api: ApiRegistry): void {
     const key = fields.text('vcerifyKey');
     const typed = fields.text('code');
     // The SMS form sends the captcha that bought its code once more; that
-    // one stays good while the code is live. Any other captcha is used up here.
-    const captchaOk = (type === 1 && db.codes.captchaCarried(account, SIGN_IN_PURPOSE, key, typed)) || db.captchas.consume(key, typed);
+    // one stays good while the code is live. Any other captcha counts a
+    // check here and is used up by the sign-in's success: a refusal leaves
+    // the captcha the page still shows good for another try.
+    const captchaOk = (type === 1 && db.codes.captchaCarried(account, SIGN_IN_PURPOSE, key, typed)) || db.captchas.check(key, typed);
     if (!captchaOk) return fail(TEXT.badCaptcha);
+    const signedIn = (found: Account) => {
+      db.captchas.use(key);
+      return signIn(ctx, found, call);
+    };
 
     if (type === 0) {
       if (account === '') return fail(TEXT.noAccount);
@@ -87,7 +99,7 @@ export function registerAccountRoutes(api: ApiRegistry): void {
       const found = findAccountBySignInName(db, account);
       if (!found) return fail(TEXT.unknownAccount);
       if (!passwordMatches(found.Password, password)) return fail(TEXT.wrongPassword);
-      return signIn(ctx, found, call);
+      return signedIn(found);
     }
     if (type === 1) {
       if (!isMobile(account)) return fail(TEXT.badPhone);
@@ -95,15 +107,19 @@ export function registerAccountRoutes(api: ApiRegistry): void {
       if (!found) return fail(TEXT.phoneNotRegistered);
       if (!db.codes.matches(account, SIGN_IN_PURPOSE, fields.text('emailCode'))) return fail(TEXT.wrongCode);
       db.codes.markUsed(account, SIGN_IN_PURPOSE);
-      return signIn(ctx, found, call);
+      return signedIn(found);
     }
     return fail(TEXT.badSignInType);
   });
 
-  // One-tap sign-in: the carrier has already confirmed the phone's own number.
+  // One-tap sign-in. The number alone proves nothing: the carrier must have
+  // confirmed that it is the own number of the device the request names
+  // (its notice reaches the service directly, never through the app). Each
+  // confirmation signs in once, within a short while.
   api.publicKey('AppPhoneLogin', (call, ctx) => {
     const phone = call.fields.text('account').trim();
     if (!isMobile(phone)) return fail(TEXT.badPhone);
+    if (!ctx.db.carrier.take(phone, call.fields.text('deviceId'))) return fail(TEXT.notConfirmed);
     const found = findAccountByPhone(ctx.db, phone);
     if (!found) return fail(TEXT.phoneNotRegistered);
     return signIn(ctx, found, call);

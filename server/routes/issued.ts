@@ -1,7 +1,7 @@
 // The receipts an enterprise issues, as its staff read them: the issued-
 // receipt query, one receipt's detail (also for a holder of it), and the
 // application and template rows the query's menus offer. Each is held to the
-// caller's enterprise and to the permission that opens the screen.
+// caller's scope (enterprise, application, permissions: server/scope.ts).
 import { ok, type ApiRegistry } from '../api';
 import { rawId } from '../json';
 import {
@@ -9,7 +9,6 @@ import {
   Refusal,
   dateRange,
   detailOf,
-  enterpriseOf,
   entryOf,
   idField,
   inRange,
@@ -20,10 +19,10 @@ import {
   optionalIdField,
   pageOf,
   paging,
-  readsEnterpriseReceipts,
   refusing,
   statusList,
 } from '../receipts';
+import { appsOf, coversReceipt, enterpriseFor, readsAsIssuer, scopeOf, templatesOf } from '../scope';
 
 /** Every receipt status: the query filters by any of them. */
 export const QUERY_STATUSES: readonly number[] = [1, 2, 3, 4, 5, 6, 7];
@@ -37,7 +36,8 @@ const TEMPLATE_PERMISSIONS = ['AppTemplate_list', ...APP_ROW_PERMISSIONS];
 export function registerIssuedRoutes(api: ApiRegistry): void {
   api.signedIn('GetReceiptPage', ({ fields, account }, { db }) =>
     refusing(() => {
-      const enterprise = enterpriseOf(account, QUERY_PERMISSION);
+      const scope = scopeOf(account);
+      enterpriseFor(scope, QUERY_PERMISSION);
       const { page, limit } = paging(fields);
       const range = dateRange(fields);
       const matches = keyMatcher(fields);
@@ -48,7 +48,7 @@ export function registerIssuedRoutes(api: ApiRegistry): void {
       const rows = db.receipts
         .filter(
           (r) =>
-            r.AttestationId === enterprise &&
+            coversReceipt(scope, r) &&
             (!statuses || statuses.has(r.Status)) &&
             (appId === '' || r.AppId === appId) &&
             (templateId === '' || r.TemplateId === templateId) &&
@@ -66,45 +66,49 @@ export function registerIssuedRoutes(api: ApiRegistry): void {
     }),
   );
 
-  // A receipt of the caller's enterprise (issued or a request), as its staff
+  // A receipt within the caller's scope (issued or a request), as its staff
   // see it; or one in the caller's collection, as a holder sees it.
   api.signedIn('ReceiptInfo', ({ fields, account }, { db }) =>
     refusing(() => {
       const receipt = db.receipts.get(idField(fields, 'id'));
-      if (receipt && readsEnterpriseReceipts(account, receipt)) return ok(issuerDetailOf(db, receipt));
+      if (receipt && readsAsIssuer(scopeOf(account), receipt)) return ok(issuerDetailOf(db, receipt));
       if (receipt && entryOf(db, account.Id, receipt.Id)) return ok(detailOf(db, receipt));
       throw new Refusal(RECEIPT_MSG.noReceipt);
     }),
   );
 
-  // The enterprise's applications in their own order, disabled ones included (`Status` 1).
+  // The applications within the caller's scope in their own order, disabled ones included (`Status` 1).
   api.signedIn('GetUserAppInfo', ({ account }, { db }) =>
     refusing(() => {
-      const enterprise = enterpriseOf(account, APP_ROW_PERMISSIONS);
+      const scope = scopeOf(account);
+      const enterprise = enterpriseFor(scope, APP_ROW_PERMISSIONS);
       return ok(
-        db.applications
-          .filter((a) => a.AttestationId === enterprise)
-          .map((a) => {
-            const template = db.templates.find((t) => t.AttestationId === enterprise && t.TemplateId === a.TemplateId);
-            return {
-              AppId: rawId(a.Id),
-              AppName: a.AppName,
-              TemplateId: a.TemplateId === '' ? 0 : rawId(a.TemplateId),
-              TemplateName: template?.TemplateName ?? '',
-              Status: a.Status,
-            };
-          }),
+        appsOf(scope, db).map((a) => {
+          const template = db.templates.find((t) => t.AttestationId === enterprise && t.TemplateId === a.TemplateId);
+          return {
+            AppId: rawId(a.Id),
+            AppName: a.AppName,
+            TemplateId: a.TemplateId === '' ? 0 : rawId(a.TemplateId),
+            TemplateName: template?.TemplateName ?? '',
+            Status: a.Status,
+          };
+        }),
       );
     }),
   );
 
   api.signedIn('GetUserReceiptTemplates', ({ account }, { db }) =>
     refusing(() => {
-      const enterprise = enterpriseOf(account, TEMPLATE_PERMISSIONS);
+      const scope = scopeOf(account);
+      enterpriseFor(scope, TEMPLATE_PERMISSIONS);
       return ok(
-        db.templates
-          .filter((t) => t.AttestationId === enterprise)
-          .map((t) => ({ Id: rawId(t.Id), TemplateId: rawId(t.TemplateId), TemplateName: t.TemplateName, Number: t.Number, Isbuy: t.Isbuy })),
+        templatesOf(scope, db).map((t) => ({
+          Id: rawId(t.Id),
+          TemplateId: rawId(t.TemplateId),
+          TemplateName: t.TemplateName,
+          Number: t.Number,
+          Isbuy: t.Isbuy,
+        })),
       );
     }),
   );

@@ -17,19 +17,9 @@ import { Fields } from '../api';
 import type { Db } from '../db';
 import type { Account } from '../fixtures/accounts';
 import { fenToYuan, type IssuingApp, type Receipt } from '../fixtures/receipts';
-import {
-  ISSUING_MSG,
-  ISSUING_PERMISSIONS,
-  contactList,
-  enterpriseReceipt,
-  feeItemsOf,
-  holds,
-  issue,
-  saveRequest,
-  yuanToFen,
-  type RequestForm,
-} from '../issuing';
+import { ISSUING_MSG, ISSUING_PERMISSIONS, contactList, feeItemsOf, issue, saveRequest, yuanToFen, type RequestForm } from '../issuing';
 import { Refusal } from '../receipts';
+import { appsOf, holds, scopeOf, scopedReceipt, type Scope } from '../scope';
 
 export const ISSUING_FORM_PATH = '/App/OpenReceiptApp';
 
@@ -144,20 +134,21 @@ function accountOf(db: Db, token: string): Account | undefined {
 }
 
 /** The reason the account may not use the form, or null. */
-function refusalFor(account: Account): string | null {
-  if (!holds(account, ISSUING_PERMISSIONS.form)) return FORM_TEXT.noPermission;
-  if (account.AttestationId === '') return FORM_TEXT.noEnterprise;
+function refusalFor(scope: Scope): string | null {
+  if (!holds(scope, ISSUING_PERMISSIONS.form)) return FORM_TEXT.noPermission;
+  if (scope.enterprise === '') return FORM_TEXT.noEnterprise;
   return null;
 }
 
-function enabledApps(db: Db, account: Account): IssuingApp[] {
-  return db.applications.filter((a) => a.AttestationId === account.AttestationId && a.Status === 0);
+/** The enabled applications within the caller's scope: the form offers these and saves only to them. */
+function enabledApps(db: Db, scope: Scope): IssuingApp[] {
+  return appsOf(scope, db).filter((a) => a.Status === 0);
 }
 
-/** A rejected request of the caller's enterprise, or the refusal. */
-function rejectedRequest(db: Db, account: Account, id: string): Receipt {
+/** A rejected request within the caller's scope, or the refusal. */
+function rejectedRequest(db: Db, scope: Scope, id: string): Receipt {
   if (!/^\d{1,19}$/.test(id)) throw new Refusal(FORM_TEXT.notResubmittable);
-  const receipt = enterpriseReceipt(db, account, id, FORM_TEXT.notResubmittable);
+  const receipt = scopedReceipt(scope, db, id, FORM_TEXT.notResubmittable);
   if (receipt.Status !== 7) throw new Refusal(FORM_TEXT.notResubmittable);
   return receipt;
 }
@@ -168,8 +159,8 @@ function queryText(request: FastifyRequest, name: string): string {
 }
 
 /** Reads and checks the form's fields (in the order the form shows them). */
-export function readRequestForm(db: Db, account: Account, fields: Fields): RequestForm {
-  const app = enabledApps(db, account).find((a) => a.Id === fields.text('appId').trim());
+export function readRequestForm(db: Db, scope: Scope, fields: Fields): RequestForm {
+  const app = enabledApps(db, scope).find((a) => a.Id === fields.text('appId').trim());
   if (!app) throw new Refusal(ISSUING_MSG.noApp);
   const payer = fields.text('payer').trim();
   if (payer === '') throw new Refusal(ISSUING_MSG.noPayer);
@@ -198,21 +189,22 @@ export function registerIssuingFormRoutes(app: FastifyInstance, ctx: ServiceCont
     pageHeaders(reply, origins).type('text/html; charset=utf-8');
     const account = accountOf(ctx.db, queryText(request, 'Key'));
     if (!account) return reply.code(401).send(notice(FORM_TEXT.expired, origins));
-    const refused = refusalFor(account);
+    const scope = scopeOf(account);
+    const refused = refusalFor(scope);
     if (refused) return reply.code(403).send(notice(refused, origins));
     const id = queryText(request, 'Id');
     let requestToResubmit: Receipt | undefined;
     if (id !== '') {
       try {
-        requestToResubmit = rejectedRequest(ctx.db, account, id);
+        requestToResubmit = rejectedRequest(ctx.db, scope, id);
       } catch (e) {
         if (e instanceof Refusal) return reply.code(404).send(notice(e.message, origins));
         throw e;
       }
     }
     const view: FormView = {
-      apps: enabledApps(ctx.db, account),
-      canIssue: holds(account, ISSUING_PERMISSIONS.approve),
+      apps: enabledApps(ctx.db, scope),
+      canIssue: holds(scope, ISSUING_PERMISSIONS.approve),
       request: requestToResubmit,
       items: requestToResubmit ? feeItemsOf(ctx.db, requestToResubmit) : [],
     };
@@ -239,14 +231,15 @@ export function registerIssuingFormRoutes(app: FastifyInstance, ctx: ServiceCont
     }
     const fields = new Fields(body as Record<string, unknown>);
     try {
-      const refused = refusalFor(account);
+      const scope = scopeOf(account);
+      const refused = refusalFor(scope);
       if (refused) throw new Refusal(refused);
       const action = fields.text('action');
       if (action !== 'submit' && action !== 'issue') throw new Refusal('请求数据格式不正确');
-      if (action === 'issue' && !holds(account, ISSUING_PERMISSIONS.approve)) throw new Refusal(ISSUING_MSG.noIssueRight);
+      if (action === 'issue' && !holds(scope, ISSUING_PERMISSIONS.approve)) throw new Refusal(ISSUING_MSG.noIssueRight);
       const id = fields.text('id').trim();
-      const existing = id === '' ? undefined : rejectedRequest(ctx.db, account, id);
-      const form = readRequestForm(ctx.db, account, fields);
+      const existing = id === '' ? undefined : rejectedRequest(ctx.db, scope, id);
+      const form = readRequestForm(ctx.db, scope, fields);
       let saved = saveRequest(ctx.db, account, form, existing);
       if (action === 'issue') saved = issue(ctx.db, saved, account);
       return answer(200, {

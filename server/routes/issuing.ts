@@ -1,12 +1,13 @@
 // Acting on the enterprise's requests and receipts (group /MobileAdmin):
 // issuing a waiting request, removing a request, and setting a receipt's
 // status: rejecting a waiting request (7), or marking an issued receipt
-// voided, offset or refunded (4, 5, 6). Each is held to the caller's
-// enterprise and to the permission of its role; the operator is always the
+// voided, offset or refunded (4, 5, 6). Each is held to the caller's scope
+// (enterprise, application: server/scope.ts) and to the permission of its role; the operator is always the
 // signed-in account, whatever the request says.
 import { ok, type ApiRegistry } from '../api';
-import { ISSUING_MSG, ISSUING_PERMISSIONS, contactList, enterpriseReceipt, holds, issue, markAllowed, markStatus, removeRequest } from '../issuing';
+import { ISSUING_MSG, ISSUING_PERMISSIONS, contactList, issue, markAllowed, markStatus, removeRequest } from '../issuing';
 import { RECEIPT_MSG, Refusal, idField, refusing } from '../receipts';
+import { holds, scopeOf, scopedReceipt } from '../scope';
 
 const WAITING = [1, 2];
 const REMOVABLE = [1, 2, 7];
@@ -20,8 +21,9 @@ function requirePermission(ok: boolean): void {
 export function registerIssuingRoutes(api: ApiRegistry): void {
   api.signedIn('ApplyOpenerReceipt', ({ fields, account }, { db }) =>
     refusing(() => {
-      requirePermission(holds(account, ISSUING_PERMISSIONS.approve));
-      const receipt = enterpriseReceipt(db, account, idField(fields, 'id'), ISSUING_MSG.notRequest);
+      const scope = scopeOf(account);
+      requirePermission(holds(scope, ISSUING_PERMISSIONS.approve));
+      const receipt = scopedReceipt(scope, db, idField(fields, 'id'), ISSUING_MSG.notRequest);
       if (!WAITING.includes(receipt.Status)) throw new Refusal(ISSUING_MSG.notWaiting);
       issue(db, receipt, account);
       return ok(null, '开具成功');
@@ -30,8 +32,9 @@ export function registerIssuingRoutes(api: ApiRegistry): void {
 
   api.signedIn('DelReceipt', ({ fields, account }, { db }) =>
     refusing(() => {
-      requirePermission(holds(account, ISSUING_PERMISSIONS.approve) || holds(account, ISSUING_PERMISSIONS.submit));
-      const receipt = enterpriseReceipt(db, account, idField(fields, 'id'), ISSUING_MSG.notRequest);
+      const scope = scopeOf(account);
+      requirePermission(holds(scope, ISSUING_PERMISSIONS.approve) || holds(scope, ISSUING_PERMISSIONS.submit));
+      const receipt = scopedReceipt(scope, db, idField(fields, 'id'), ISSUING_MSG.notRequest);
       if (!REMOVABLE.includes(receipt.Status)) throw new Refusal(ISSUING_MSG.notRemovable);
       removeRequest(db, receipt);
       return ok(null, '移除成功');
@@ -45,8 +48,9 @@ export function registerIssuingRoutes(api: ApiRegistry): void {
     refusing(() => {
       const status = fields.int('status');
       if (status === undefined || ![7, ...MARKS].includes(status)) throw new Refusal(ISSUING_MSG.badStatus);
-      requirePermission(holds(account, status === 7 ? ISSUING_PERMISSIONS.approve : ISSUING_PERMISSIONS.mark));
-      const receipt = enterpriseReceipt(db, account, idField(fields, 'Id'));
+      const scope = scopeOf(account);
+      requirePermission(holds(scope, status === 7 ? ISSUING_PERMISSIONS.approve : ISSUING_PERMISSIONS.mark));
+      const receipt = scopedReceipt(scope, db, idField(fields, 'Id'));
       const desc = fields.text('obsoleteDesc').trim();
       if (desc === '') throw new Refusal(ISSUING_MSG.noDesc);
       if (desc.length > MAX_DESC) throw new Refusal(ISSUING_MSG.longDesc);

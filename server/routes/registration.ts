@@ -36,9 +36,13 @@ function accountOf(db: Db, target: Target): Account | undefined {
     : db.accounts.find((a) => a.Email !== '' && a.Email.toLowerCase() === target.value);
 }
 
-/** The captcha that bought the code counts again while the code is live; any other is used up here. */
+/**
+ * The captcha that bought the code counts again while the code is live; any
+ * other counts one check here and stays for another try until the form
+ * succeeds, which uses it up.
+ */
 function captchaOk(db: Db, target: Target, purpose: number, key: string, typed: string): boolean {
-  return db.codes.captchaCarried(target.value, purpose, key, typed) || db.captchas.consume(key, typed);
+  return db.codes.captchaCarried(target.value, purpose, key, typed) || db.captchas.check(key, typed);
 }
 
 export function registerRegistrationRoutes(api: ApiRegistry): void {
@@ -52,6 +56,7 @@ export function registerRegistrationRoutes(api: ApiRegistry): void {
     if (accountOf(db, target)) return fail(TEXT.taken);
     if (!db.codes.matches(target.value, purpose, fields.text('emailCode'))) return fail(ACCOUNT_TEXT.wrongCode);
     db.codes.markUsed(target.value, purpose);
+    db.captchas.use(fields.text('vcerifyKey'));
 
     const account = db.accounts.put(
       accountsDef.complete(
@@ -81,6 +86,7 @@ export function registerRegistrationRoutes(api: ApiRegistry): void {
     if (fields.text('verifyPassWord') !== password) return fail(TEXT.passwordsDiffer);
     if (!db.codes.matches(target.value, purpose, fields.text('emailCode'))) return fail(ACCOUNT_TEXT.wrongCode);
     db.codes.markUsed(target.value, purpose);
+    db.captchas.use(fields.text('vcerifyKey'));
     db.accounts.put({ ...account, Password: hashPassword(password) });
     return ok(null, TEXT.passwordSet);
   });

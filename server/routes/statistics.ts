@@ -4,15 +4,16 @@
 // stored receipts and collection entries at every call, newest month first.
 //
 // Issued receipts count in the month of their billing date (the query's date
-// field); collected ones in the month they entered the collection. An
-// account of `Type` 3 is held to its own application whatever `appId` says.
+// field); collected ones in the month they entered the collection. Both are
+// held to the caller's scope (server/scope.ts): an account of `Type` 3 counts
+// its own application alone, whatever `appId` says.
 import { ok, type ApiRegistry, type Fields } from '../api';
 import type { Db } from '../db';
 import type { Account } from '../fixtures/accounts';
 import { fenToYuan, isIssued, type Receipt } from '../fixtures/receipts';
 import type { MonthlyStatisticsRow } from '../../src/shared/replies';
-import { UserType } from '../../src/shared/account';
-import { RECEIPT_MSG, Refusal, dateRange, enterpriseOf, inRange, keyMatcher, optionalIdField, refusing } from '../receipts';
+import { RECEIPT_MSG, Refusal, dateRange, inRange, keyMatcher, optionalIdField, refusing } from '../receipts';
+import { coversAppId, coversReceipt, enterpriseFor, holds, scopeOf, type Scope } from '../scope';
 
 const ISSUE_PERMISSION = ['AppOpenStatistics_list'];
 const COLLECT_PERMISSION = 'AppCollect_list';
@@ -65,31 +66,32 @@ export function monthlyRows(items: readonly Counted[], kind: Kind): MonthlyStati
 }
 
 /** The filters both kinds of statistics share: `payer`, the date range with `dateType`, `appId`. */
-function filters(fields: Fields, account: Account) {
+function filters(fields: Fields, scope: Scope) {
   const payer = fields.text('payer').trim().toLowerCase();
   const range = dateRange(fields);
   const appId = optionalIdField(fields, 'appId', RECEIPT_MSG.badAppId);
-  const ownApp = account.Type === UserType.appAccount ? account.AppId : undefined;
   return (day: string, r: Receipt) =>
     (payer === '' || r.Payer.toLowerCase().includes(payer)) &&
     inRange(day.slice(0, 10), range) &&
     (appId === '' || r.AppId === appId) &&
-    (ownApp === undefined || (ownApp !== '' && r.AppId === ownApp));
+    coversAppId(scope, r.AppId);
 }
 
 function issued(fields: Fields, account: Account, receipts: readonly Receipt[]): Counted[] {
-  const enterprise = enterpriseOf(account, ISSUE_PERMISSION);
-  const matches = filters(fields, account);
+  const scope = scopeOf(account);
+  enterpriseFor(scope, ISSUE_PERMISSION);
+  const matches = filters(fields, scope);
   const templateId = optionalIdField(fields, 'templateId', RECEIPT_MSG.badTemplateId);
   return receipts
-    .filter((r) => r.AttestationId === enterprise && isIssued(r.Status) && (templateId === '' || r.TemplateId === templateId) && matches(r.BillingDate, r))
+    .filter((r) => coversReceipt(scope, r) && isIssued(r.Status) && (templateId === '' || r.TemplateId === templateId) && matches(r.BillingDate, r))
     .map((r) => ({ day: r.BillingDate, receipt: r }));
 }
 
 /** The caller's own collection; `key` as the collection list reads it. */
 function collected(fields: Fields, account: Account, db: Db): Counted[] {
-  if (!account.Permissions.includes(COLLECT_PERMISSION)) throw new Refusal(RECEIPT_MSG.noPermission);
-  const matches = filters(fields, account);
+  const scope = scopeOf(account);
+  if (!holds(scope, COLLECT_PERMISSION)) throw new Refusal(RECEIPT_MSG.noPermission);
+  const matches = filters(fields, scope);
   const key = keyMatcher(fields);
   const out: Counted[] = [];
   for (const entry of db.collection.all()) {

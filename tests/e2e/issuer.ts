@@ -28,9 +28,13 @@ export async function open(page: Page, url: string): Promise<void> {
 
 export const issuingForm = (page: Page): FrameLocator => page.frameLocator('[data-testid=opener-frame]');
 
-/** A receipt as its enterprise's staff read it, through the service. */
+/**
+ * A receipt as its enterprise's staff read it, through the service (on a
+ * device of its own, whose sign-in each call replaces: the road's own
+ * sign-ins stay).
+ */
 export async function receiptInfo(id: string, base = baseUrl()): Promise<any> {
-  const { token } = await control('session', { account: '13800000001' });
+  const { token } = await control('session', { account: '13800000001', deviceId: 'road-reader' });
   const res = await fetch(`${base}/api/MobileAdmin/ReceiptInfo?id=${id}`, { headers: { Token: token } });
   return (await res.json()).Response;
 }

@@ -94,4 +94,27 @@ describe('sign-in page', () => {
       expect((await storedState(page)).hasLogin).toBe(false);
     });
   });
+
+  it('after a refused sign-in, the captcha the page still shows signs in once the password is put right', async () => {
+    await onPhone(async (page) => {
+      const answer = await openSignIn(page, 'psw');
+      const form = login(page);
+      await field(form, 'login-account').fill('13800000001');
+      await field(form, 'login-password').fill('wrong-password');
+      await field(form, 'login-captcha').fill(await answer());
+      await form.getByTestId('login-agree').click();
+      await form.getByTestId('login-submit').click();
+      const dialog = page.getByTestId('login-dialog');
+      await expect.poll(() => dialog.textContent()).toContain('账号或密码错误，请重新输入或找回密码');
+      await dialog.getByRole('button').last().click();
+      await dialog.waitFor({ state: 'hidden' });
+
+      await field(form, 'login-password').fill('Demo@2026');
+      await form.getByTestId('login-submit').click();
+      await expect.poll(() => currentRoute(page), { timeout: 10_000 }).toBe('/pages/tabbar/mine');
+      const keys = (await control('journal')).map((j: { key: string }) => j.key);
+      expect(keys.filter((k: string) => k === 'SendVerifyCode')).toHaveLength(1);
+      expect(keys.filter((k: string) => k === 'AppLogin')).toHaveLength(2);
+    });
+  });
 });

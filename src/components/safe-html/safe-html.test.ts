@@ -50,7 +50,7 @@ describe('safe HTML renderer: known XSS vectors', () => {
 
   it.each(ESCAPING_STYLES)('%s: the style that would leave the box is dropped', (_name, html) => {
     const out = cleaned(html);
-    expect(out).not.toMatch(/position|z-index|-2000/);
+    expect(out).not.toMatch(/position|z-index|-\.?\d|calc/);
   });
 });
 
@@ -74,6 +74,19 @@ describe('safe HTML renderer: ordinary rich text survives', () => {
     ['a value that loads something dropped', 'background-color: red; width: expression(alert(1))', 'background-color: red'],
     ['escapes and comments dropped', 'color: r\\65 d; font-size: 12px /* x */', ''],
     ['a negative margin dropped, a positive one kept', 'margin: -10px 0; margin-top: 4px', 'margin-top: 4px'],
+    ['a negative length without its leading zero dropped', 'margin-top: -.5em; text-indent: -.5em; color: red', 'color: red'],
+    ['a negative length after another value dropped', 'margin: 0 -1px; letter-spacing: 0 -2px; padding: 0 1px', 'padding: 0 1px'],
+    [
+      'math functions dropped, whatever their terms',
+      'margin-top: calc(0px - 400px); width: min(10px, 20px); margin-left: clamp(1px, 2px, 3px); width: 10px',
+      'width: 10px',
+    ],
+    ['var() and a bare bracket dropped', 'margin-top: var(--x); margin-left: (0px - 4px); color: blue', 'color: blue'],
+    [
+      'colour functions and hyphenated words kept',
+      'color: rgba(0, 0, 0, 0.5); background-color: hsl(120, 50%, 50%); white-space: pre-wrap',
+      'color: rgba(0, 0, 0, 0.5); background-color: hsl(120, 50%, 50%); white-space: pre-wrap',
+    ],
     ['nothing left', 'position: fixed', ''],
   ])('inline style: %s', (_name, style, expected) => {
     expect(cleanStyle(style)).toBe(expected);

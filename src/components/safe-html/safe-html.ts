@@ -112,8 +112,25 @@ const LINK_ADDRESS = /^(?:https?:\/\/|mailto:|tel:)/i;
 const PICTURE_ADDRESS = /^(?:https?:\/\/|data:image\/[a-z0-9.+-]+[;,])/i;
 /** Anything in a style value that loads, runs or escapes (url(), expression(), escapes, markup). */
 const UNSAFE_STYLE_VALUE = /url\s*\(|expression|javascript:|@import|behavior|binding|[\\<>]|\/\*/i;
-/** A negative length would pull the content over what stands outside the box. */
-const NEGATIVE_LENGTH = /(^|\s)-\d/;
+/**
+ * A negative length would pull the content over what stands outside the box:
+ * a minus before a number wherever a number may start ("-2px", "-.5em",
+ * "0 -1px", "(-1px"), in any property.
+ */
+const NEGATIVE_NUMBER = /(^|[\s,(/*+])-\.?\d/;
+/**
+ * Functions a value may hold: colours only. Math functions (calc(), min(),
+ * max(), clamp(), ...) and var() can come out negative however their terms
+ * are written ("calc(0px - 400px)"), so a value with any other function goes.
+ */
+const FUNCTION_CALL = /([a-z-]+)\s*\(/gi;
+const COLOUR_FUNCTIONS = new Set(['rgb', 'rgba', 'hsl', 'hsla']);
+
+function hasOnlyColourFunctions(value: string): boolean {
+  for (const [, name] of value.matchAll(FUNCTION_CALL)) if (!COLOUR_FUNCTIONS.has(name.toLowerCase())) return false;
+  // A bracket without a function name before it: "(0px - 4px)" is no plain value either.
+  return (value.match(/\(/g)?.length ?? 0) === [...value.matchAll(FUNCTION_CALL)].length;
+}
 
 const CONFIG: Config = {
   ALLOWED_TAGS,
@@ -141,7 +158,7 @@ export function cleanStyle(style: string): string {
     const value = declaration.slice(colon + 1).trim();
     if (!ALLOWED_STYLE_PROPERTIES.has(property) || value === '') continue;
     if (UNSAFE_STYLE_VALUE.test(value)) continue;
-    if (property.startsWith('margin') && NEGATIVE_LENGTH.test(value)) continue;
+    if (NEGATIVE_NUMBER.test(value) || !hasOnlyColourFunctions(value)) continue;
     kept.push(`${property}: ${value}`);
   }
   return kept.join('; ');
