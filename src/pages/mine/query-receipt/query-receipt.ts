@@ -71,7 +71,6 @@ export const create = defineScreen((ctx) => {
         field: 'templateId',
         options: () => menus.templateRows,
         label: 'optionTextShort',
-        change: (v) => screen.templateIdChange(v),
       }),
     ],
     reload: () => list.resetList(),
@@ -157,30 +156,6 @@ export const create = defineScreen((ctx) => {
     tapSearch(): void {
       filter.tapSearch();
     },
-    selectMenu(name: 'date' | 'status' | 'appId' | 'templateId'): void {
-      filter.selectMenu(name);
-    },
-    popupChange(open: boolean): void {
-      filter.popupChange(open);
-    },
-    tapChangeDate(field: 'startDate' | 'endDate'): void {
-      filter.tapChangeDate(field);
-    },
-    dateChange(text: string, cause?: 'turn' | 'setup'): void {
-      filter.dateChange(text, cause);
-    },
-    dateCancel(): void {
-      filter.dateCancel();
-    },
-    dateConfirm(): void {
-      filter.dateConfirm();
-    },
-    statusCancel(): void {
-      filter.toggleAll('status');
-    },
-    statusConfirm(): void {
-      filter.confirmMulti('status');
-    },
 
     /** An application pins its template; "所属应用" clears the template and fetches the held ones again. */
     appIdChange(value: string): void {
@@ -198,14 +173,6 @@ export const create = defineScreen((ctx) => {
       }
       filter.choose('appId', value);
       if (app.value === '') void screen.getTemplateList(true);
-    },
-
-    templateIdChange(value: string): void {
-      filter.choose('templateId', value);
-    },
-
-    resetList(): void {
-      list.resetList();
     },
 
     // ------------------------------------------------------------ rows
