@@ -319,6 +319,19 @@ describe("filter list: the open menu's panel", () => {
     expect(reloads).toHaveBeenCalledTimes(2);
   });
 
+  it("gives a date range's label in two pieces the bar may put on two lines; any other label whole", () => {
+    const { filter } = collectionFilter();
+    expect(filter.labelParts('date')).toEqual(['开始时间-', '结束时间']);
+    filter.selectMenu('date');
+    filter.tapChangeDate('startDate');
+    filter.tapChangeDate('endDate');
+    filter.dateConfirm();
+    expect(filter.labelParts('date')).toEqual(['2024-05-07-', '2024-05-07']);
+    expect(filter.label('date')).toBe('2024-05-07-2024-05-07');
+    expect(filter.labelParts('type')).toEqual(['收据来源']);
+    expect(filter.labelParts('state')).toEqual(['收据状态']);
+  });
+
   it('the search box writes the declared search field', () => {
     const { filter } = collectionFilter();
     filter.searchText = '培训';

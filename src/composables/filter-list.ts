@@ -207,6 +207,8 @@ export interface FilterList<F extends FilterFields, M extends readonly AnyMenu<F
 
   /** The label of a menu's bar title. */
   label(name: M[number]['name']): string;
+  /** The label in the pieces the bar may put on lines of their own: a date range as "start-" and "end", any other label whole. */
+  labelParts(name: M[number]['name']): readonly string[];
   /** The options of a menu, as they are now. */
   options(name: M[number]['name']): readonly MenuOption<FieldValue>[];
   /** Today's local date, yyyy-mm-dd. */
@@ -525,10 +527,14 @@ export function useFilterList<F extends FilterFields, const M extends readonly A
     },
 
     label(name) {
+      return model.labelParts(name).join('');
+    },
+
+    labelParts(name) {
       const menu = menuOf(name);
-      if (menu.kind === 'date') return `${chip(menu.start)}-${chip(menu.end)}`;
-      if (menu.kind === 'multi') return multiLabel(menu.title, optionsOf(menu.options), model.searchModel[menu.field] as string[]);
-      return singleLabel(menu.label, menu.title, optionsOf(menu.options), applied(menu.field));
+      if (menu.kind === 'date') return [`${chip(menu.start)}-`, chip(menu.end)];
+      if (menu.kind === 'multi') return [multiLabel(menu.title, optionsOf(menu.options), model.searchModel[menu.field] as string[])];
+      return [singleLabel(menu.label, menu.title, optionsOf(menu.options), applied(menu.field))];
     },
 
     options(name) {

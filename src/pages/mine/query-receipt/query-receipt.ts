@@ -29,7 +29,7 @@ import {
   type ApplicationMenuRow,
   type MenuRow,
 } from '../../../shared/issuing-menus';
-import { STATUS_OPTIONS, detailRoute, emptyQueryFilter, filterFromKeys, itemText, patchRow, tagClass } from './query-keys';
+import { STATUS_OPTIONS, detailRoute, emptyQueryFilter, filterFromKeys, itemText, patchRow, receiptNoText, tagClass } from './query-keys';
 
 export const PAGE_SIZE = 10;
 
@@ -182,6 +182,7 @@ export const create = defineScreen((ctx) => {
     },
 
     itemText,
+    receiptNoText,
     tagClass,
   });
   return screen;
