@@ -336,8 +336,9 @@ describe('count-down', () => {
 describe('the form it works on', () => {
   it("takes only a form holding the configuration's account field as text: a misspelled field does not compile", () => {
     const app = createTestApp();
-    const deps = { request: app.ctx.request, utils: app.ctx.utils, loading: effectScope().run(() => createLoading({ isMask: true }))! };
-    const made = effectScope().run(() => {
+    const scope = effectScope();
+    const deps = { request: app.ctx.request, utils: app.ctx.utils, loading: scope.run(() => createLoading({ isMask: true }))! };
+    const made = scope.run(() => {
       createVerifyCode({ ...deps, form: reactive({ code: '', vcerifyKey: '', email: '' }) }, REGISTRATION_VERIFY);
       createVerifyCode({ ...deps, form: reactive({ code: '', vcerifyKey: '' }) }, ENTERPRISE_BINDING_VERIFY);
       // @ts-expect-error "emial" is no field registration sends its code to
@@ -348,6 +349,7 @@ describe('the form it works on', () => {
       createVerifyCode({ ...deps, form: reactive({ code: '', emailPhone: '' }) }, PASSWORD_RESET_VERIFY);
       return true;
     });
+    scope.stop();
     expect(made).toBe(true);
   });
 });
