@@ -278,6 +278,68 @@ describe('filter list: single-choice menu', () => {
   });
 });
 
+describe("filter list: the open menu's panel", () => {
+  it('is the active menu with its handlers bound to it: chips, ticks, toggle and a pick act as the named handlers do', () => {
+    const { filter, reloads, toasts } = collectionFilter();
+    filter.selectMenu('date');
+    const date = filter.activePanel;
+    if (date.kind !== 'date') throw new Error('the date menu opens first');
+    expect(date.fields).toEqual(['startDate', 'endDate']);
+    date.tapChip('startDate');
+    date.turn('2024-03-01 00:00:00');
+    date.turn('2023-01-01 00:00:00', 'setup');
+    expect([date.chip('startDate'), date.chip('endDate'), date.dateType, date.defaultDate]).toEqual(['2024-03-01', '结束时间', 'startDate', '2024-03-01']);
+    date.tapChip('endDate');
+    date.turn('2024-02-01 00:00:00');
+    date.confirm();
+    expect(toasts).toEqual(['请确认时间范围']);
+    date.clear();
+    expect([date.chip('startDate'), date.chip('endDate'), date.dateType]).toEqual(['开始时间', '结束时间', '']);
+
+    filter.selectMenu('state');
+    const state = filter.activePanel;
+    if (state.kind !== 'multi') throw new Error('"state" is a multi-choice menu');
+    expect(state.options.map((o) => o.value)).toEqual(['3', '4', '5', '6']);
+    state.tick('5');
+    state.tick('3');
+    expect(state.ticked).toEqual(['3', '5']);
+    state.setTicked(['6', 'x', '4']);
+    expect(state.ticked).toEqual(['4', '6']);
+    state.toggleAll();
+    expect([state.ticked, state.toggleText]).toEqual([['3', '4', '5', '6'], '清空']);
+    state.confirm();
+    expect(filter.filterFormModel.state).toBe('3,4,5,6');
+    expect(filter.popupShow).toBe(false);
+
+    filter.selectMenu('type');
+    const type = filter.activePanel;
+    if (type.kind !== 'single') throw new Error('"type" is a single-choice menu');
+    type.pick('2');
+    expect([type.selected, filter.filterFormModel.type, filter.popupShow]).toEqual(['2', '2', false]);
+    expect(reloads).toHaveBeenCalledTimes(2);
+  });
+
+  it("gives a date range's label in two pieces the bar may put on two lines; any other label whole", () => {
+    const { filter } = collectionFilter();
+    expect(filter.labelParts('date')).toEqual(['开始时间-', '结束时间']);
+    filter.selectMenu('date');
+    filter.tapChangeDate('startDate');
+    filter.tapChangeDate('endDate');
+    filter.dateConfirm();
+    expect(filter.labelParts('date')).toEqual(['2024-05-07-', '2024-05-07']);
+    expect(filter.label('date')).toBe('2024-05-07-2024-05-07');
+    expect(filter.labelParts('type')).toEqual(['收据来源']);
+    expect(filter.labelParts('state')).toEqual(['收据状态']);
+  });
+
+  it('the search box writes the declared search field', () => {
+    const { filter } = collectionFilter();
+    filter.searchText = '培训';
+    expect(filter.filterFormModel.key).toBe('培训');
+    expect(filter.searchText).toBe('培训');
+  });
+});
+
 describe('filter list: declarations of other screens', () => {
   it('takes the order list as it stands: numeric statuses with -1 for all, its own date fields, "first means none"', () => {
     const reloads = vi.fn();

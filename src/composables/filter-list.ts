@@ -19,7 +19,7 @@
 //
 // The popup always opens on what is applied; edits that were not applied are
 // dropped when it closes (a tap outside applies nothing).
-import { reactive } from 'vue';
+import { computed, reactive } from 'vue';
 import { pad2 } from './tq-date-picker';
 
 export type FieldValue = string | number;
@@ -60,10 +60,10 @@ export interface SingleMenu<N extends string, F, K extends keyof F & string = ke
   field: K;
   options: Options<V>;
   /** The applied value of a chosen option (default: the option's own value). */
-  apply?: (value: V) => F[K];
+  apply?(value: V): F[K];
   label: SingleLabelRule;
   /** The screen's own change handler, where a choice does more than apply (it ends in `choose`). */
-  change?: (value: V) => void;
+  change?(value: V): void;
 }
 
 export interface MultiMenu<N extends string, F> {
@@ -74,7 +74,7 @@ export interface MultiMenu<N extends string, F> {
   options: Options<string>;
 }
 
-export type AnyMenu<F> = DateMenu<string, F> | SingleMenu<string, F, any, any> | MultiMenu<string, F>;
+export type AnyMenu<F> = DateMenu<string, F> | SingleMenu<string, F> | MultiMenu<string, F>;
 
 /** The menu builders a declaration gets, bound to its applied filter's fields. */
 export interface MenuKit<F> {
@@ -116,6 +116,48 @@ export interface FilterListDeclaration<F extends FilterFields, M extends readonl
   now?: () => Date;
 }
 
+/**
+ * The open menu as its panel shows it, its handlers bound to it: what the
+ * panel view needs, whatever screen declared the menu.
+ */
+export type MenuPanel =
+  | {
+      kind: 'date';
+      name: string;
+      /** The start and end fields (the chips, in that order). */
+      fields: readonly [string, string];
+      /** A chip's text: its date or its placeholder. */
+      chip(field: string): string;
+      /** The selected chip's field, or "". */
+      readonly dateType: string;
+      /** The picker's date. */
+      readonly defaultDate: string;
+      tapChip(field: string): void;
+      turn(text: string, cause?: 'turn' | 'setup'): void;
+      clear(): void;
+      confirm(): void;
+    }
+  | {
+      kind: 'single';
+      name: string;
+      readonly options: readonly MenuOption<FieldValue>[];
+      /** The working copy's choice. */
+      readonly selected: FieldValue;
+      pick(value: FieldValue): void;
+    }
+  | {
+      kind: 'multi';
+      name: string;
+      readonly options: readonly MenuOption<string>[];
+      /** The working copy's ticked values, in option order. */
+      readonly ticked: string[];
+      readonly toggleText: string;
+      tick(value: string): void;
+      setTicked(values: readonly string[]): void;
+      toggleAll(): void;
+      confirm(): void;
+    };
+
 export interface FilterList<F extends FilterFields, M extends readonly AnyMenu<F>[]> {
   /** The applied filter: what every request carries, in its declared order. */
   filterFormModel: F;
@@ -127,6 +169,10 @@ export interface FilterList<F extends FilterFields, M extends readonly AnyMenu<F
   readonly menus: M;
   /** The applied field the search box writes. */
   readonly search: TextField<F>;
+  /** The search box's text: the applied search field. */
+  searchText: string;
+  /** The open menu's panel (the active menu, whether or not the popup shows). */
+  readonly activePanel: MenuPanel;
 
   /** The search box's search: the reload action. */
   tapSearch(): void;
@@ -161,6 +207,8 @@ export interface FilterList<F extends FilterFields, M extends readonly AnyMenu<F
 
   /** The label of a menu's bar title. */
   label(name: M[number]['name']): string;
+  /** The label in the pieces the bar may put on lines of their own: a date range as "start-" and "end", any other label whole. */
+  labelParts(name: M[number]['name']): readonly string[];
   /** The options of a menu, as they are now. */
   options(name: M[number]['name']): readonly MenuOption<FieldValue>[];
   /** Today's local date, yyyy-mm-dd. */
@@ -222,7 +270,7 @@ export function useFilterList<F extends FilterFields, const M extends readonly A
   const working: WorkingCopy = { dateType: '', defaultDate: '' };
   for (const menu of menus) {
     if (menu.kind === 'multi') working[menu.field] = [];
-    else if (menu.kind === 'single') working[menu.field] = '';
+    else if (menu.kind === 'single') working[menu.field as string] = '';
     else {
       working[menu.start] = START_PLACEHOLDER;
       working[menu.end] = END_PLACEHOLDER;
@@ -259,6 +307,95 @@ export function useFilterList<F extends FilterFields, const M extends readonly A
     }
   };
 
+  /** The panel of one menu; its values are read when the view reads them. */
+  const panelOf = (menu: AnyMenu<F>): MenuPanel => {
+    if (menu.kind === 'date') {
+      return {
+        kind: 'date',
+        name: menu.name,
+        fields: [menu.start, menu.end],
+        chip: (field) => String(model.searchModel[field]),
+        get dateType() {
+          return model.searchModel.dateType;
+        },
+        get defaultDate() {
+          return model.searchModel.defaultDate;
+        },
+        tapChip: (field) => model.tapChangeDate(field),
+        turn: (text, cause) => model.dateChange(text, cause),
+        clear: () => model.dateCancel(),
+        confirm: () => model.dateConfirm(),
+      };
+    }
+    if (menu.kind === 'single') {
+      return {
+        kind: 'single',
+        name: menu.name,
+        get options() {
+          return optionsOf<FieldValue>(menu.options);
+        },
+        get selected() {
+          return model.searchModel[menu.field] as FieldValue;
+        },
+        pick: (value) => pickIn(menu, value),
+      };
+    }
+    return {
+      kind: 'multi',
+      name: menu.name,
+      get options() {
+        return optionsOf(menu.options);
+      },
+      get ticked() {
+        return model.searchModel[menu.field] as string[];
+      },
+      get toggleText() {
+        return toggleTextOf(menu);
+      },
+      tick: (value) => tickIn(menu, value),
+      setTicked: (values) => {
+        model.searchModel[menu.field] = inOptionOrder(menu, values);
+      },
+      toggleAll: () => toggleAllIn(menu),
+      confirm: () => confirmIn(menu),
+    };
+  };
+
+  const tickIn = (menu: MultiMenu<string, F>, value: string) => {
+    const now = model.searchModel[menu.field] as string[];
+    const next = now.includes(value) ? now.filter((v) => v !== value) : [...now, value];
+    model.searchModel[menu.field] = inOptionOrder(menu, next);
+  };
+  const toggleTextOf = (menu: MultiMenu<string, F>): string => {
+    const ticked = new Set(model.searchModel[menu.field] as string[]);
+    const all = optionsOf(menu.options);
+    return all.length > 0 && all.every((o) => ticked.has(o.value)) ? '清空' : '全选';
+  };
+  const toggleAllIn = (menu: MultiMenu<string, F>) => {
+    const all = optionsOf(menu.options).map((o) => o.value);
+    model.searchModel[menu.field] = toggleTextOf(menu) === '清空' ? [] : all;
+  };
+  const confirmIn = (menu: MultiMenu<string, F>) => {
+    setApplied(menu.field, (model.searchModel[menu.field] as string[]).join(','));
+    closeAndReload();
+  };
+  const chooseIn = (menu: SingleMenu<string, F>, value: FieldValue) => {
+    const option = optionsOf(menu.options).find((o) => o.value === value);
+    if (!option) return;
+    model.searchModel[menu.field as string] = option.value;
+    setApplied(menu.field, menu.apply ? menu.apply(option.value) : option.value);
+    closeAndReload();
+  };
+  const pickIn = (menu: SingleMenu<string, F>, value: FieldValue) => {
+    if (menu.change) menu.change(value);
+    else chooseIn(menu, value);
+  };
+  const singleOf = (name: string) => {
+    const menu = menuOf(name);
+    if (menu.kind !== 'single') throw new Error(`"${name}" is not a single-choice menu`);
+    return menu;
+  };
+
   const closeAndReload = () => {
     model.closePopup();
     declaration.reload();
@@ -271,6 +408,15 @@ export function useFilterList<F extends FilterFields, const M extends readonly A
     popupShow: false,
     menus,
     search: declaration.search,
+    get searchText(): string {
+      return String(applied(declaration.search) ?? '');
+    },
+    set searchText(text: string) {
+      setApplied(declaration.search, text);
+    },
+    get activePanel(): MenuPanel {
+      return activePanel.value;
+    },
 
     tapSearch() {
       declaration.reload();
@@ -350,10 +496,7 @@ export function useFilterList<F extends FilterFields, const M extends readonly A
     },
 
     tick(name, value) {
-      const menu = multiOf(name);
-      const now = model.searchModel[menu.field] as string[];
-      const next = now.includes(value) ? now.filter((v) => v !== value) : [...now, value];
-      model.searchModel[menu.field] = inOptionOrder(menu, next);
+      tickIn(multiOf(name), value);
     },
 
     setTicked(name, values) {
@@ -362,45 +505,36 @@ export function useFilterList<F extends FilterFields, const M extends readonly A
     },
 
     toggleAll(name) {
-      const menu = multiOf(name);
-      const all = optionsOf(menu.options).map((o) => o.value);
-      model.searchModel[menu.field] = model.toggleText(name) === '清空' ? [] : all;
+      toggleAllIn(multiOf(name));
     },
 
     toggleText(name) {
-      const menu = multiOf(name);
-      const ticked = new Set(model.searchModel[menu.field] as string[]);
-      const all = optionsOf(menu.options);
-      return all.length > 0 && all.every((o) => ticked.has(o.value)) ? '清空' : '全选';
+      return toggleTextOf(multiOf(name));
     },
 
     confirmMulti(name) {
-      const menu = multiOf(name);
-      setApplied(menu.field, (model.searchModel[menu.field] as string[]).join(','));
-      closeAndReload();
+      confirmIn(multiOf(name));
     },
 
     choose(name, value) {
-      const menu = menuOf(name);
-      if (menu.kind !== 'single') throw new Error(`"${name}" is not a single-choice menu`);
-      const option = optionsOf(menu.options).find((o) => o.value === value);
-      if (!option) return;
-      model.searchModel[menu.field] = option.value;
-      setApplied(menu.field, menu.apply ? menu.apply(option.value) : option.value);
-      closeAndReload();
+      chooseIn(singleOf(name), value);
     },
 
     pick(name, value) {
       const menu = menuOf(name);
-      if (menu.kind === 'single' && menu.change) menu.change(value);
+      if (menu.kind === 'single') pickIn(menu, value);
       else model.choose(name, value);
     },
 
     label(name) {
+      return model.labelParts(name).join('');
+    },
+
+    labelParts(name) {
       const menu = menuOf(name);
-      if (menu.kind === 'date') return `${chip(menu.start)}-${chip(menu.end)}`;
-      if (menu.kind === 'multi') return multiLabel(menu.title, optionsOf(menu.options), model.searchModel[menu.field] as string[]);
-      return singleLabel(menu.label, menu.title, optionsOf(menu.options), applied(menu.field));
+      if (menu.kind === 'date') return [`${chip(menu.start)}-`, chip(menu.end)];
+      if (menu.kind === 'multi') return [multiLabel(menu.title, optionsOf(menu.options), model.searchModel[menu.field] as string[])];
+      return [singleLabel(menu.label, menu.title, optionsOf(menu.options), applied(menu.field))];
     },
 
     options(name) {
@@ -413,5 +547,6 @@ export function useFilterList<F extends FilterFields, const M extends readonly A
       return `${d.getFullYear()}-${pad2(d.getMonth() + 1)}-${pad2(d.getDate())}`;
     },
   }) as FilterList<F, M>;
+  const activePanel = computed(() => panelOf(menuOf(model.activeName)));
   return model;
 }

@@ -34,7 +34,7 @@ export const PASSWORD_RESET_CHECKS = {
 
 export interface PasswordResetFormConfig {
   /** The captcha and code settings of the screen. */
-  verify: VerifyCodeConfig;
+  verify: VerifyCodeConfig<'emailPhone'>;
   /** The password fields that carry an eye mark (each works on its own field). */
   eyes: readonly PasswordField[];
   /** Overlay text while the new password is submitted. */

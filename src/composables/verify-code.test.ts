@@ -27,12 +27,15 @@ const captcha =
     reply({ Success: true, Msg: '', Response: { ImgBase64: image, Key: key } });
 const ok: Responder = () => reply({ Success: true, Msg: '', Response: null });
 
+/** The account fields of every configuration: the rig's form holds all three. */
+type AnyConfig = VerifyCodeConfig<'account' | 'email' | 'emailPhone'>;
+
 interface Rig {
   app: TestApp;
   form: Record<string, unknown> & { code: string; vcerifyKey: string };
   loading: LoadingModel;
   /** Creates the piece in a scope of its own, as a screen would. */
-  make(config?: VerifyCodeConfig): VerifyCode;
+  make(config?: AnyConfig): VerifyCode;
   /** Its screen closes: the scope it was made in stops. */
   close(v: VerifyCode | LoadingModel): void;
   sent(): { key: string; body: Record<string, unknown> | undefined }[];
@@ -139,7 +142,7 @@ describe('code request', () => {
   const PHONE = '13800138000';
   const MAIL = 'li.lei@example.com';
 
-  it.each<[string, VerifyCodeConfig, string, string | null, unknown]>([
+  it.each<[string, AnyConfig, string, string | null, unknown]>([
     ['registration, e-mail', REGISTRATION_VERIFY, MAIL, 'SendEmailCode', { email: MAIL, type: 2, vcerifyCode: 'ab12', vcerifyKey: 'k1' }],
     ['registration, mobile', REGISTRATION_VERIFY, PHONE, 'SendPhoneCode', { Type: 2, phone: PHONE, vcerifyCode: 'ab12', vcerifyKey: 'k1' }],
     ['registration, neither', REGISTRATION_VERIFY, 'lilei', null, '请输入正确的账号'],
@@ -240,7 +243,7 @@ describe('code request', () => {
 });
 
 describe('count-down', () => {
-  async function sendOnce(config: VerifyCodeConfig, r: Rig): Promise<VerifyCode> {
+  async function sendOnce(config: AnyConfig, r: Rig): Promise<VerifyCode> {
     const v = r.make(config);
     await v.getCode();
     return v;
@@ -327,6 +330,27 @@ describe('count-down', () => {
     vi.advanceTimersByTime(2000);
     expect(vi.getTimerCount()).toBe(0);
     expect(r.make(SIGN_IN_SMS_VERIFY).canSend).toBe(false);
+  });
+});
+
+describe('the form it works on', () => {
+  it("takes only a form holding the configuration's account field as text: a misspelled field does not compile", () => {
+    const app = createTestApp();
+    const scope = effectScope();
+    const deps = { request: app.ctx.request, utils: app.ctx.utils, loading: scope.run(() => createLoading({ isMask: true }))! };
+    const made = scope.run(() => {
+      createVerifyCode({ ...deps, form: reactive({ code: '', vcerifyKey: '', email: '' }) }, REGISTRATION_VERIFY);
+      createVerifyCode({ ...deps, form: reactive({ code: '', vcerifyKey: '' }) }, ENTERPRISE_BINDING_VERIFY);
+      // @ts-expect-error "emial" is no field registration sends its code to
+      createVerifyCode({ ...deps, form: reactive({ code: '', vcerifyKey: '', emial: '' }) }, REGISTRATION_VERIFY);
+      // @ts-expect-error the account field holds text
+      createVerifyCode({ ...deps, form: reactive({ code: '', vcerifyKey: '', account: 13800138000 }) }, SIGN_IN_SMS_VERIFY);
+      // @ts-expect-error the captcha key is part of the form
+      createVerifyCode({ ...deps, form: reactive({ code: '', emailPhone: '' }) }, PASSWORD_RESET_VERIFY);
+      return true;
+    });
+    scope.stop();
+    expect(made).toBe(true);
   });
 });
 

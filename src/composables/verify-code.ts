@@ -26,10 +26,10 @@ import { CODE_COUNTDOWN_SECONDS, createCountdown, type CountdownOptions } from '
 
 // ---------------------------------------------------------------- configuration
 
-/** Where a code goes and what the server is told it is for. */
-export interface CodeRequestConfig {
+/** Where a code goes and what the server is told it is for; `A` names the account field. */
+export interface CodeRequestConfig<A extends string> {
   /** The form field holding the mobile number or e-mail address. */
-  accountField: string;
+  accountField: A;
   /** `Type` of SendPhoneCode; set when the field may hold a mobile number. */
   phoneType?: number;
   /** `type` of SendEmailCode; set when the field may hold an e-mail address. */
@@ -43,15 +43,19 @@ export interface CodeRequestConfig {
   countdown: Pick<CountdownOptions, 'key' | 'keepRunning' | 'startText'>;
 }
 
-export interface VerifyCodeConfig {
+/**
+ * A screen's captcha and code settings. `A` is the form field the code goes
+ * to: a form without that text field cannot take the configuration.
+ */
+export interface VerifyCodeConfig<A extends string> {
   /** Empty the typed captcha whenever a fresh captcha arrives. */
   clearCodeOnRefresh: boolean;
   /** The code request; null on screens that only carry the captcha. */
-  send: CodeRequestConfig | null;
+  send: CodeRequestConfig<A> | null;
 }
 
 /** Freezes a configuration all the way down, so no screen can change another's. */
-function frozen(config: VerifyCodeConfig): VerifyCodeConfig {
+function frozen<const A extends string = never>(config: VerifyCodeConfig<A>): VerifyCodeConfig<A> {
   if (config.send) {
     Object.freeze(config.send.countdown);
     Object.freeze(config.send);
@@ -60,7 +64,7 @@ function frozen(config: VerifyCodeConfig): VerifyCodeConfig {
 }
 
 /** Sign-in page, SMS-code form. Captcha fetched when the SMS form or the password tab is chosen. */
-export const SIGN_IN_SMS_VERIFY: VerifyCodeConfig = frozen({
+export const SIGN_IN_SMS_VERIFY = frozen({
   clearCodeOnRefresh: true,
   send: {
     accountField: 'account',
@@ -72,7 +76,7 @@ export const SIGN_IN_SMS_VERIFY: VerifyCodeConfig = frozen({
 });
 
 /** Registration. */
-export const REGISTRATION_VERIFY: VerifyCodeConfig = frozen({
+export const REGISTRATION_VERIFY = frozen({
   clearCodeOnRefresh: false,
   send: {
     accountField: 'email',
@@ -85,7 +89,7 @@ export const REGISTRATION_VERIFY: VerifyCodeConfig = frozen({
 });
 
 /** Password recovery of the sign-in pages. */
-export const PASSWORD_RECOVERY_VERIFY: VerifyCodeConfig = frozen({
+export const PASSWORD_RECOVERY_VERIFY = frozen({
   clearCodeOnRefresh: false,
   send: {
     accountField: 'emailPhone',
@@ -98,7 +102,7 @@ export const PASSWORD_RECOVERY_VERIFY: VerifyCodeConfig = frozen({
 });
 
 /** The settings' password reset. */
-export const PASSWORD_RESET_VERIFY: VerifyCodeConfig = frozen({
+export const PASSWORD_RESET_VERIFY = frozen({
   clearCodeOnRefresh: false,
   send: {
     accountField: 'emailPhone',
@@ -111,7 +115,7 @@ export const PASSWORD_RESET_VERIFY: VerifyCodeConfig = frozen({
 });
 
 /** Phone binding, both modes. */
-export const PHONE_BINDING_VERIFY: VerifyCodeConfig = frozen({
+export const PHONE_BINDING_VERIFY = frozen({
   clearCodeOnRefresh: false,
   send: {
     accountField: 'emailPhone',
@@ -122,7 +126,7 @@ export const PHONE_BINDING_VERIFY: VerifyCodeConfig = frozen({
   },
 });
 
-function emailBinding(type: 7 | 8): VerifyCodeConfig {
+function emailBinding(type: 7 | 8): VerifyCodeConfig<'emailPhone'> {
   return frozen({
     clearCodeOnRefresh: false,
     send: {
@@ -137,12 +141,12 @@ function emailBinding(type: 7 | 8): VerifyCodeConfig {
 }
 
 /** E-mail binding, "bind" mode. */
-export const EMAIL_BIND_VERIFY: VerifyCodeConfig = emailBinding(7);
+export const EMAIL_BIND_VERIFY = emailBinding(7);
 /** E-mail binding, "change" mode (any `type` but "bind"). */
-export const EMAIL_CHANGE_VERIFY: VerifyCodeConfig = emailBinding(8);
+export const EMAIL_CHANGE_VERIFY = emailBinding(8);
 
 /** Binding to a certified enterprise: captcha only. */
-export const ENTERPRISE_BINDING_VERIFY: VerifyCodeConfig = frozen({
+export const ENTERPRISE_BINDING_VERIFY = frozen({
   clearCodeOnRefresh: true,
   send: null,
 });
@@ -161,18 +165,14 @@ export { isCaptchaPicture } from '../shared/replies';
 
 // ---------------------------------------------------------------- the piece
 
-/** The part of a screen's form this piece works on. */
-export interface VerifyCodeForm {
-  code: string;
-  vcerifyKey: string;
-  [field: string]: unknown;
-}
+/** The part of a screen's form this piece works on: the captcha fields and the text field `A` the code goes to. */
+export type VerifyCodeForm<A extends string = never> = { code: string; vcerifyKey: string } & { [K in A]: string };
 
-export interface VerifyCodeDeps {
+export interface VerifyCodeDeps<F> {
   request: RequestFn;
   utils: Pick<Utils, 'msgToast' | 'isEmpty' | 'mobile' | 'email'>;
   /** The screen's own form record (reactive). */
-  form: VerifyCodeForm;
+  form: F;
   /** The screen's overlay; its `text` is what the screen's `loadingText` shows. */
   loading: LoadingModel;
 }
@@ -194,7 +194,7 @@ export interface VerifyCode {
 
 type CodeRequest = { url: 'SendPhoneCode'; data: RequestOf<'SendPhoneCode'> } | { url: 'SendEmailCode'; data: RequestOf<'SendEmailCode'> };
 
-export function createVerifyCode(deps: VerifyCodeDeps, config: VerifyCodeConfig): VerifyCode {
+export function createVerifyCode<A extends string, F extends VerifyCodeForm<A>>(deps: VerifyCodeDeps<F>, config: VerifyCodeConfig<A>): VerifyCode {
   const { request, utils, form, loading } = deps;
   const send = config.send;
   const countdown = createCountdown({ seconds: CODE_COUNTDOWN_SECONDS, ...(send?.countdown ?? {}) });
@@ -213,9 +213,8 @@ export function createVerifyCode(deps: VerifyCodeDeps, config: VerifyCodeConfig)
   };
 
   /** The request for the typed account, or null when it passes none of the accepted checks. */
-  function codeRequest(cfg: CodeRequestConfig): CodeRequest | null {
-    const typed = form[cfg.accountField];
-    const account = typeof typed === 'string' ? typed : '';
+  function codeRequest(cfg: CodeRequestConfig<A>): CodeRequest | null {
+    const account: string = form[cfg.accountField];
     const vcerifyCode = form.code;
     const vcerifyKey = form.vcerifyKey;
     if (cfg.emailType !== undefined && utils.email(account)) {

@@ -38,7 +38,7 @@ export interface BindingRow {
   check: (utils: Pick<Utils, 'mobile' | 'email'>, value: unknown) => boolean;
   invalidText: string;
   /** The code request. */
-  verify: VerifyCodeConfig;
+  verify: VerifyCodeConfig<'emailPhone'>;
   /** The toast after success. */
   doneText: string;
 }

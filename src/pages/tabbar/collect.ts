@@ -158,36 +158,6 @@ export const create = defineScreen((ctx) => {
       if (!signedIn()) return;
       filter.tapSearch();
     },
-    selectMenu(name: 'date' | 'type' | 'state'): void {
-      filter.selectMenu(name);
-    },
-    popupChange(open: boolean): void {
-      filter.popupChange(open);
-    },
-    tapChangeDate(field: 'startDate' | 'endDate'): void {
-      filter.tapChangeDate(field);
-    },
-    dateChange(text: string, cause?: 'turn' | 'setup'): void {
-      filter.dateChange(text, cause);
-    },
-    dateCancel(): void {
-      filter.dateCancel();
-    },
-    dateConfirm(): void {
-      filter.dateConfirm();
-    },
-    stateCancel(): void {
-      filter.toggleAll('state');
-    },
-    stateConfirm(): void {
-      filter.confirmMulti('state');
-    },
-    typeChange(value: string): void {
-      filter.choose('type', value);
-    },
-    resetList(): void {
-      list.resetList();
-    },
 
     // ------------------------------------------------------------ rows
 

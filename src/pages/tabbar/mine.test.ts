@@ -277,6 +277,17 @@ describe('gating', () => {
     ]);
   });
 
+  it('a count of 0 shows no badge: a guest, and a signed-in account whose counters are empty', async () => {
+    const badges = (m: { screen: { entries: { badge: number | null }[]; cells: { badge: number | null }[] } }) =>
+      [...m.screen.entries, ...m.screen.cells].map((e) => e.badge).filter((b) => b !== null);
+    expect(badges(await openMine({ signedIn: false }))).toEqual([]);
+    const empty = await openMine({
+      stored: ISSUER,
+      answers: { GetUserNumber: ok({ ...COUNTERS, OpenNumber: 0, MessageNumber: '0', OrderNumber: 2, InvoiceNumber: 0 }) },
+    });
+    expect(badges(empty)).toEqual([2]);
+  });
+
   it('a guest: every entry, figure and cell leads to sign-in except "在线咨询" and the month chip', async () => {
     const m = await openMine({ signedIn: false });
     const keys = [...m.screen.entries, ...m.screen.cells].map((e) => e.key).filter((k) => k !== 'kf');

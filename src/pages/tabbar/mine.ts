@@ -114,8 +114,13 @@ export interface Entry {
   key: EntryKey;
   text: string;
   icon: string;
-  /** The badge's count, or null for none. */
+  /** The badge's count, or null for none: a count of 0 shows no badge. */
   badge: number | null;
+}
+
+/** A counter as its badge: nothing for 0 (a guest's counters are all 0). */
+export function badgeCount(count: number): number | null {
+  return count > 0 ? count : null;
 }
 
 export interface AccountCard {
@@ -223,7 +228,7 @@ export const create = defineScreen((ctx) => {
       const list = store.getters.onAuthList;
       return defs
         .filter((d) => d.code === null || handleAuth(login, list, d.code))
-        .map((d) => ({ key: d.key, text: d.text, icon: d.icon, badge: d.badge === null ? null : screen.numberInfo[d.badge] }));
+        .map((d) => ({ key: d.key, text: d.text, icon: d.icon, badge: badgeCount(d.badge === null ? 0 : screen.numberInfo[d.badge]) }));
     },
 
     // ------------------------------------------------------------ lifecycle

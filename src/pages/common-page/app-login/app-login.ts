@@ -64,7 +64,6 @@ export interface LoginForm {
   emailCode: string;
   deviceId: string;
   dataSource: 'Android' | 'Apple';
-  [field: string]: unknown;
 }
 
 /** Whether a message is long enough for the dialog: counted in characters, not bytes. */

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { detailRoute, emptyQueryFilter, filterFromKeys, getMonthStartAndEnd, itemText, patchRow } from './query-keys';
+import { detailRoute, emptyQueryFilter, filterFromKeys, getMonthStartAndEnd, itemText, patchRow, receiptNoText } from './query-keys';
 import type { IssuedReceiptRow } from '../../../shared/receipt-records';
 
 describe('issued-receipt query: keys', () => {
@@ -75,5 +75,17 @@ describe('issued-receipt query: rows', () => {
     expect(itemText('无')).toBe('');
     expect(itemText(null)).toBe('');
     expect(itemText('培训费')).toBe('培训费');
+  });
+});
+
+describe('row number', () => {
+  it.each([
+    ['a receipt number', '00001234', 'NO.00001234'],
+    ['a pending request without one', '', ''],
+    ['blanks only', '  ', ''],
+    ['none at all', null, ''],
+    ['missing', undefined, ''],
+  ])('%s', (_case, receiptNo, shown) => {
+    expect(receiptNoText(receiptNo)).toBe(shown);
   });
 });

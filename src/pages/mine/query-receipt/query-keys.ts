@@ -95,6 +95,12 @@ export function tagClass(status: number): string {
   return `tag--s${[1, 2, 3, 4, 5, 6, 7].includes(status) ? status : 0}`;
 }
 
+/** A row's number: "NO." and the receipt number; nothing where the request has none yet (a pending one). */
+export function receiptNoText(receiptNo: string | null | undefined): string {
+  const no = receiptNo?.trim() ?? '';
+  return no === '' ? '' : `NO.${no}`;
+}
+
 /** The fee-item cell: blank for "无" or none. */
 export function itemText(projectName: string | null | undefined): string {
   return !projectName || projectName === '无' ? '' : projectName;

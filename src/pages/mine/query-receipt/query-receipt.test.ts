@@ -92,7 +92,7 @@ describe('issued-receipt query: opening', () => {
     expect(q.qvnLoading.show).toBe(false);
     answer.release(ok(TEMPLATES));
     await settle(app);
-    q.selectMenu('status');
+    q.filter.selectMenu('status');
     expect(q.filter.searchModel.status).toEqual(['3']);
     expect(q.filter.toggleText('status')).toBe('全选');
     expect(sent('GetUserAppInfo')).toEqual([{}]);
@@ -125,15 +125,15 @@ describe('issued-receipt query: opening', () => {
 describe('issued-receipt query: status menu', () => {
   it('"全选" ticks all six ("清空" then), "确定" sends them joined', async () => {
     const { app, q, sent } = await openQuery();
-    q.selectMenu('status');
-    q.statusCancel();
+    q.filter.selectMenu('status');
+    q.filter.toggleAll('status');
     expect(q.filter.toggleText('status')).toBe('清空');
     expect(q.filter.label('status')).toBe('待开具 +5');
-    q.statusConfirm();
+    q.filter.confirmMulti('status');
     await settle(app);
     expect(sent('GetReceiptPage').at(-1)).toMatchObject({ status: '1,3,4,5,6,7' });
-    q.selectMenu('status');
-    q.statusCancel();
+    q.filter.selectMenu('status');
+    q.filter.toggleAll('status');
     expect(q.filter.searchModel.status).toEqual([]);
   });
 });
@@ -154,14 +154,14 @@ describe('issued-receipt query: application and template menus', () => {
     const templates = held();
     let templateCalls = 0;
     const { app, q, sent } = await openQuery('', { GetUserReceiptTemplates: (r) => (++templateCalls === 1 ? ok(TEMPLATES) : templates.responder(r)) });
-    q.selectMenu('appId');
+    q.filter.selectMenu('appId');
     q.filter.pick('appId', APPS[0].AppId);
     await settle(app);
     expect(q.filter.popupShow).toBe(false);
     expect(q.filter.options('templateId')).toEqual([{ value: APPS[0].TemplateId, text: '培训费收据' }]);
     expect(sent('GetReceiptPage').at(-1)).toMatchObject({ appId: APPS[0].AppId, templateId: APPS[0].TemplateId });
 
-    q.selectMenu('appId');
+    q.filter.selectMenu('appId');
     q.filter.pick('appId', '');
     await settle(app);
     expect(sent('GetReceiptPage').at(-1)).toMatchObject({ appId: '', templateId: '' });
@@ -178,7 +178,7 @@ describe('issued-receipt query: application and template menus', () => {
   it('a template choice applies at once; a template load overtaken by a pin leaves the pin', async () => {
     const templates = held();
     const { app, q, sent } = await openQuery('', { GetUserReceiptTemplates: templates.responder });
-    q.selectMenu('appId');
+    q.filter.selectMenu('appId');
     q.filter.pick('appId', APPS[1].AppId);
     templates.release(ok(TEMPLATES));
     await settle(app);
@@ -186,7 +186,7 @@ describe('issued-receipt query: application and template menus', () => {
     q.filter.pick('appId', '');
     templates.release(ok(TEMPLATES));
     await settle(app);
-    q.selectMenu('templateId');
+    q.filter.selectMenu('templateId');
     q.filter.pick('templateId', TEMPLATES[2].TemplateId);
     await settle(app);
     expect(q.filter.popupShow).toBe(false);

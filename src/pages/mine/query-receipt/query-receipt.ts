@@ -28,7 +28,7 @@ import {
   type ApplicationMenuRow,
   type MenuRow,
 } from '../../../shared/issuing-menus';
-import { STATUS_OPTIONS, detailRoute, emptyQueryFilter, filterFromKeys, itemText, patchRow, tagClass } from './query-keys';
+import { STATUS_OPTIONS, detailRoute, emptyQueryFilter, filterFromKeys, itemText, patchRow, receiptNoText, tagClass } from './query-keys';
 
 export const PAGE_SIZE = 10;
 
@@ -70,7 +70,6 @@ export const create = defineScreen('/pages/mine/query-receipt/query-receipt', (c
         field: 'templateId',
         options: () => menus.templateRows,
         label: 'optionTextShort',
-        change: (v) => screen.templateIdChange(v),
       }),
     ],
     reload: () => list.resetList(),
@@ -156,30 +155,6 @@ export const create = defineScreen('/pages/mine/query-receipt/query-receipt', (c
     tapSearch(): void {
       filter.tapSearch();
     },
-    selectMenu(name: 'date' | 'status' | 'appId' | 'templateId'): void {
-      filter.selectMenu(name);
-    },
-    popupChange(open: boolean): void {
-      filter.popupChange(open);
-    },
-    tapChangeDate(field: 'startDate' | 'endDate'): void {
-      filter.tapChangeDate(field);
-    },
-    dateChange(text: string, cause?: 'turn' | 'setup'): void {
-      filter.dateChange(text, cause);
-    },
-    dateCancel(): void {
-      filter.dateCancel();
-    },
-    dateConfirm(): void {
-      filter.dateConfirm();
-    },
-    statusCancel(): void {
-      filter.toggleAll('status');
-    },
-    statusConfirm(): void {
-      filter.confirmMulti('status');
-    },
 
     /** An application pins its template; "所属应用" clears the template and fetches the held ones again. */
     appIdChange(value: string): void {
@@ -199,14 +174,6 @@ export const create = defineScreen('/pages/mine/query-receipt/query-receipt', (c
       if (app.value === '') void screen.getTemplateList(true);
     },
 
-    templateIdChange(value: string): void {
-      filter.choose('templateId', value);
-    },
-
-    resetList(): void {
-      list.resetList();
-    },
-
     // ------------------------------------------------------------ rows
 
     tapCollectDetail(row: IssuedReceiptRow): void {
@@ -214,6 +181,7 @@ export const create = defineScreen('/pages/mine/query-receipt/query-receipt', (c
     },
 
     itemText,
+    receiptNoText,
     tagClass,
   });
   return screen;

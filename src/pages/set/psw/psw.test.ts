@@ -59,11 +59,11 @@ describe('password screen: its variants', () => {
     expect(p.page).toMatchObject({ mode, showOld });
   });
 
-  it('the eye works on the new password alone: open eye while hidden, closed while shown', async () => {
+  it('the eye works on the new password alone', async () => {
     const p = await openPsw(`${PSW}?type=change`);
-    expect(p.page).toMatchObject({ showPassword: false, eyeIcon: 'eye' });
+    expect(p.page.showPassword).toBe(false);
     p.page.tapEye();
-    expect(p.page).toMatchObject({ showPassword: true, eyeIcon: 'closed-eye' });
+    expect(p.page.showPassword).toBe(true);
     p.page.tapEye();
     expect(p.page.showPassword).toBe(false);
   });

@@ -73,10 +73,6 @@ export const create = defineScreen('/pages/set/psw/psw', (ctx, query) => {
     pswForm,
     /** Whether the new password shows what was typed (the only field with an eye). */
     showPassword: false,
-    /** The eye's icon: open while the password is hidden, closed while it is shown. */
-    get eyeIcon(): 'eye' | 'closed-eye' {
-      return screen.showPassword ? 'closed-eye' : 'eye';
-    },
     get loadingText(): string {
       return qvnLoading.text;
     },
