@@ -1,8 +1,7 @@
 // A receipt's files outside /api: its picture at `ImgPath`, its PDF at
 // `FileName`, the share-card picture and the share QR picture, each made from
-// the receipt's record (see receipt-files.ts). Demo mode adds a page of the
-// QR codes of receipts nobody has collected yet, to scan with a webcam; test
-// mode adds test control for those codes, for file faults and for seeding a
+// the receipt's record (see receipt-files.ts); and a page of the QR codes of
+// receipts nobody has collected yet, to scan with a webcam. Test mode adds test control for those codes, for file faults and for seeding a
 // large collection.
 import type { FastifyReply, FastifyRequest } from 'fastify';
 import type { RouteModule } from '../app';
@@ -40,11 +39,6 @@ const NOT_A_FILE = `<!doctype html>
 <html lang="zh-CN"><head><meta charset="utf-8"><title>服务暂不可用</title></head>
 <body><p>服务暂不可用，请稍后重试。</p></body></html>
 `;
-
-/** The origin the request was made to: the app's origin and the receipt-check host when the service serves the app. */
-function originOf(request: FastifyRequest): string {
-  return `${request.protocol}://${request.host}`;
-}
 
 function query(request: FastifyRequest, name: string): string {
   const v = (request.query as Record<string, unknown>)[name];
@@ -133,6 +127,10 @@ ${cards || '<p>所有已开具的收据都已被收藏。</p>'}
 
 export const registerReceiptFileRoutes: RouteModule = (_api, { app, ctx }) => {
   const files = new ReceiptFiles();
+  // The receipt-check host the app is built to accept, whatever address the request came to.
+  const checkHostOf = (request: FastifyRequest) => ctx.receiptCheckHost?.(request) ?? `${request.protocol}://${request.host}`;
+  // The share page is the app's own page.
+  const appOriginOf = (request: FastifyRequest) => ctx.appOrigin?.(request) ?? `${request.protocol}://${request.host}`;
 
   async function send(reply: FastifyReply, receiptId: string, kind: FileKind, made: () => Promise<MadeFile>, name?: string) {
     const fault = faultsOf(ctx.db).get(`${receiptId}:${kind}`);
@@ -151,7 +149,7 @@ export const registerReceiptFileRoutes: RouteModule = (_api, { app, ctx }) => {
     const m = /^(\d{19})\.(svg|pdf)$/.exec(file);
     const receipt = m ? ctx.db.receipts.get(m[1]) : undefined;
     if (!m || !receipt || monthFolder(receipt) !== month) return reply.callNotFound();
-    const checkHost = originOf(request);
+    const checkHost = checkHostOf(request);
     if (m[2] === 'svg') return send(reply, receipt.Id, 'picture', () => files.picture(receipt, checkHost));
     if (!isIssued(receipt.Status)) return reply.callNotFound();
     const pdf = () =>
@@ -180,13 +178,15 @@ export const registerReceiptFileRoutes: RouteModule = (_api, { app, ctx }) => {
     if (!ID.test(id)) return reply.code(400).type('text/plain; charset=utf-8').send('Bad Request: receiptid must be a receipt id');
     const receipt = ctx.db.receipts.get(id);
     if (!receipt || !isIssued(receipt.Status)) return reply.callNotFound();
-    const address = sharePageAddress(originOf(request), id);
+    const address = sharePageAddress(appOriginOf(request), id);
     return send(reply, id, 'qrcode', () => files.shareQr(address));
   });
 
-  if (ctx.mode === 'demo') {
-    app.get('/demo/receipt-codes', async (request, reply) => reply.type('text/html; charset=utf-8').send(demoPage(ctx.db, originOf(request))));
+  // The page of codes to scan (the roads scan from it too). Its codes carry
+  // the check host the app accepts, not the address the page was opened at.
+  app.get('/demo/receipt-codes', async (request, reply) => reply.type('text/html; charset=utf-8').send(demoPage(ctx.db, checkHostOf(request))));
 
+  if (ctx.mode === 'demo') {
     // Makes every receipt's files for the address the service listens on,
     // one at a time in the background, so the first look at each is quick.
     app.addHook('onListen', async () => {
@@ -213,7 +213,7 @@ export const registerReceiptFileRoutes: RouteModule = (_api, { app, ctx }) => {
 
     // The check texts of issued receipts nobody holds, as their QR codes carry them.
     app.get('/__test__/receipt-codes', async (request) =>
-      uncollectedReceipts(ctx.db).map((r) => ({ id: r.Id, receiptNo: r.ReceiptNo, text: receiptCheckText(originOf(request), r.Id) })),
+      uncollectedReceipts(ctx.db).map((r) => ({ id: r.Id, receiptNo: r.ReceiptNo, text: receiptCheckText(checkHostOf(request), r.Id) })),
     );
 
     app.post('/__test__/file-fault', async (request, reply) => {

@@ -3,7 +3,7 @@
 // enterprise's staff read it.
 import { expect } from 'vitest';
 import type { FrameLocator, Page } from 'playwright-core';
-import { baseUrl, control, currentRoute } from './browser';
+import { baseUrl, control, currentRoute, serviceUrl } from './browser';
 
 const MINE = '/pages/tabbar/mine';
 
@@ -29,7 +29,7 @@ export async function open(page: Page, url: string): Promise<void> {
 export const issuingForm = (page: Page): FrameLocator => page.frameLocator('[data-testid=opener-frame]');
 
 /** A receipt as its enterprise's staff read it, through the service. */
-export async function receiptInfo(id: string, base = baseUrl()): Promise<any> {
+export async function receiptInfo(id: string, base = serviceUrl()): Promise<any> {
   const { token } = await control('session', { account: '13800000001' });
   const res = await fetch(`${base}/api/MobileAdmin/ReceiptInfo?id=${id}`, { headers: { Token: token } });
   return (await res.json()).Response;

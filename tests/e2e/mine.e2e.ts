@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
-import { baseUrl, control, currentRoute, freshServicePerRoad, onPhone, screenshotPath, declineUpgrade, startSignedIn } from './browser';
+import { baseUrl, control, currentRoute, declineUpgrade, freshServicePerRoad, onPhone, screenshotPath, serviceUrl, startSignedIn } from './browser';
 import type { RoutePath } from '../../src/pages';
 
 const MINE = '/pages/tabbar/mine' satisfies RoutePath;
@@ -77,7 +77,7 @@ describe('the "mine" tab', () => {
       expect(await tag.getAttribute('class')).toContain('mine__tag--blue');
       const avatar = card.getByTestId('mine-avatar');
       await expect.poll(() => avatar.evaluate((img: HTMLImageElement) => img.complete && img.naturalWidth > 0)).toBe(true);
-      expect(await avatar.getAttribute('src')).toBe(`${baseUrl()}/Upload/Avatar/qvn-issuer.png`);
+      expect(await avatar.getAttribute('src')).toBe(`${serviceUrl()}/Upload/Avatar/qvn-issuer.png`);
       await expect.poll(() => mine(page).getByTestId('mine-avatar-spinner').count()).toBe(0);
 
       await expect.poll(() => figures(page)).toEqual(['5632.00', '17', '158.00', '2680.00']);

@@ -8,7 +8,7 @@
 import { readFile } from 'node:fs/promises';
 import { describe, expect, it } from 'vitest';
 import type { Download, Page } from 'playwright-core';
-import { baseUrl, control, currentRoute, freshServicePerRoad, onPhone, screenshotPath, storedState } from './browser';
+import { baseUrl, control, currentRoute, freshServicePerRoad, onPhone, screenshotPath, serviceUrl, storedState } from './browser';
 import { createDb } from '../../server/db';
 import { parseJson } from '../../server/json';
 import { COLLECTOR_ID } from '../../server/fixtures/accounts';
@@ -101,7 +101,7 @@ async function openShared(page: Page, id: string, signedIn = false): Promise<Ret
 /** The collector's entries as the service has them now. */
 async function collectorEntries(page: Page): Promise<{ Id: string; IsRead: number }[]> {
   const { token } = await storedState(page);
-  const res = await fetch(`${baseUrl()}/api/MobileApp/GetUserCollectionPage`, {
+  const res = await fetch(`${serviceUrl()}/api/MobileApp/GetUserCollectionPage`, {
     method: 'POST',
     headers: { 'content-type': 'application/json', Token: token },
     body: JSON.stringify({ page: 1, limit: 100, key: '', state: '', type: '', startDate: '', endDate: '', dateType: '' }),
@@ -243,7 +243,7 @@ describe('collected-receipt detail', () => {
       await page.getByTestId('share-qr').click();
       const qr = page.getByTestId('share-qr-picture');
       await expect.poll(() => qr.evaluate((img: HTMLImageElement) => img.complete && img.naturalWidth > 0)).toBe(true);
-      expect(await qr.getAttribute('src')).toBe(`${baseUrl()}/Common/GetQRcodeImg?receiptid=${DEMO_RECEIPTS.collectedCa}`);
+      expect(await qr.getAttribute('src')).toBe(`${serviceUrl()}/Common/GetQRcodeImg?receiptid=${DEMO_RECEIPTS.collectedCa}`);
       expect(await page.getByText('无需添加好友，微信扫一扫分享').isVisible()).toBe(true);
       await page.screenshot({ path: screenshotPath('share-qr') });
     });

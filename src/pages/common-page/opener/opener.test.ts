@@ -91,7 +91,7 @@ describe('issuing page: the address', () => {
 describe("issuing page: never framed on the app's own origin", () => {
   afterEach(() => vi.unstubAllGlobals());
 
-  it('shows the failure instead of the form when the service is the app\'s own origin; the token goes nowhere', async () => {
+  it("shows the failure instead of the form when the service is the app's own origin; the token goes nowhere", async () => {
     vi.stubGlobal('location', { origin: SERVICE });
     const p = await openOpener();
     vi.advanceTimersByTime(1150);

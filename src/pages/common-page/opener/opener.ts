@@ -100,7 +100,7 @@ export const create = defineScreen((ctx) => {
         }
         nav.setNavigationBarTitle({ title: OPENER_TITLE });
         if (!framesApart(settings.baseURL, appOrigin)) {
-          platform.log.error('issuing form not framed: the service must be served on an origin of its own, not the app\'s');
+          platform.log.error("issuing form not framed: the service must be served on an origin of its own, not the app's");
           screen.failure = SAME_ORIGIN_TEXT;
           return;
         }
