@@ -8,7 +8,7 @@ import { createDb } from '../db';
 import { COLLECTOR_ID } from '../fixtures/accounts';
 import { DEMO_RECEIPTS, receiptFileName, receiptImgPath } from '../fixtures/receipts';
 import { qrSvg, receiptCheckText } from '../receipt-files';
-import { call, control, signedIn, testServer } from '../test-kit';
+import { call, control, manualClock, signedIn, testServer } from '../test-kit';
 
 let app: FastifyInstance;
 beforeEach(async () => {
@@ -16,7 +16,8 @@ beforeEach(async () => {
 });
 afterEach(() => app.close());
 
-const fixtures = createDb();
+// The data as the test service makes it, on the tests' clock.
+const fixtures = createDb({ now: manualClock().now });
 const receipt = (id: string) => fixtures.receipts.get(id)!;
 // inject() sends this Host; the service takes the app's origin and the check host from it.
 const ORIGIN = 'http://localhost:80';
@@ -229,7 +230,7 @@ describe('the demo page of receipt QR codes', () => {
     async (host) => {
       const checkHost = 'http://localhost:8788';
       for (const mode of ['demo', 'test'] as const) {
-        const service = await buildServer({ mode, receiptCheckHost: checkHost });
+        const service = await buildServer({ mode, receiptCheckHost: checkHost, now: manualClock().now });
         try {
           const free = receipt(DEMO_RECEIPTS.notCollected);
           const page = await service.inject({ method: 'GET', url: '/demo/receipt-codes', headers: { host } });

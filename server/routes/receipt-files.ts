@@ -1,8 +1,9 @@
 // A receipt's files outside /api: its picture at `ImgPath`, its PDF at
 // `FileName`, the share-card picture and the share QR picture, each made from
 // the receipt's record (see receipt-files.ts); and a page of the QR codes of
-// receipts nobody has collected yet, to scan with a webcam. Test mode adds test control for those codes, for file faults and for seeding a
-// large collection.
+// receipts nobody has collected yet, to scan with a webcam. Test mode adds
+// test control for those codes, for file faults and for seeding a large
+// collection.
 import type { FastifyReply, FastifyRequest } from 'fastify';
 import type { RouteModule } from '../app';
 import type { Db } from '../db';
@@ -64,7 +65,8 @@ export const MAX_SEEDED_ENTRIES = 5000;
  * the account's collection, newest first over two years (the list benchmark).
  */
 export function seedCollection(db: Db, accountId: string, count: number): void {
-  const end = Date.UTC(2026, 1, 28, 18, 0);
+  // Wall-clock texts, like the demo data's, ending now.
+  const end = db.now() - new Date(db.now()).getTimezoneOffset() * 60_000;
   const span = 730 * 86_400_000;
   for (let k = 0; k < count; k++) {
     const enterprise = k % 2 === 0 ? ESTATE_ENTERPRISE : SCHOOL_ENTERPRISE;

@@ -12,7 +12,7 @@ import { baseUrl, control, currentRoute, freshServicePerRoad, onPhone, screensho
 import { createDb } from '../../server/db';
 import { parseJson } from '../../server/json';
 import { COLLECTOR_ID } from '../../server/fixtures/accounts';
-import { DEMO_RECEIPTS } from '../../server/fixtures/receipts';
+import { DEMO_RECEIPTS, certificateValidity } from '../../server/fixtures/receipts';
 import type { RoutePath } from '../../src/pages';
 
 const DETAIL = '/pages/collect/collect-detail/collect-detail' satisfies RoutePath;
@@ -181,7 +181,8 @@ describe('collected-receipt detail', () => {
         .toEqual(['证书类型', '文档签名者', '签名时间', '签名算法', '证书序列号', '证书有效期', '证书颁发机构', '颁发机构授信状态']);
       const caLines = await lines(page);
       expect(caLines[0]).toBe('证书类型CA数字证书');
-      expect(caLines[5]).toBe('证书有效期2024-01-01/2026-12-31');
+      const valid = certificateValidity(Date.now());
+      expect(caLines[5]).toBe(`证书有效期${valid.StartTime}/${valid.EndTime}`);
       expect(caLines.at(-1)).toBe('颁发机构授信状态已授信');
       const green = await dialog
         .locator('dd')
