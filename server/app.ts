@@ -204,6 +204,8 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
       origin: origin !== undefined && appOrigins(request).includes(origin) ? origin : false,
       methods: ['GET', 'POST'],
       allowedHeaders: ['Token', 'Content-Type'],
+      // The package download names its file after this header.
+      exposedHeaders: ['Content-Disposition'],
       maxAge: 600,
     });
   });

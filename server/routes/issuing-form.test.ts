@@ -295,7 +295,9 @@ describe('the app on a port of its own (any host name)', () => {
       expect(String(res.headers['content-security-policy'])).toContain(`frame-ancestors ${app}`);
       expect(res.body).toContain(`data-app-origins="${app}"`);
       const from = (origin: string) => split.inject({ method: 'GET', url: '/api/MobileAccount/GetAppInitialize', headers: { host: `${name}:8788`, origin } });
-      expect((await from(app)).headers['access-control-allow-origin']).toBe(app);
+      const allowed = await from(app);
+      expect(allowed.headers['access-control-allow-origin']).toBe(app);
+      expect(String(allowed.headers['access-control-expose-headers']).toLowerCase()).toBe('content-disposition');
       for (const other of [`http://evil.example:8787`, `http://${name}:8788`, `https://${name}:8787`]) {
         expect((await from(other)).headers['access-control-allow-origin']).toBeUndefined();
       }

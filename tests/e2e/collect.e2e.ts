@@ -123,10 +123,12 @@ describe('collection tab', () => {
       await t.getByTestId('filter-menu-type').click();
       await t.getByTestId('filter-option-type-0').click();
       await expect.poll(async () => (await t.getByTestId('filter-menu-type').textContent())?.trim()).toBe('收据来源');
-      await expect.poll(async () => (await listCalls(mark)).length).toBe(4);
+      // Each change reloads from page 1 (a full first page of this year's receipts may page on, the list's end being in view).
+      const reloads = async () => (await listCalls(mark)).filter((b) => b.page === 1);
+      await expect.poll(async () => (await reloads()).length).toBe(4);
       await page.screenshot({ path: screenshotPath('collect-filtered') });
 
-      const sent = await listCalls(mark);
+      const sent = await reloads();
       const base = { page: 1, limit: 10, key: '', startDate: start, endDate: end, dateType: 'endDate' };
       expect(sent.map((b) => Object.keys(b))).toEqual(sent.map(() => ['page', 'limit', 'key', 'state', 'type', 'startDate', 'endDate', 'dateType']));
       expect(sent).toEqual([
