@@ -14,6 +14,7 @@
 // address in the network reaches the service under that same name).
 // `--receipt-check-host` is what receipt QR codes carry before
 // "/receiptCheck": the `receiptCheckHost` the app was built with.
+import { networkInterfaces } from 'node:os';
 import { buildServer } from './app';
 import { buildAppSite } from './app-site';
 import type { ServerMode } from './api';
@@ -142,6 +143,13 @@ async function main(): Promise<void> {
   if (appOrigins.length === 0) appOrigins.push(`http://${shownHost}:${port}`);
   if (site) console.log(`Quorvane app on http://${shownHost}:${appPort}`);
   console.log(`Quorvane stand-in service on http://${shownHost}:${port}`);
+  if (site && (options.host === '0.0.0.0' || options.host === '::')) {
+    const names = [
+      '127.0.0.1',
+      ...Object.values(networkInterfaces()).flatMap((list) => (list ?? []).filter((a) => a.family === 'IPv4' && !a.internal).map((a) => a.address)),
+    ];
+    console.log(`open the app at ${names.map((n) => `http://${n}:${appPort}`).join(' or ')}`);
+  }
   if (options.mode === 'test') console.log('test control mounted under /__test__/');
   if (!options.staticDir) console.log('no --static folder given: serving /api and the documents only');
 

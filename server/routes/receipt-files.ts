@@ -194,7 +194,9 @@ export const registerReceiptFileRoutes: RouteModule = (_api, { app, ctx }) => {
     app.addHook('onListen', async () => {
       const address = app.server.address();
       if (!address || typeof address === 'string') return;
-      const host = address.family === 'IPv6' ? `[${address.address}]` : address.address;
+      // Listening on every address: the machine's own name opens the page.
+      const wildcard = address.address === '0.0.0.0' || address.address === '::';
+      const host = wildcard ? '127.0.0.1' : address.family === 'IPv6' ? `[${address.address}]` : address.address;
       const origin = `http://${host}:${address.port}`;
       ctx.say(`receipt QR codes to scan: ${origin}/demo/receipt-codes`);
       void (async () => {
