@@ -16,33 +16,39 @@ const packageChunks = [
   { name: 'pagesCollect', test: /[\\/]src[\\/]pages[\\/]collect[\\/]/ },
 ];
 
+// In development (`vite`, port 5173) the stand-in service runs beside Vite on
+// port 8787 of the same machine, started with `--app-port 5173`, and the app
+// talks to it there: two origins, as in the demo, so the issuing form never
+// runs on the app's origin (no proxy puts the service's pages on 5173).
+// Variables set in the environment or a .env file win.
+const DEV_SERVICE_PORT = '8787';
+const DEV_ENV: Record<string, string> = {
+  VITE_BASE_URL: `:${DEV_SERVICE_PORT}`,
+  VITE_RECEIPT_CHECK_HOST: `http://localhost:${DEV_SERVICE_PORT}`,
+  VITE_SITE_URL: '/stand-in/site',
+  VITE_FILING_LOOKUP_URL: '/stand-in/filing-lookup',
+};
+
 // Vant controls are imported per component, each with its own CSS, by the
 // resolver, so only what a screen uses ends up in its chunk; their icons are
 // our own (build/vant-icons.ts).
-export default defineConfig({
-  plugins: [vueProd(), ownIcons(), vue(), Components({ dts: false, resolvers: [VantResolver()] }), compileHints(), inlineCss(), precompress()],
-  build: {
-    target: 'es2020',
-    chunkSizeWarningLimit: 300,
-    rolldownOptions: {
-      // The browser roads' own test pages join the build only when asked for.
-      ...(process.env.QVN_TEST_PAGES === '1' ? { input: { index: 'index.html', upgrade: 'tests/e2e/pages/upgrade.html' } } : {}),
-      output: {
-        // A shared module stays out of a package's chunk (the entry would
-        // otherwise import it from there and fetch the package at start).
-        codeSplitting: { groups: packageChunks, includeDependenciesRecursively: false },
+export default defineConfig(({ command }) => {
+  if (command === 'serve') for (const [name, value] of Object.entries(DEV_ENV)) process.env[name] ??= value;
+  return {
+    plugins: [vueProd(), ownIcons(), vue(), Components({ dts: false, resolvers: [VantResolver()] }), compileHints(), inlineCss(), precompress()],
+    build: {
+      target: 'es2020',
+      chunkSizeWarningLimit: 300,
+      rolldownOptions: {
+        // The browser roads' own test pages join the build only when asked for.
+        ...(process.env.QVN_TEST_PAGES === '1' ? { input: { index: 'index.html', upgrade: 'tests/e2e/pages/upgrade.html' } } : {}),
+        output: {
+          // A shared module stays out of a package's chunk (the entry would
+          // otherwise import it from there and fetch the package at start).
+          codeSplitting: { groups: packageChunks, includeDependenciesRecursively: false },
+        },
       },
     },
-  },
-  // In development the stand-in service runs beside Vite (port 8787); the app
-  // keeps talking to its own origin.
-  server: {
-    port: 5173,
-    proxy: Object.fromEntries(
-      ['/api', '/App', '/Document', '/userProtocol.html', '/Common', '/stand-in', '/Upload', '/demo'].map((p) => [
-        p,
-        { target: 'http://127.0.0.1:8787', changeOrigin: false },
-      ]),
-    ),
-  },
+    server: { port: 5173 },
+  };
 });

@@ -83,8 +83,16 @@ export interface ServiceContext {
   readonly mode: ServerMode;
   /** A line for the console of whoever runs the service (demo codes and the like). */
   say(line: string): void;
-  /** The origins the app is served from: they may call the service across origins and frame its pages. */
-  appOrigins?(): readonly string[];
+  /**
+   * The origins the app is served from: they may call the service across
+   * origins and frame its pages. Given the request, they include the app's
+   * origin on the request's own host name where the app has a port of its own.
+   */
+  appOrigins?(request?: FastifyRequest): readonly string[];
+  /** The app's origin for addresses made for a request (the share page's QR code): its own port's, else the request's origin. */
+  appOrigin?(request: FastifyRequest): string;
+  /** What receipt QR codes carry before "/receiptCheck" for a request: the app's `receiptCheckHost`. */
+  receiptCheckHost?(request: FastifyRequest): string;
 }
 
 export interface ApiCall {

@@ -1,6 +1,9 @@
-// The local stand-in of the platform service: serves the built app and /api
-// from one origin. In test mode it also mounts the test control under
-// /__test__/.
+// The local stand-in of the platform service: /api, the service's own pages
+// (the issuing form, documents, receipt files) and, given a folder, the
+// built app from the same origin. `npm start` and the browser roads serve the
+// app from an origin of its own instead (server/app-site.ts on another port,
+// `appPort`), so the service's pages never run on the app's origin. In test
+// mode it also mounts the test control under /__test__/.
 import { existsSync, statSync } from 'node:fs';
 import { resolve } from 'node:path';
 import Fastify, { type FastifyInstance, type FastifyRequest } from 'fastify';
@@ -66,6 +69,33 @@ export interface ServerOptions {
    * service from another origin and frame the issuing form.
    */
   appOrigins?: () => readonly string[];
+  /**
+   * The port the app is served on beside the service, where it has one: the
+   * app's origin is then also the request's own scheme and host name on that
+   * port (the app reaches the service under the name it was opened at).
+   */
+  appPort?: () => number | undefined;
+  /** What receipt QR codes carry before "/receiptCheck" (the app's `receiptCheckHost`); default: the origin a request was made to. */
+  receiptCheckHost?: string;
+}
+
+/** The origin a request was made to: its scheme and Host. */
+export function requestOrigin(request: FastifyRequest): string {
+  return `${request.protocol}://${request.host}`;
+}
+
+/** The listed app origins, and the app's origin on the request's own host name when the app has a port of its own. */
+export function appOriginsFor(listed: readonly string[], appPort: number | undefined, request?: FastifyRequest): readonly string[] {
+  if (appPort === undefined || !request) return listed;
+  let own: string;
+  try {
+    const url = new URL(requestOrigin(request));
+    url.port = String(appPort);
+    own = url.origin;
+  } catch {
+    return listed;
+  }
+  return listed.includes(own) ? listed : [...listed, own];
 }
 
 const ROUTE_MODULES: RouteModule[] = [
@@ -197,12 +227,17 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
   // Where the app is served from another origin than the service (the app on
   // one host name, the service on another), the app's calls carry `Token`
   // and need a preflight; only the app's own origins are answered.
-  const appOrigins = options.appOrigins ?? (() => []);
-  await app.register(fastifyCors, {
-    origin: (origin, done) => done(null, origin !== undefined && appOrigins().includes(origin) ? origin : false),
-    methods: ['GET', 'POST'],
-    allowedHeaders: ['Token', 'Content-Type'],
-    maxAge: 600,
+  const appOrigins = (request?: FastifyRequest) => appOriginsFor(options.appOrigins?.() ?? [], options.appPort?.(), request);
+  await app.register(fastifyCors, () => (request: FastifyRequest, done: (error: Error | null, options: { [key: string]: unknown }) => void) => {
+    const origin = request.headers.origin;
+    done(null, {
+      origin: origin !== undefined && appOrigins(request).includes(origin) ? origin : false,
+      methods: ['GET', 'POST'],
+      allowedHeaders: ['Token', 'Content-Type'],
+      // The package download names its file after this header.
+      exposedHeaders: ['Content-Disposition'],
+      maxAge: 600,
+    });
   });
 
   const { tokenLifetimeMs } = options;
@@ -214,6 +249,8 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
     mode,
     say: (line) => console.log(line),
     appOrigins,
+    appOrigin: (request) => appOriginsFor([], options.appPort?.(), request)[0] ?? requestOrigin(request),
+    receiptCheckHost: (request) => options.receiptCheckHost ?? requestOrigin(request),
   };
 
   const api = new ApiRegistry();
@@ -287,6 +324,15 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
       reset: (seed) => {
         state.db = createDb({ now, seed, tokenLifetimeMs });
       },
+    });
+  }
+
+  // Served apart, the app is one port over: the service's own root sends a
+  // visitor there.
+  if (!staticRoot && options.appPort) {
+    app.get('/', async (request, reply) => {
+      const [own] = appOriginsFor([], options.appPort?.(), request);
+      return own ? reply.redirect(`${own}/`) : reply.callNotFound();
     });
   }
 

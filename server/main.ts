@@ -1,11 +1,23 @@
 // Starts the stand-in service:
-//   tsx server/main.ts --mode demo|test --port 8787 --host 127.0.0.1 --static dist [--app-origin URL]...
-// Port 0 picks a free port; the line printed at start names the one chosen.
-// The app's origin is the address the service serves it on (the line printed
-// at start); `--app-origin` names it instead where the app is served from
-// somewhere else, once per origin. `--token-days` sets how long a sign-in
-// token lives (7 days unless given; fractions allowed).
+//   tsx server/main.ts --mode demo|test --port 8787 --host 127.0.0.1 --static dist
+//       [--service-port 8788] [--app-port 5173] [--app-origin URL]... [--receipt-check-host URL] [--token-days 7] [--log]
+// Port 0 picks a free port; the lines printed at start name the ones chosen.
+//
+// With `--service-port`, the built app (`--static`) is served on `--port` and
+// the service (its /api, its own pages, test control) on the service port:
+// two origins whatever the host, so the issuing form never runs on the app's
+// origin. Without it one port serves both (the app then refuses to frame the
+// form). The app's origins, which alone get CORS answers and may frame the
+// form, are the address the app is served on, each `--app-origin`, and, with
+// `--service-port` or `--app-port`, the app's port on whatever host name the
+// service was reached under (a phone opening the app at this machine's
+// address in the network reaches the service under that same name).
+// `--token-days` sets how long a sign-in token lives (7 days unless given;
+// fractions allowed). `--receipt-check-host` is what receipt QR codes carry before
+// "/receiptCheck": the `receiptCheckHost` the app was built with.
+import { networkInterfaces } from 'node:os';
 import { buildServer } from './app';
+import { buildAppSite } from './app-site';
 import type { ServerMode } from './api';
 
 interface CliOptions {
@@ -16,10 +28,30 @@ interface CliOptions {
   logger: boolean;
   appOrigins: string[];
   tokenLifetimeMs?: number;
+  servicePort?: number;
+  appPort?: number;
+  receiptCheckHost?: string;
 }
 
 const USAGE =
-  'usage: tsx server/main.ts [--mode demo|test] [--port 8787] [--host 127.0.0.1] [--static dist] [--app-origin http://host:port]... [--token-days 7] [--log]';
+  'usage: tsx server/main.ts [--mode demo|test] [--port 8787] [--host 127.0.0.1] [--static dist] [--service-port 8788] [--app-port 5173] [--app-origin http://host:port]... [--receipt-check-host http://host:port] [--token-days 7] [--log]';
+
+function portOf(option: string, text: string): number {
+  const port = Number(text);
+  if (!/^\d+$/.test(text) || port > 65535) throw new Error(`${option} must be a port number (0 for any free one), not ${text}`);
+  return port;
+}
+
+function httpOrigin(option: string, text: string): string {
+  let origin: string;
+  try {
+    origin = new URL(text).origin;
+  } catch {
+    origin = 'null';
+  }
+  if (origin === 'null' || !/^https?:/.test(origin)) throw new Error(`${option} must be an http(s) origin, not ${text}`);
+  return origin;
+}
 
 function parseArgs(argv: string[]): CliOptions {
   const options: CliOptions = { mode: 'demo', port: 8787, host: '127.0.0.1', logger: false, appOrigins: [] };
@@ -37,31 +69,27 @@ function parseArgs(argv: string[]): CliOptions {
         options.mode = mode;
         break;
       }
-      case '--port': {
-        const text = value();
-        const port = Number(text);
-        if (!/^\d+$/.test(text) || port > 65535) throw new Error(`--port must be a port number (0 for any free one), not ${text}`);
-        options.port = port;
+      case '--port':
+        options.port = portOf(arg, value());
         break;
-      }
+      case '--service-port':
+        options.servicePort = portOf(arg, value());
+        break;
+      case '--app-port':
+        options.appPort = portOf(arg, value());
+        break;
+      case '--receipt-check-host':
+        options.receiptCheckHost = httpOrigin(arg, value());
+        break;
       case '--host':
         options.host = value();
         break;
       case '--static':
         options.staticDir = value();
         break;
-      case '--app-origin': {
-        const text = value();
-        let origin: string;
-        try {
-          origin = new URL(text).origin;
-        } catch {
-          origin = 'null';
-        }
-        if (origin === 'null' || !/^https?:/.test(origin)) throw new Error(`--app-origin must be an http(s) origin, not ${text}`);
-        options.appOrigins.push(origin);
+      case '--app-origin':
+        options.appOrigins.push(httpOrigin(arg, value()));
         break;
-      }
       case '--token-days': {
         const text = value();
         const days = Number(text);
@@ -82,8 +110,16 @@ function parseArgs(argv: string[]): CliOptions {
         throw new Error(`unknown option ${arg}`);
     }
   }
+  if (options.servicePort !== undefined && options.staticDir === undefined) throw new Error('--service-port serves the built app apart: give it --static');
+  if (options.servicePort !== undefined && options.appPort !== undefined)
+    throw new Error('--app-port is for an app served elsewhere; with --service-port the app is on --port');
   return options;
 }
+
+const portOfServer = (server: { address(): unknown }, fallback: number): number => {
+  const address = server.address();
+  return typeof address === 'object' && address !== null && 'port' in address ? Number(address.port) : fallback;
+};
 
 async function main(): Promise<void> {
   let options: CliOptions;
@@ -95,19 +131,36 @@ async function main(): Promise<void> {
     process.exit(2);
   }
   const appOrigins = [...options.appOrigins];
+  const split = options.servicePort !== undefined;
+  let appPort = options.appPort;
   const app = await buildServer({
     mode: options.mode,
-    staticDir: options.staticDir,
+    staticDir: split ? undefined : options.staticDir,
     logger: options.logger,
     appOrigins: () => appOrigins,
+    appPort: () => appPort,
+    receiptCheckHost: options.receiptCheckHost,
     tokenLifetimeMs: options.tokenLifetimeMs,
   });
-  await app.listen({ port: options.port, host: options.host });
-  const address = app.server.address();
-  const port = typeof address === 'object' && address ? address.port : options.port;
+  const site = split ? await buildAppSite({ staticDir: options.staticDir!, logger: options.logger }) : undefined;
   const shownHost = options.host.includes(':') ? `[${options.host}]` : options.host;
+  if (site) {
+    await site.listen({ port: options.port, host: options.host });
+    appPort = portOfServer(site.server, options.port);
+    appOrigins.push(`http://${shownHost}:${appPort}`);
+  }
+  await app.listen({ port: split ? options.servicePort! : options.port, host: options.host });
+  const port = portOfServer(app.server, options.port);
   if (appOrigins.length === 0) appOrigins.push(`http://${shownHost}:${port}`);
+  if (site) console.log(`Quorvane app on http://${shownHost}:${appPort}`);
   console.log(`Quorvane stand-in service on http://${shownHost}:${port}`);
+  if (site && (options.host === '0.0.0.0' || options.host === '::')) {
+    const names = [
+      '127.0.0.1',
+      ...Object.values(networkInterfaces()).flatMap((list) => (list ?? []).filter((a) => a.family === 'IPv4' && !a.internal).map((a) => a.address)),
+    ];
+    console.log(`open the app at ${names.map((n) => `http://${n}:${appPort}`).join(' or ')}`);
+  }
   if (options.mode === 'test') console.log('test control mounted under /__test__/');
   if (!options.staticDir) console.log('no --static folder given: serving /api and the documents only');
 
@@ -116,7 +169,7 @@ async function main(): Promise<void> {
     if (closing) return;
     closing = true;
     console.log(`${signal}: stopping`);
-    app.close().then(
+    Promise.all([app.close(), site?.close()]).then(
       () => process.exit(0),
       () => process.exit(1),
     );

@@ -4,7 +4,9 @@
 import type { FastifyInstance } from 'fastify';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { COLLECTOR_ID, ISSUER_ID } from './fixtures/accounts';
-import { monthKey } from './fixtures/month-figures';
+import { createDb } from './db';
+import { DEMO_ENTERPRISE } from './fixtures/receipts';
+import { monthKey } from './month-figures';
 import { call, control, manualClock, signedIn, testServer, type Clock } from './test-kit';
 
 let clock: Clock;
@@ -37,33 +39,33 @@ describe('patch', () => {
     expect((await call(app, 'AppCacheRoleMenuinfo', {}, token)).body.Response).toEqual(['AppCollect_list', 'AppSignature_list']);
   });
 
-  it('changes a month-figures record by its id', async () => {
+  it('changes a receipt by its id, and the month figures computed from it follow', async () => {
     const month = monthKey(clock.now());
     const token = await signedIn(app, ISSUER_ID);
     const before = (await call(app, 'GetAppMonthNumberSql', { endDate: month }, token)).body.Response;
-    // The issuer's current month is its thirteenth fixture record.
-    expect(
-      (await control(app, 'POST', 'patch', { kind: 'monthFigures', id: '1781234567890300013', fields: { IssuedCount: 18, IssuedFen: 570000 } })).status,
-    ).toBe(200);
+    const target = createDb({ now: clock.now }).receipts.find(
+      (r) => r.AttestationId === DEMO_ENTERPRISE.AttestationId && r.Status === 3 && r.BillingDate.startsWith(month),
+    )!;
+    expect((await control(app, 'POST', 'patch', { kind: 'receipts', id: target.Id, fields: { AmountFen: target.AmountFen + 12345 } })).status).toBe(200);
     const after = (await call(app, 'GetAppMonthNumberSql', { endDate: month }, token)).body.Response;
-    expect(after).toEqual({ ...before, KjZongNum: 18, KjZongMoney: '5700.00' });
+    const fen = (yuan: string) => Math.round(Number(yuan) * 100);
+    expect(fen(after.KjZongMoney) - fen(before.KjZongMoney)).toBe(12345);
+    expect(after.KjZongNum).toBe(before.KjZongNum);
   });
 
   it.each([
-    [{ kind: 'orders', id: ISSUER_ID, fields: {} }, 400, /"kind" must be one of accounts, .*monthFigures/],
+    [{ kind: 'orders', id: ISSUER_ID, fields: {} }, 400, /"kind" must be one of accounts, .*receipts/],
     [{ kind: 'accounts', fields: { Status: 4 } }, 400, /"id"/],
     [{ kind: 'accounts', id: 'nobody', fields: { Status: 4 } }, 404, /no accounts record "nobody"/],
     [{ kind: 'accounts', id: ISSUER_ID, fields: { Nickname: 'x' } }, 400, /unknown field "Nickname"/],
     [{ kind: 'accounts', id: ISSUER_ID, fields: { Status: '2' } }, 400, /"Status" must be number/],
     [{ kind: 'accounts', id: ISSUER_ID, fields: { Id: COLLECTOR_ID } }, 400, /"Id" cannot change/],
     [{ kind: 'accounts', id: ISSUER_ID }, 400, /expected an object/],
-    [{ kind: 'monthFigures', id: '1781234567890300013', fields: { Month: '2026-3' } }, 400, /"Month" must be "yyyy-mm"/],
   ])('refuses %j and changes nothing', async (body, status, message) => {
     const res = await control(app, 'POST', 'patch', body);
     expect(res.status).toBe(status);
     expect(res.body.error).toMatch(message);
     const info = (await call(app, 'GetUserInfo', {}, await signedIn(app, ISSUER_ID))).body.Response;
     expect(info).toMatchObject({ Status: 4, UserName: 'qvn_issuer' });
-    expect((await call(app, 'GetAppMonthNumberSql', { endDate: monthKey(clock.now()) }, await signedIn(app, ISSUER_ID))).body.Response.KjZongNum).toBe(17);
   });
 });

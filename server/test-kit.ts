@@ -10,7 +10,12 @@ export interface Clock {
   advance(ms: number): void;
 }
 
-export function manualClock(start = Date.UTC(2026, 2, 1, 8, 0, 0)): Clock {
+/**
+ * A clock of the tests' own. It starts on the last day of the demo data as
+ * written (2026-02-28, 14:00 UTC: that day in the local time of most of the
+ * world), so the data lands on the dates the service's tests name.
+ */
+export function manualClock(start = Date.UTC(2026, 1, 28, 14, 0, 0)): Clock {
   let t = start;
   return { now: () => t, advance: (ms) => void (t += ms) };
 }

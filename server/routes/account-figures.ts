@@ -6,8 +6,7 @@ import { fileURLToPath } from 'node:url';
 import { fail, ok } from '../api';
 import type { RouteModule } from '../api';
 import type { Account } from '../fixtures/accounts';
-import { isMonthKey, monthFiguresReply } from '../fixtures/month-figures';
-import { scopeOf } from '../scope';
+import { isMonthKey, monthFigures } from '../month-figures';
 
 export const TEXT = {
   badMonth: '请选择正确的年月',
@@ -36,16 +35,11 @@ const AVATAR_FILE = /^[A-Za-z0-9_-]{1,64}\.png$/;
 export const registerAccountFigureRoutes: RouteModule = (api, { app }) => {
   api.signedIn('GetUserNumber', ({ account }) => ok(countersOf(account)));
 
-  // endDate "yyyy-mm"; a month without figures answers zeros.
+  // endDate "yyyy-mm": the figures computed from the stored receipts (server/month-figures.ts).
   api.signedIn('GetAppMonthNumberSql', ({ fields, account }, { db }) => {
     const month = fields.text('endDate');
     if (!isMonthKey(month)) return fail(TEXT.badMonth);
-    // The figures are read through the caller's scope (server/scope.ts): its own
-    // record of the month. A seed may add a record for a month that has one
-    // already: the later one counts.
-    const scope = scopeOf(account);
-    const records = db.monthFigures.filter((r) => r.AccountId === scope.accountId && r.Month === month);
-    return ok(monthFiguresReply(records[records.length - 1]));
+    return ok(monthFigures(db, account, month));
   });
 
   // The certification state alone, as a bare number.

@@ -4,7 +4,7 @@ import { createDb } from '../db';
 import { parseJson } from '../json';
 import { COLLECTOR_ID, ISSUER_ID } from '../fixtures/accounts';
 import { DEMO_RECEIPTS, RECEIPT_STATUS_TEXT } from '../fixtures/receipts';
-import { call, control, signedIn, testServer } from '../test-kit';
+import { call, control, manualClock, signedIn, testServer } from '../test-kit';
 
 let app: FastifyInstance;
 let collector: string;
@@ -14,7 +14,8 @@ beforeEach(async () => {
 });
 afterEach(() => app.close());
 
-const fixtures = createDb();
+// The data as the test service makes it, on the tests' clock.
+const fixtures = createDb({ now: manualClock().now });
 const collectorEntries = fixtures.collection.filter((e) => e.AccountId === COLLECTOR_ID);
 const receiptOf = (id: string) => fixtures.receipts.get(id)!;
 

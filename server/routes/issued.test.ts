@@ -4,7 +4,7 @@ import { createDb } from '../db';
 import { COLLECTOR_ID, ISSUER_ID, ISSUER_PERMISSIONS } from '../fixtures/accounts';
 import { DEMO_APP_IDS, DEMO_ENTERPRISE, DEMO_RECEIPTS, DEMO_TEMPLATE_IDS, ESTATE_ENTERPRISE } from '../fixtures/receipts';
 import { parseJson } from '../json';
-import { call, control, signedIn, testServer } from '../test-kit';
+import { call, control, manualClock, signedIn, testServer } from '../test-kit';
 
 let app: FastifyInstance;
 let issuer: string;
@@ -14,7 +14,8 @@ beforeEach(async () => {
 });
 afterEach(() => app.close());
 
-const fixtures = createDb();
+// The data as the test service makes it, on the tests' clock.
+const fixtures = createDb({ now: manualClock().now });
 const demo = fixtures.receipts.filter((r) => r.AttestationId === DEMO_ENTERPRISE.AttestationId);
 
 const QUERY_FIELDS = { page: 1, limit: 10, dateType: '', key: '', status: '', startDate: '', endDate: '', appId: '', templateId: '' };

@@ -4,6 +4,7 @@ import { createDb } from '../db';
 import { APPROVER_ID, COLLECTOR_ID, ISSUER_ID, SUBMITTER_ID } from '../fixtures/accounts';
 import { DEMO_APP_IDS, DEMO_RECEIPTS, ESTATE_ENTERPRISE } from '../fixtures/receipts';
 import { parseJson } from '../json';
+import { buildServer } from '../app';
 import { TEST_APP_ORIGIN, call, control, signedIn, testServer } from '../test-kit';
 
 let app: FastifyInstance;
@@ -272,5 +273,58 @@ describe("the app's calls from its own origin", () => {
     const from = (origin: string) => app.inject({ method: 'GET', url: '/api/MobileAccount/GetAppInitialize', headers: { origin } });
     expect((await from(TEST_APP_ORIGIN)).headers['access-control-allow-origin']).toBe(TEST_APP_ORIGIN);
     expect((await from('http://evil.example')).headers['access-control-allow-origin']).toBeUndefined();
+  });
+});
+
+describe('the app on a port of its own (any host name)', () => {
+  let split: FastifyInstance;
+  let token = '';
+  beforeEach(async () => {
+    split = await buildServer({ mode: 'test', appOrigins: () => [], appPort: () => 8787 });
+    await split.ready();
+    token = await signedIn(split, ISSUER_ID);
+  });
+  afterEach(() => split.close());
+
+  it.each(['192.168.1.5', 'localhost', 'qvn-box.local'])(
+    'on %s, the form is framed by the app on the same name at its port, and only its calls get CORS answers',
+    async (name) => {
+      const app = `http://${name}:8787`;
+      const res = await split.inject({ method: 'GET', url: '/App/OpenReceiptApp', query: { Key: token }, headers: { host: `${name}:8788` } });
+      expect(res.statusCode).toBe(200);
+      expect(String(res.headers['content-security-policy'])).toContain(`frame-ancestors ${app}`);
+      expect(res.body).toContain(`data-app-origins="${app}"`);
+      const from = (origin: string) => split.inject({ method: 'GET', url: '/api/MobileAccount/GetAppInitialize', headers: { host: `${name}:8788`, origin } });
+      const allowed = await from(app);
+      expect(allowed.headers['access-control-allow-origin']).toBe(app);
+      expect(String(allowed.headers['access-control-expose-headers']).toLowerCase()).toBe('content-disposition');
+      for (const other of [`http://evil.example:8787`, `http://${name}:8788`, `https://${name}:8787`]) {
+        expect((await from(other)).headers['access-control-allow-origin']).toBeUndefined();
+      }
+    },
+  );
+
+  it('refuses to run on an origin of the app: a plain page, no form', async () => {
+    const res = await split.inject({ method: 'GET', url: '/App/OpenReceiptApp', query: { Key: token }, headers: { host: '192.168.1.5:8787' } });
+    expect(res.statusCode).toBe(403);
+    expect(res.body).toContain('开具页面须在服务自己的地址打开');
+    expect(res.body).not.toContain('receipt-form');
+  });
+
+  it("sends a visitor of the service's root to the app", async () => {
+    const res = await split.inject({ method: 'GET', url: '/', headers: { host: '192.168.1.5:8788' } });
+    expect(res.statusCode).toBe(302);
+    expect(res.headers.location).toBe('http://192.168.1.5:8787/');
+  });
+});
+
+describe('served with the app on one origin', () => {
+  it("refuses to run as the app's origin", async () => {
+    const one = await testServer(undefined, ['http://localhost:80']);
+    const token = await signedIn(one, ISSUER_ID);
+    const res = await one.inject({ method: 'GET', url: '/App/OpenReceiptApp', query: { Key: token } });
+    expect(res.statusCode).toBe(403);
+    expect(res.body).toContain('开具页面须在服务自己的地址打开');
+    await one.close();
   });
 });

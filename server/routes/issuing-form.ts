@@ -4,7 +4,8 @@
 //   POST /App/OpenReceiptApp/save                   its script saves through here (header `Token`)
 //
 // The page checks `Key` against the live sign-ins and answers a plain page
-// "登录已失效" for any other. It may be framed only by the app's origins
+// "登录已失效" for any other; asked for on one of the app's own origins, it
+// answers only that it must be served apart. It may be framed only by the app's origins
 // (frame-ancestors), sends no referrer, and its markup never holds the token:
 // its script reads `Key` from the page's own address. After a save it posts
 // {data: ["updateReceipt"]} to its parent, "关闭" posts {data: ["close"]},
@@ -31,6 +32,7 @@ export const FORM_TEXT = {
   noPermission: '暂无权限',
   noEnterprise: '请先完成企业认证',
   notResubmittable: '该申请不存在或不能再次提交',
+  onAppOrigin: '开具页面须在服务自己的地址打开，不能与应用同源',
 } as const;
 
 const MAX_ITEMS = 10;
@@ -185,8 +187,10 @@ export function readRequestForm(db: Db, scope: Scope, fields: Fields): RequestFo
 
 export function registerIssuingFormRoutes(app: FastifyInstance, ctx: ServiceContext): void {
   app.get(ISSUING_FORM_PATH, async (request, reply) => {
-    const origins = ctx.appOrigins?.() ?? [];
+    const origins = ctx.appOrigins?.(request) ?? [];
     pageHeaders(reply, origins).type('text/html; charset=utf-8');
+    // Framed on the app's own origin, the form (which keeps its origin) could read the app's storage.
+    if (origins.includes(`${request.protocol}://${request.host}`)) return reply.code(403).send(notice(FORM_TEXT.onAppOrigin, origins));
     const account = accountOf(ctx.db, queryText(request, 'Key'));
     if (!account) return reply.code(401).send(notice(FORM_TEXT.expired, origins));
     const scope = scopeOf(account);

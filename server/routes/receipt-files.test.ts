@@ -8,7 +8,7 @@ import { createDb } from '../db';
 import { COLLECTOR_ID } from '../fixtures/accounts';
 import { DEMO_RECEIPTS, receiptFileName, receiptImgPath } from '../fixtures/receipts';
 import { qrSvg, receiptCheckText } from '../receipt-files';
-import { call, control, signedIn, testServer } from '../test-kit';
+import { call, control, manualClock, signedIn, testServer } from '../test-kit';
 
 let app: FastifyInstance;
 beforeEach(async () => {
@@ -16,7 +16,8 @@ beforeEach(async () => {
 });
 afterEach(() => app.close());
 
-const fixtures = createDb();
+// The data as the test service makes it, on the tests' clock.
+const fixtures = createDb({ now: manualClock().now });
 const receipt = (id: string) => fixtures.receipts.get(id)!;
 // inject() sends this Host; the service takes the app's origin and the check host from it.
 const ORIGIN = 'http://localhost:80';
@@ -213,21 +214,36 @@ describe('test control for receipt files', () => {
 });
 
 describe('the demo page of receipt QR codes', () => {
-  it('shows, in demo mode only, a QR code for each issued receipt nobody holds', async () => {
-    const demo = await buildServer({ mode: 'demo' });
-    try {
-      const res = await demo.inject({ method: 'GET', url: '/demo/receipt-codes' });
-      expect(res.statusCode).toBe(200);
-      expect(res.headers['content-type']).toMatch(/^text\/html/);
-      const codes = (await control(app, 'GET', 'receipt-codes')).body as { id: string; receiptNo: string; text: string }[];
-      expect(res.body.match(/<figure>/g)).toHaveLength(codes.length);
-      const free = receipt(DEMO_RECEIPTS.notCollected);
-      expect(res.body).toContain(`NO.${free.ReceiptNo}`);
-      expect(res.body).toContain(qrSvg(receiptCheckText(ORIGIN, free.Id), 0, 0, 200));
-      expect((await demo.inject({ method: 'GET', url: '/__test__/receipt-codes' })).statusCode).toBe(404);
-    } finally {
-      await demo.close();
-    }
-    expect((await get('/demo/receipt-codes')).statusCode).toBe(404);
+  it('shows a QR code for each issued receipt nobody holds, on the address it was opened at', async () => {
+    const res = await get('/demo/receipt-codes');
+    expect(res.statusCode).toBe(200);
+    expect(res.headers['content-type']).toMatch(/^text\/html/);
+    const codes = (await control(app, 'GET', 'receipt-codes')).body as { id: string; receiptNo: string; text: string }[];
+    expect(res.body.match(/<figure>/g)).toHaveLength(codes.length);
+    const free = receipt(DEMO_RECEIPTS.notCollected);
+    expect(res.body).toContain(`NO.${free.ReceiptNo}`);
+    expect(res.body).toContain(qrSvg(receiptCheckText(ORIGIN, free.Id), 0, 0, 200));
   });
+
+  it.each(['127.0.0.1:8788', 'localhost:8788', '192.168.1.5:8788'])(
+    'carries the check host the app is built to accept, whatever address it is opened at (%s); so do the pictures and the test codes',
+    async (host) => {
+      const checkHost = 'http://localhost:8788';
+      for (const mode of ['demo', 'test'] as const) {
+        const service = await buildServer({ mode, receiptCheckHost: checkHost, now: manualClock().now });
+        try {
+          const free = receipt(DEMO_RECEIPTS.notCollected);
+          const page = await service.inject({ method: 'GET', url: '/demo/receipt-codes', headers: { host } });
+          expect(page.body).toContain(qrSvg(receiptCheckText(checkHost, free.Id), 0, 0, 200));
+          const picture = await service.inject({ method: 'GET', url: pictureUrl(free.Id), headers: { host } });
+          expect(picture.body).toContain(qrSvg(receiptCheckText(checkHost, free.Id), 570, 40, 130));
+          const codes = await service.inject({ method: 'GET', url: '/__test__/receipt-codes', headers: { host } });
+          if (mode === 'demo') expect(codes.statusCode).toBe(404);
+          else expect(codes.json().every((c: { text: string }) => c.text.startsWith(`${checkHost}/receiptCheck/`))).toBe(true);
+        } finally {
+          await service.close();
+        }
+      }
+    },
+  );
 });

@@ -1,9 +1,9 @@
 // A receipt's files outside /api: its picture at `ImgPath`, its PDF at
 // `FileName`, the share-card picture and the share QR picture, each made from
-// the receipt's record (see receipt-files.ts). Demo mode adds a page of the
-// QR codes of receipts nobody has collected yet, to scan with a webcam; test
-// mode adds test control for those codes, for file faults and for seeding a
-// large collection.
+// the receipt's record (see receipt-files.ts); and a page of the QR codes of
+// receipts nobody has collected yet, to scan with a webcam. Test mode adds
+// test control for those codes, for file faults and for seeding a large
+// collection.
 import type { FastifyReply, FastifyRequest } from 'fastify';
 import type { RouteModule } from '../api';
 import type { Db } from '../db';
@@ -41,11 +41,6 @@ const NOT_A_FILE = `<!doctype html>
 <body><p>服务暂不可用，请稍后重试。</p></body></html>
 `;
 
-/** The origin the request was made to: the app's origin and the receipt-check host when the service serves the app. */
-function originOf(request: FastifyRequest): string {
-  return `${request.protocol}://${request.host}`;
-}
-
 function query(request: FastifyRequest, name: string): string {
   const v = (request.query as Record<string, unknown>)[name];
   return typeof v === 'string' ? v.trim() : '';
@@ -70,7 +65,8 @@ export const MAX_SEEDED_ENTRIES = 5000;
  * the account's collection, newest first over two years (the list benchmark).
  */
 export function seedCollection(db: Db, accountId: string, count: number): void {
-  const end = Date.UTC(2026, 1, 28, 18, 0);
+  // Wall-clock texts, like the demo data's, ending now.
+  const end = db.now() - new Date(db.now()).getTimezoneOffset() * 60_000;
   const span = 730 * 86_400_000;
   for (let k = 0; k < count; k++) {
     const enterprise = k % 2 === 0 ? ESTATE_ENTERPRISE : SCHOOL_ENTERPRISE;
@@ -133,6 +129,10 @@ ${cards || '<p>所有已开具的收据都已被收藏。</p>'}
 
 export const registerReceiptFileRoutes: RouteModule = (_api, { app, ctx }) => {
   const files = new ReceiptFiles();
+  // The receipt-check host the app is built to accept, whatever address the request came to.
+  const checkHostOf = (request: FastifyRequest) => ctx.receiptCheckHost?.(request) ?? `${request.protocol}://${request.host}`;
+  // The share page is the app's own page.
+  const appOriginOf = (request: FastifyRequest) => ctx.appOrigin?.(request) ?? `${request.protocol}://${request.host}`;
 
   async function send(reply: FastifyReply, receiptId: string, kind: FileKind, made: () => Promise<MadeFile>, name?: string) {
     const fault = faultsOf(ctx.db).get(`${receiptId}:${kind}`);
@@ -151,7 +151,7 @@ export const registerReceiptFileRoutes: RouteModule = (_api, { app, ctx }) => {
     const m = /^(\d{19})\.(svg|pdf)$/.exec(file);
     const receipt = m ? ctx.db.receipts.get(m[1]) : undefined;
     if (!m || !receipt || monthFolder(receipt) !== month) return reply.callNotFound();
-    const checkHost = originOf(request);
+    const checkHost = checkHostOf(request);
     if (m[2] === 'svg') return send(reply, receipt.Id, 'picture', () => files.picture(receipt, checkHost));
     if (!isIssued(receipt.Status)) return reply.callNotFound();
     const pdf = () =>
@@ -180,19 +180,23 @@ export const registerReceiptFileRoutes: RouteModule = (_api, { app, ctx }) => {
     if (!ID.test(id)) return reply.code(400).type('text/plain; charset=utf-8').send('Bad Request: receiptid must be a receipt id');
     const receipt = ctx.db.receipts.get(id);
     if (!receipt || !isIssued(receipt.Status)) return reply.callNotFound();
-    const address = sharePageAddress(originOf(request), id);
+    const address = sharePageAddress(appOriginOf(request), id);
     return send(reply, id, 'qrcode', () => files.shareQr(address));
   });
 
-  if (ctx.mode === 'demo') {
-    app.get('/demo/receipt-codes', async (request, reply) => reply.type('text/html; charset=utf-8').send(demoPage(ctx.db, originOf(request))));
+  // The page of codes to scan (the roads scan from it too). Its codes carry
+  // the check host the app accepts, not the address the page was opened at.
+  app.get('/demo/receipt-codes', async (request, reply) => reply.type('text/html; charset=utf-8').send(demoPage(ctx.db, checkHostOf(request))));
 
+  if (ctx.mode === 'demo') {
     // Makes every receipt's files for the address the service listens on,
     // one at a time in the background, so the first look at each is quick.
     app.addHook('onListen', async () => {
       const address = app.server.address();
       if (!address || typeof address === 'string') return;
-      const host = address.family === 'IPv6' ? `[${address.address}]` : address.address;
+      // Listening on every address: the machine's own name opens the page.
+      const wildcard = address.address === '0.0.0.0' || address.address === '::';
+      const host = wildcard ? '127.0.0.1' : address.family === 'IPv6' ? `[${address.address}]` : address.address;
       const origin = `http://${host}:${address.port}`;
       ctx.say(`receipt QR codes to scan: ${origin}/demo/receipt-codes`);
       void (async () => {
@@ -213,7 +217,7 @@ export const registerReceiptFileRoutes: RouteModule = (_api, { app, ctx }) => {
 
     // The check texts of issued receipts nobody holds, as their QR codes carry them.
     app.get('/__test__/receipt-codes', async (request) =>
-      uncollectedReceipts(ctx.db).map((r) => ({ id: r.Id, receiptNo: r.ReceiptNo, text: receiptCheckText(originOf(request), r.Id) })),
+      uncollectedReceipts(ctx.db).map((r) => ({ id: r.Id, receiptNo: r.ReceiptNo, text: receiptCheckText(checkHostOf(request), r.Id) })),
     );
 
     app.post('/__test__/file-fault', async (request, reply) => {

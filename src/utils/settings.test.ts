@@ -87,4 +87,16 @@ describe('settings', () => {
     const s = createSettings({ VITE_RECEIPT_CHECK_HOST: 'https://check.svc.cn' });
     expect(`${s.receiptCheckHost}/receiptCheck/R123`.split('/')[4]).toBe('R123');
   });
+
+  it.each<[string, string | undefined, string]>([
+    ["on the page's own host name", 'http://192.168.1.5:8787', 'http://192.168.1.5:8788'],
+    ['under another name of the machine', 'http://localhost:8787', 'http://localhost:8788'],
+    ['on https without a port of its own', 'https://app.example.com', 'https://app.example.com:8788'],
+    ["outside a browser: the local service's host", undefined, 'http://127.0.0.1:8788'],
+  ])('a base address given as a port alone is the service on that port, %s', (_label, origin, base) => {
+    const s = createSettings({ VITE_BASE_URL: ':8788', VITE_SITE_URL: '/stand-in/site' }, origin);
+    expect(s.baseURL).toBe(base);
+    expect(s.siteUrl).toBe(`${base}/stand-in/site`);
+    expect(s.receiptCheckHost).toBe(base);
+  });
 });

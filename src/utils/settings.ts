@@ -7,7 +7,10 @@
 // origin, so in a browser the default base address is the page's own origin.
 //
 // Address settings may be configured as a path starting with "/"; such a
-// value is taken relative to `baseURL`.
+// value is taken relative to `baseURL`. The base address itself may be
+// configured as a port alone (":8788"): the service is then on the page's
+// own scheme and host name at that port, an origin apart from the app's
+// whatever name the app was opened under (the stand-in's demo and roads).
 
 export interface Settings {
   /** The service's base address: scheme and host (and port), never a trailing "/". */
@@ -112,12 +115,22 @@ function usableOrigin(origin: string | undefined): string | undefined {
   return origin;
 }
 
+/** A base address written as a port alone (":8788"), put on the page's scheme and host name (or the local service's). */
+function onPagePort(value: string, origin: string | undefined): string {
+  const m = /^:(\d{1,5})$/.exec(value);
+  if (!m) return value;
+  const url = new URL(usableOrigin(origin) ?? LOCAL_SERVICE_ORIGIN);
+  url.port = m[1];
+  return url.origin;
+}
+
 /**
  * Builds the settings from an environment record. `origin` is the page's own
  * origin in a browser; without one the local stand-in service is assumed.
  */
 export function createSettings(env: Env, origin?: string): Settings {
-  const baseURL = stripTrailingSlashes(read(env, ENV_VARIABLES.baseURL) ?? usableOrigin(origin) ?? LOCAL_SERVICE_ORIGIN);
+  const configuredBase = read(env, ENV_VARIABLES.baseURL);
+  const baseURL = stripTrailingSlashes(configuredBase !== undefined ? onPagePort(configuredBase, origin) : (usableOrigin(origin) ?? LOCAL_SERVICE_ORIGIN));
   const onHost = (value: string) => (value.startsWith('/') ? baseURL + value : value);
   const address = (key: keyof typeof ENV_VARIABLES, fallback: string) => onHost(read(env, ENV_VARIABLES[key]) ?? fallback);
 

@@ -20,7 +20,12 @@ export async function closeBrowser(): Promise<void> {
   browser = undefined;
 }
 
+/** The app's origin (the pages). */
 export const baseUrl = (): string => inject('baseUrl');
+/** The service's origin, apart from the app's: /api, the issuing form, documents, files, demo codes, test control. */
+export const serviceUrl = (): string => inject('serviceUrl');
+/** What receipt QR codes carry before "/receiptCheck", as the app was built. */
+export const receiptCheckHost = (): string => inject('receiptCheckHost');
 
 /** The phone the roads and the benchmark drive: an Android phone's viewport and user agent. */
 export const PHONE: BrowserContextOptions = {
@@ -42,7 +47,7 @@ export async function openPhone(): Promise<{ context: BrowserContext; page: Page
 
 /** The test-control API of the stand-in service. */
 export async function control(path: string, body?: unknown): Promise<any> {
-  const res = await fetch(`${baseUrl()}/__test__/${path}`, {
+  const res = await fetch(`${serviceUrl()}/__test__/${path}`, {
     method: body === undefined ? 'GET' : 'POST',
     headers: body === undefined ? undefined : { 'content-type': 'application/json' },
     body: body === undefined ? undefined : JSON.stringify(body),

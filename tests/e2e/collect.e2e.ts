@@ -2,8 +2,8 @@ import { describe, expect, it } from 'vitest';
 import jsQR from 'jsqr';
 import type { Browser, Page } from 'playwright-core';
 import { CHROMIUM_ARGS, launchChromium } from '../chromium';
-import { baseUrl, control, currentRoute, freshServicePerRoad, onPhone, PHONE, screenshotPath } from './browser';
-import { qrLuma, writeFakeCamera } from './fake-camera';
+import { baseUrl, control, currentRoute, freshServicePerRoad, launchBrowser, onPhone, PHONE, receiptCheckHost, screenshotPath, serviceUrl } from './browser';
+import { qrLuma, writeFakeCamera, writeFakeCameraPicture } from './fake-camera';
 
 const COLLECT = '/pages/tabbar/collect';
 const COLLECTOR = '13800000002';
@@ -123,10 +123,12 @@ describe('collection tab', () => {
       await t.getByTestId('filter-menu-type').click();
       await t.getByTestId('filter-option-type-0').click();
       await expect.poll(async () => (await t.getByTestId('filter-menu-type').textContent())?.trim()).toBe('收据来源');
-      await expect.poll(async () => (await listCalls(mark)).length).toBe(4);
+      // Each change reloads from page 1 (a full first page of this year's receipts may page on, the list's end being in view).
+      const reloads = async () => (await listCalls(mark)).filter((b) => b.page === 1);
+      await expect.poll(async () => (await reloads()).length).toBe(4);
       await page.screenshot({ path: screenshotPath('collect-filtered') });
 
-      const sent = await listCalls(mark);
+      const sent = await reloads();
       const base = { page: 1, limit: 10, key: '', startDate: start, endDate: end, dateType: 'endDate' };
       expect(sent.map((b) => Object.keys(b))).toEqual(sent.map(() => ['page', 'limit', 'key', 'state', 'type', 'startDate', 'endDate', 'dateType']));
       expect(sent).toEqual([
@@ -263,7 +265,11 @@ describe('collection tab: camera scanning', () => {
 
   /** A phone whose camera sees `text` as a QR code (or nothing), with the camera granted. */
   async function onCameraPhone(name: string, text: string | null, road: (page: Page) => Promise<void>): Promise<void> {
-    const video = writeFakeCamera(name, text);
+    return onCameraSeeing(writeFakeCamera(name, text), road);
+  }
+
+  /** A phone whose camera sees the frame in the Y4M file `video`, with the camera granted. */
+  async function onCameraSeeing(video: string, road: (page: Page) => Promise<void>): Promise<void> {
     let browser: Browser | undefined;
     try {
       browser = await launchChromium({ args: [...CHROMIUM_ARGS, '--use-fake-device-for-media-stream', `--use-file-for-fake-video-capture=${video}`] });
@@ -275,7 +281,7 @@ describe('collection tab: camera scanning', () => {
   }
 
   it('draws a frame the decoder reads back', () => {
-    const text = `${baseUrl()}/receiptCheck/1790000000000000001`;
+    const text = `${receiptCheckHost()}/receiptCheck/1790000000000000001`;
     const luma = qrLuma(text);
     const rgba = new Uint8ClampedArray(640 * 480 * 4);
     luma.forEach((y, i) => rgba.set([y, y, y, 255], i * 4));
@@ -301,6 +307,31 @@ describe('collection tab: camera scanning', () => {
       await expect.poll(() => tab(page).locator('.collect-row__no', { hasText: free.receiptNo }).count(), { timeout: 5_000 }).toBe(1);
       const collected = (await journal()).filter((j) => j.key === 'CreateUserCollection');
       expect(collected.map((j) => j.body)).toEqual([`{"receiptId":"${free.id}"}`]);
+    });
+  });
+
+  it("scans a code from the page of demo codes, as the README says: opened at the service's address, it carries the check host the app accepts", async () => {
+    // The computer's screen: the page at the service's address, which is not the check host's name.
+    const screen = await launchBrowser();
+    const shown = await screen.newPage({ viewport: { width: 1024, height: 768 } });
+    await shown.goto(`${serviceUrl()}/demo/receipt-codes`);
+    expect(new URL(serviceUrl()).origin).not.toBe(receiptCheckHost());
+    const first = shown.locator('figure').first();
+    const receiptNo = /NO\.(\d+)/.exec((await first.locator('figcaption').textContent()) ?? '')![1];
+    const picture = await first.locator('svg').screenshot();
+    await shown.close();
+    const free = ((await control('receipt-codes')) as { id: string; receiptNo: string; text: string }[]).find((c) => c.receiptNo === receiptNo)!;
+    expect(free.text).toBe(`${receiptCheckHost()}/receiptCheck/${free.id}`);
+    // The phone's camera looks at that code.
+    await onCameraSeeing(writeFakeCameraPicture('demo-page', picture), async (page) => {
+      await openAsCollector(page);
+      await tab(page).getByTestId('collect-scan').click();
+      const preview = page.getByTestId('collect-preview');
+      await expect.poll(() => preview.isVisible(), { timeout: 15_000 }).toBe(true);
+      await expect.poll(async () => (await preview.textContent()) ?? '').toContain(receiptNo);
+      expect((await journal()).filter((j) => j.key === 'GetReceiptCollection').map((j) => j.query)).toEqual([{ id: free.id }]);
+      await preview.getByTestId('collect-preview-confirm').click();
+      await expect.poll(() => toast(page).textContent()).toBe('收藏成功');
     });
   });
 

@@ -4,6 +4,7 @@
 // reads; or a blank frame.
 import { mkdirSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
+import { PNG } from 'pngjs';
 import QRCode from 'qrcode';
 import { OUTPUT_DIR } from './browser';
 
@@ -34,11 +35,44 @@ export function qrLuma(text: string | null): Uint8Array {
 
 /** Writes the frame as a Y4M file under test-output and returns its absolute path. */
 export function writeFakeCamera(name: string, text: string | null): string {
+  return writeFrame(name, qrLuma(text));
+}
+
+function writeFrame(name: string, luma: Uint8Array): string {
   const header = Buffer.from(`YUV4MPEG2 W${WIDTH} H${HEIGHT} F30:1 Ip A1:1 C420jpeg\nFRAME\n`, 'ascii');
   const chroma = Buffer.alloc((WIDTH / 2) * (HEIGHT / 2) * 2, 128);
   const dir = join(OUTPUT_DIR, 'camera');
   mkdirSync(dir, { recursive: true });
   const path = join(dir, `${name}.y4m`);
-  writeFileSync(path, Buffer.concat([header, qrLuma(text), chroma]));
+  writeFileSync(path, Buffer.concat([header, luma, chroma]));
   return path;
+}
+
+/**
+ * The luma plane of a frame showing a picture (a PNG, such as a screenshot
+ * of a code on a page) in its middle, scaled to fit the region the scanner
+ * reads, on white.
+ */
+export function pictureLuma(png: Buffer): Uint8Array {
+  const picture = PNG.sync.read(png);
+  const luma = new Uint8Array(WIDTH * HEIGHT).fill(LIGHT);
+  const side = Math.floor((Math.min(WIDTH, HEIGHT) * 2) / 3);
+  const scale = Math.min(side / picture.width, side / picture.height);
+  const w = Math.floor(picture.width * scale);
+  const h = Math.floor(picture.height * scale);
+  const left = Math.floor((WIDTH - w) / 2);
+  const top = Math.floor((HEIGHT - h) / 2);
+  for (let y = 0; y < h; y++) {
+    for (let x = 0; x < w; x++) {
+      const i = (Math.floor(y / scale) * picture.width + Math.floor(x / scale)) * 4;
+      const [r, g, b] = [picture.data[i], picture.data[i + 1], picture.data[i + 2]];
+      luma[(top + y) * WIDTH + left + x] = Math.round(0.299 * r + 0.587 * g + 0.114 * b);
+    }
+  }
+  return luma;
+}
+
+/** Writes a frame of the picture as a Y4M file under test-output and returns its absolute path. */
+export function writeFakeCameraPicture(name: string, png: Buffer): string {
+  return writeFrame(name, pictureLuma(png));
 }

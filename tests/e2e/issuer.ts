@@ -3,7 +3,7 @@
 // enterprise's staff read it.
 import { expect } from 'vitest';
 import type { FrameLocator, Page } from 'playwright-core';
-import { baseUrl, control, currentRoute } from './browser';
+import { baseUrl, control, currentRoute, serviceUrl } from './browser';
 
 const MINE = '/pages/tabbar/mine';
 
@@ -33,7 +33,7 @@ export const issuingForm = (page: Page): FrameLocator => page.frameLocator('[dat
  * device of its own, whose sign-in each call replaces: the road's own
  * sign-ins stay).
  */
-export async function receiptInfo(id: string, base = baseUrl()): Promise<any> {
+export async function receiptInfo(id: string, base = serviceUrl()): Promise<any> {
   const { token } = await control('session', { account: '13800000001', deviceId: 'road-reader' });
   const res = await fetch(`${base}/api/MobileAdmin/ReceiptInfo?id=${id}`, { headers: { Token: token } });
   return (await res.json()).Response;

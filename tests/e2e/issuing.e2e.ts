@@ -2,7 +2,7 @@
 // issuing form in the frame. Until the "mine" tab links to them, the roads
 // open these screens through the e2e handle.
 import { describe, expect, it } from 'vitest';
-import { baseUrl, control, currentRoute, freshServicePerRoad, onPhone, screenshotPath } from './browser';
+import { control, currentRoute, freshServicePerRoad, onPhone, screenshotPath, serviceUrl } from './browser';
 import { issuingForm, open, receiptInfo, signIn } from './issuer';
 import { createDb } from '../../server/db';
 import { DEMO_ENTERPRISE, DEMO_RECEIPTS } from '../../server/fixtures/receipts';
@@ -85,7 +85,7 @@ describe('pending-issue detail and the issuing page', () => {
       await page.evaluate(() => window.postMessage({ data: ['close'] }, '*'));
       // The service under this machine's other name: a frame of another origin posting "close" to the app.
       const { token } = await control('session', { account: '13800000001' });
-      const other = baseUrl().replace('127.0.0.1', 'localhost');
+      const other = serviceUrl().replace('127.0.0.1', 'localhost');
       await page.evaluate(
         ([src]) => {
           const frame = document.createElement('iframe');

@@ -1,7 +1,10 @@
 import { describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
-import { baseUrl, control, currentRoute, freshServicePerRoad, onPhone, screenshotPath, declineUpgrade, startSignedIn } from './browser';
+import { baseUrl, control, currentRoute, declineUpgrade, freshServicePerRoad, onPhone, screenshotPath, serviceUrl, startSignedIn } from './browser';
 import type { RoutePath } from '../../src/pages';
+import { createDb } from '../../server/db';
+import { ISSUER_ID } from '../../server/fixtures/accounts';
+import { DEMO_ENTERPRISE, fenToYuan, isIssued } from '../../server/fixtures/receipts';
 
 const MINE = '/pages/tabbar/mine' satisfies RoutePath;
 const COLLECT = '/pages/tabbar/collect' satisfies RoutePath;
@@ -22,6 +25,22 @@ const top = (page: Page): Promise<{ route: string; query: Record<string, string>
     return { route: t.route, query: { ...t.query } };
   });
 const refreshing = (page: Page): Promise<boolean> => page.evaluate(() => (window as any).__qvn.nav.top.refreshing);
+
+/**
+ * The issuer's figures of a month as its lists give them, from the demo data
+ * the service made today: the amount of its receipts issued (3), how many were
+ * issued (3 to 6), what it collected and what waits (1), by billing month.
+ */
+function issuerFigures(month: string): string[] {
+  const db = createDb();
+  const own = db.receipts.filter((r) => r.AttestationId === DEMO_ENTERPRISE.AttestationId && r.BillingDate.startsWith(month));
+  const sum = (rows: { AmountFen: number }[]) => fenToYuan(rows.reduce((n, r) => n + r.AmountFen, 0));
+  const collected = db.collection
+    .filter((e) => e.AccountId === ISSUER_ID && e.CreateTime.startsWith(month))
+    .map((e) => db.receipts.get(e.ReceiptId)!)
+    .filter((r) => isIssued(r.Status));
+  return [sum(own.filter((r) => r.Status === 3)), String(own.filter((r) => isIssued(r.Status)).length), sum(collected), sum(own.filter((r) => r.Status === 1))];
+}
 
 /** "yyyy-mm" of this month, `back` months ago, in the browser's (and the service's) local time. */
 function monthKey(back = 0): string {
@@ -77,10 +96,12 @@ describe('the "mine" tab', () => {
       expect(await tag.getAttribute('class')).toContain('mine__tag--blue');
       const avatar = card.getByTestId('mine-avatar');
       await expect.poll(() => avatar.evaluate((img: HTMLImageElement) => img.complete && img.naturalWidth > 0)).toBe(true);
-      expect(await avatar.getAttribute('src')).toBe(`${baseUrl()}/Upload/Avatar/qvn-issuer.png`);
+      expect(await avatar.getAttribute('src')).toBe(`${serviceUrl()}/Upload/Avatar/qvn-issuer.png`);
       await expect.poll(() => mine(page).getByTestId('mine-avatar-spinner').count()).toBe(0);
 
-      await expect.poll(() => figures(page)).toEqual(['5632.00', '17', '158.00', '2680.00']);
+      // This month has receipts: the demo data ends today.
+      expect(Number(issuerFigures(monthKey())[1])).toBeGreaterThan(0);
+      await expect.poll(() => figures(page)).toEqual(issuerFigures(monthKey()));
       expect(await texts(page, 'mine-grid')).toEqual(GRID);
       expect(await texts(page, 'mine-cells')).toEqual(CELLS);
       await expect
@@ -107,7 +128,7 @@ describe('the "mine" tab', () => {
       await page.waitForTimeout(400); // the wheel settles
       await picker.getByText('确认', { exact: true }).click();
       await expect.poll(() => mine(page).getByTestId('mine-month-chip').textContent()).toContain(`${year}年${month}月`);
-      await expect.poll(() => figures(page)).toEqual(['10123.45', '30', '0.00', '450.00']);
+      await expect.poll(() => figures(page)).toEqual(issuerFigures(`${year}-${month}`));
       expect(await mine(page).locator('.mine__month-title').textContent()).toBe('本月统计');
       await mine(page).getByTestId('mine-figure-KjZongMoney').click();
       await expect.poll(() => top(page)).toEqual({ route: '/pages/mine/query-receipt/query-receipt', query: { status: '3', date: `${year}-${month}` } });

@@ -8,11 +8,11 @@
 import { readFile } from 'node:fs/promises';
 import { describe, expect, it } from 'vitest';
 import type { Download, Page } from 'playwright-core';
-import { baseUrl, control, currentRoute, freshServicePerRoad, onPhone, screenshotPath, storedState } from './browser';
+import { baseUrl, control, currentRoute, freshServicePerRoad, onPhone, screenshotPath, serviceUrl, storedState } from './browser';
 import { createDb } from '../../server/db';
 import { parseJson } from '../../server/json';
 import { COLLECTOR_ID } from '../../server/fixtures/accounts';
-import { DEMO_RECEIPTS } from '../../server/fixtures/receipts';
+import { DEMO_RECEIPTS, certificateValidity } from '../../server/fixtures/receipts';
 import type { RoutePath } from '../../src/pages';
 
 const DETAIL = '/pages/collect/collect-detail/collect-detail' satisfies RoutePath;
@@ -101,7 +101,7 @@ async function openShared(page: Page, id: string, signedIn = false): Promise<Ret
 /** The collector's entries as the service has them now. */
 async function collectorEntries(page: Page): Promise<{ Id: string; IsRead: number }[]> {
   const { token } = await storedState(page);
-  const res = await fetch(`${baseUrl()}/api/MobileApp/GetUserCollectionPage`, {
+  const res = await fetch(`${serviceUrl()}/api/MobileApp/GetUserCollectionPage`, {
     method: 'POST',
     headers: { 'content-type': 'application/json', Token: token },
     body: JSON.stringify({ page: 1, limit: 100, key: '', state: '', type: '', startDate: '', endDate: '', dateType: '' }),
@@ -181,7 +181,8 @@ describe('collected-receipt detail', () => {
         .toEqual(['证书类型', '文档签名者', '签名时间', '签名算法', '证书序列号', '证书有效期', '证书颁发机构', '颁发机构授信状态']);
       const caLines = await lines(page);
       expect(caLines[0]).toBe('证书类型CA数字证书');
-      expect(caLines[5]).toBe('证书有效期2024-01-01/2026-12-31');
+      const valid = certificateValidity(Date.now());
+      expect(caLines[5]).toBe(`证书有效期${valid.StartTime}/${valid.EndTime}`);
       expect(caLines.at(-1)).toBe('颁发机构授信状态已授信');
       const green = await dialog
         .locator('dd')
@@ -243,7 +244,7 @@ describe('collected-receipt detail', () => {
       await page.getByTestId('share-qr').click();
       const qr = page.getByTestId('share-qr-picture');
       await expect.poll(() => qr.evaluate((img: HTMLImageElement) => img.complete && img.naturalWidth > 0)).toBe(true);
-      expect(await qr.getAttribute('src')).toBe(`${baseUrl()}/Common/GetQRcodeImg?receiptid=${DEMO_RECEIPTS.collectedCa}`);
+      expect(await qr.getAttribute('src')).toBe(`${serviceUrl()}/Common/GetQRcodeImg?receiptid=${DEMO_RECEIPTS.collectedCa}`);
       expect(await page.getByText('无需添加好友，微信扫一扫分享').isVisible()).toBe(true);
       await page.screenshot({ path: screenshotPath('share-qr') });
     });

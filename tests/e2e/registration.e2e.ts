@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
-import { baseUrl, control, currentRoute, freshServicePerRoad, onPhone, screenshotPath, storedState } from './browser';
+import { baseUrl, control, currentRoute, freshServicePerRoad, onPhone, screenshotPath, serviceUrl, storedState } from './browser';
 
 const LOGIN = '/pages/common-page/app-login/app-login';
 const REGIST = '/pages/common-page/app-regist/app-regist';
@@ -123,7 +123,7 @@ describe('web page viewer', () => {
       await expect.poll(() => currentRoute(page)).toBe(WEB_VIEW);
       await expect.poll(() => barTitle(page, WEB_VIEW)).toBe('用户协议');
       const frame = section(page, WEB_VIEW).getByTestId('web-view-frame');
-      expect(await frame.getAttribute('src')).toBe(`${baseUrl()}/Document/UserService?onlytext=true`);
+      expect(await frame.getAttribute('src')).toBe(`${serviceUrl()}/Document/UserService?onlytext=true`);
       // The service's own page runs without the app's origin.
       expect((await frame.getAttribute('sandbox'))!.split(' ')).not.toContain('allow-same-origin');
       const doc = page.frameLocator(`section.qvn-page[data-route="${WEB_VIEW}"] iframe`);

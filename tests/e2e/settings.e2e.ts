@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
-import { baseUrl, control, currentRoute, freshServicePerRoad, onPhone, screenshotPath, storedState, startSignedIn } from './browser';
+import { control, currentRoute, freshServicePerRoad, onPhone, screenshotPath, serviceUrl, startSignedIn, storedState } from './browser';
 
 const MINE = '/pages/tabbar/mine';
 const LOGIN = '/pages/common-page/app-login/app-login';
@@ -21,7 +21,7 @@ const barTitle = (page: Page, route: string) => section(page, route).locator('.q
 
 /** Posts to the service as the app would, with a token. */
 async function api(path: string, token: string, body: unknown = {}): Promise<any> {
-  const res = await fetch(`${baseUrl()}/api/${path}`, {
+  const res = await fetch(`${serviceUrl()}/api/${path}`, {
     method: 'POST',
     headers: { 'content-type': 'application/json', Token: token },
     body: JSON.stringify(body),

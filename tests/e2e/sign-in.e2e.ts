@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
-import { baseUrl, control, currentRoute, freshServicePerRoad, onPhone, screenshotPath, storedState } from './browser';
+import { baseUrl, control, currentRoute, freshServicePerRoad, onPhone, screenshotPath, serviceUrl, storedState } from './browser';
 import type { RoutePath } from '../../src/pages';
 
 const LOGIN = '/pages/common-page/app-login/app-login' satisfies RoutePath;
@@ -79,7 +79,7 @@ describe('sign-in page', () => {
       await field(form, 'login-password').fill('wrong-password');
       await field(form, 'login-captcha').fill(await answer());
 
-      await fetch(`${baseUrl()}/__test__/journal`, { method: 'DELETE' });
+      await fetch(`${serviceUrl()}/__test__/journal`, { method: 'DELETE' });
       await form.getByTestId('login-submit').click();
       await expect.poll(() => page.getByTestId('toast').textContent()).toBe('请阅读并同意《用户协议》及《隐私政策》');
       expect((await control('journal')).filter((j: { key: string }) => j.key === 'AppLogin')).toHaveLength(0);

@@ -2,6 +2,8 @@ import { describe, expect, it } from 'vitest';
 import type { Locator, Page } from 'playwright-core';
 import { baseUrl, control, currentRoute, freshServicePerRoad, onPhone, screenshotPath } from './browser';
 import type { RoutePath } from '../../src/pages';
+import { createDb } from '../../server/db';
+import { DEMO_ENTERPRISE, isIssued } from '../../server/fixtures/receipts';
 
 const ISSUE = '/pages/mine/statistics-issue/statistics-issue' satisfies RoutePath;
 const COLLECT = '/pages/mine/statistics-collect/statistics-collect' satisfies RoutePath;
@@ -47,13 +49,22 @@ const label = (screen: Locator, menu: string) => screen.getByTestId(`filter-menu
 
 const yearTitles = (screen: Locator) => screen.getByTestId('statistics-year-title').allTextContents();
 
+/** The years of the issuer's issued receipts in the demo data the service made today (the last two years up to today), rising. */
+const ISSUER_YEARS = [
+  ...new Set(
+    createDb()
+      .receipts.filter((r) => r.AttestationId === DEMO_ENTERPRISE.AttestationId && isIssued(r.Status))
+      .map((r) => r.BillingDate.slice(0, 4)),
+  ),
+].sort();
+
 describe('statistics', () => {
   freshServicePerRoad();
 
   it('issue statistics: amounts first with years rising, counts on the kind switch, an application pinning its template', async () => {
     await onPhone(async (page) => {
       const screen = await openSignedIn(page, '13800000001', { Id: 1, UserName: 'qvn_issuer', Type: 1 }, ISSUE);
-      await expect.poll(() => yearTitles(screen)).toEqual(['2024', '2025', '2026']);
+      await expect.poll(() => yearTitles(screen)).toEqual(ISSUER_YEARS);
       await expect.poll(() => screen.getByTestId('statistics-caption').first().textContent()).toBe('总金额');
       // The busy application's months run to tens of thousands of yuan.
       expect((await screen.getByTestId('statistics-total').allTextContents()).some((t) => /^\d+(\.\d{1,2})?w$/.test(t))).toBe(true);
@@ -86,12 +97,12 @@ describe('statistics', () => {
   it('issue statistics: a scripted empty reply shows "暂无统计信息"; a scripted failure keeps the groups', async () => {
     await onPhone(async (page) => {
       const screen = await openSignedIn(page, '13800000001', { Id: 1, UserName: 'qvn_issuer' }, ISSUE);
-      await expect.poll(() => yearTitles(screen)).toEqual(['2024', '2025', '2026']);
+      await expect.poll(() => yearTitles(screen)).toEqual(ISSUER_YEARS);
 
       await control('script', { key: 'GetNumberStatistics', body: { Success: false, Msg: '统计服务繁忙', Response: null } });
       await choose(screen, 'type', 0);
       await expect.poll(() => page.getByTestId('toast').textContent()).toBe('统计服务繁忙');
-      expect(await yearTitles(screen)).toEqual(['2024', '2025', '2026']);
+      expect(await yearTitles(screen)).toEqual(ISSUER_YEARS);
       await expect(screen.getByTestId('statistics-empty').count()).resolves.toBe(0);
 
       await control('script', { key: 'GetMoneyStatistics', body: { Success: true, Msg: '', Response: [] } });

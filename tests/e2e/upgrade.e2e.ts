@@ -2,7 +2,7 @@
 // and the update page, against the stand-in's throttled package download.
 import { describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
-import { baseUrl, control, currentRoute, freshServicePerRoad, onPhone, screenshotPath } from './browser';
+import { baseUrl, control, currentRoute, freshServicePerRoad, onPhone, screenshotPath, serviceUrl } from './browser';
 import { XSS_VECTORS } from '../fixtures/xss-vectors';
 import type { RoutePath } from '../../src/pages';
 
@@ -133,7 +133,7 @@ describe('update page', () => {
       const saved = downloads(page);
       await openUpdatePage(page, {
         describe: '<p>修复问题</p>',
-        edition_url: `${baseUrl()}/api/MobileAccount/DownloadFileApp?typeName=Android`,
+        edition_url: `${serviceUrl()}/api/MobileAccount/DownloadFileApp?typeName=Android`,
         edition_force: 1,
         package_type: 1,
         edition_name: '1.2',

@@ -3,7 +3,7 @@
 // code opens the app at.
 import { describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
-import { baseUrl, control, currentRoute, freshServicePerRoad, onPhone, screenshotPath } from './browser';
+import { baseUrl, control, currentRoute, freshServicePerRoad, onPhone, screenshotPath, serviceUrl } from './browser';
 import type { RoutePath } from '../../src/pages';
 
 const SERVICE = '/pages/common-page/online-service/online-service' satisfies RoutePath;
@@ -35,7 +35,7 @@ describe('PC sign-in confirmation from a scanned code', () => {
 
   it('opens over the landing tab with the scanned request; without WeChat the login failure shows', async () => {
     const pc = await control('pc-login', { account: '13800000001' });
-    const scanned = `${baseUrl()}/pc/login?${pc.query}`;
+    const scanned = `${serviceUrl()}/pc/login?${pc.query}`;
     await onPhone(async (page) => {
       await page.goto(`${baseUrl()}/#${BINDWX}?q=${encodeURIComponent(scanned)}`);
       await expect.poll(() => currentRoute(page), { timeout: 10_000 }).toBe(BINDWX);

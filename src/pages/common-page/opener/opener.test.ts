@@ -3,7 +3,7 @@ import { createSettings } from '../../../utils/settings';
 import { SET_LOGIN, SET_TOKEN } from '../../../store/mutation-types';
 import { createTestApp, settle, type TestApp } from '../../../testing/harness';
 import type { RoutePath } from '../../../pages';
-import { LOADING_TEXT, OPENER_SANDBOX, issuingAddress, type OpenerScreen } from './opener';
+import { LOADING_TEXT, OPENER_SANDBOX, SAME_ORIGIN_TEXT, framesApart, issuingAddress, type OpenerScreen } from './opener';
 
 const OPENER = '/pages/common-page/opener/opener' satisfies RoutePath;
 const MINE = '/pages/tabbar/mine' satisfies RoutePath;
@@ -85,6 +85,40 @@ describe('issuing page: the address', () => {
     expect(p.app.topRoute()).toBe(BELOW);
     expect(p.app.stack.view.entries.map((e) => e.route)).toEqual([MINE, BELOW]);
     expect(p.page.pageUrl).toBe('');
+  });
+});
+
+describe("issuing page: never framed on the app's own origin", () => {
+  afterEach(() => vi.unstubAllGlobals());
+
+  it("shows the failure instead of the form when the service is the app's own origin; the token goes nowhere", async () => {
+    vi.stubGlobal('location', { origin: SERVICE });
+    const p = await openOpener();
+    vi.advanceTimersByTime(1150);
+    expect(p.page.pageUrl).toBe('');
+    expect(p.page.failure).toBe(SAME_ORIGIN_TEXT);
+    expect(p.app.platform.log.lines.some((l) => l.text.includes('origin of its own'))).toBe(true);
+    expect(p.app.platform.log.lines.some((l) => l.text.includes('tok en') || l.text.includes('tok%20en'))).toBe(false);
+  });
+
+  it('frames it from another origin', async () => {
+    vi.stubGlobal('location', { origin: 'http://localhost:8786' });
+    const p = await openOpener();
+    vi.advanceTimersByTime(1150);
+    expect(p.page.failure).toBe('');
+    expect(p.page.pageUrl).toMatch(/^http:\/\/localhost:8787\/App\/OpenReceiptApp\?Key=/);
+  });
+
+  it.each<[string, string, string | undefined, boolean]>([
+    ['another port', 'http://192.168.1.5:8788', 'http://192.168.1.5:8787', true],
+    ['another host name', 'http://localhost:8787', 'http://127.0.0.1:8787', true],
+    ['the same origin', 'http://192.168.1.5:8787', 'http://192.168.1.5:8787', false],
+    ['the same origin, default port written', 'https://app.example.com:443', 'https://app.example.com', false],
+    ['no app origin known (Node)', 'https://service.example.com', undefined, true],
+    ['an address without an origin', '/relative', 'http://127.0.0.1:8787', false],
+    ['a file address', 'file:///tmp/form', 'http://127.0.0.1:8787', false],
+  ])('framesApart: %s', (_label, form, app, apart) => {
+    expect(framesApart(form, app)).toBe(apart);
   });
 });
 
