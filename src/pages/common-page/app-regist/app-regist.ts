@@ -10,6 +10,7 @@ import { defineScreen, type ScreenOf } from '../../../context';
 import { routeUrl } from '../../../pages';
 import { beginSignIn, storePermissions } from '../../../store/session';
 import { MINE_TAB } from '../../../shared/landing';
+import { isToken } from '../../../shared/replies';
 import { createLoading } from '../../../composables/qvn-loading';
 import { createVerifyCode, REGISTRATION_VERIFY } from '../../../composables/verify-code';
 import { usePage } from '../../../composables/page';
@@ -174,7 +175,7 @@ export const create = defineScreen((ctx) => {
         toast(res.Msg);
         return;
       }
-      if (!nonEmptyText(res.Response)) {
+      if (!isToken(res.Response)) {
         // A "success" without a token signs nobody in.
         toast(REGIST_TEXTS.badReply);
         return;
@@ -204,10 +205,7 @@ export const create = defineScreen((ctx) => {
       toast(res.Msg);
       return false;
     }
-    if (!storePermissions(store, res.Response)) {
-      toast(REGIST_TEXTS.badReply);
-      return false;
-    }
+    storePermissions(store, res.Response);
     return page.open;
   }
 

@@ -5,7 +5,6 @@ import { reactive } from 'vue';
 import { defineScreen } from '../../../context';
 import type { RoutePath } from '../../../pages';
 import { usePage } from '../../../composables/page';
-import { SET_ISDEV, SET_VERSIONINFO } from '../../../store/mutation-types';
 import { beginSignIn, isSignedOut, signOut, storePermissions } from '../../../store/session';
 import { COLLECT_TAB, LANDING_DELAY_MS, landingTab } from '../../../shared/landing';
 import { replyForLog } from '../../../utils/http';
@@ -61,8 +60,8 @@ export const create = defineScreen((ctx) => {
           // A reply without settings has failed in the request function and
           // kept what was stored.
           const { IsHide, ...version } = res.Response;
-          store.commit(SET_VERSIONINFO, { ...version, isShow: true });
-          store.commit(SET_ISDEV, IsHide);
+          store.setVersionInfo({ ...version, isShow: true });
+          store.setIsDev(IsHide);
         })
         .catch(() => undefined);
     },
@@ -75,10 +74,11 @@ export const create = defineScreen((ctx) => {
           const { Response: _token, ...rest } = res;
           log.log('GetTokenUpdate', JSON.stringify(rest));
           if (expiredMeanwhile()) return;
-          if (!res.Success || !beginSignIn(store, res.Response)) {
+          if (!res.Success) {
             landSignedOut();
             return;
           }
+          beginSignIn(store, res.Response);
           screen.AppCacheRoleMenuinfo(res.Msg);
           platform.events.$emit('updateUserInfo', { msg: 'update' });
         })
@@ -97,11 +97,7 @@ export const create = defineScreen((ctx) => {
             landSignedOut();
             return;
           }
-          if (!storePermissions(store, res.Response)) {
-            utils.msgToast('请求失败，请重试');
-            landSignedOut();
-            return;
-          }
+          storePermissions(store, res.Response);
           page.setTimeout(() => land(landingTab(landingCode)), LANDING_DELAY_MS);
         })
         .catch(() => {
