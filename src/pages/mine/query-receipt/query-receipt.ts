@@ -28,7 +28,7 @@ import {
   rowsAfterLoad,
   type ApplicationMenuRow,
   type MenuRow,
-} from '../../../shared/issuing-menus';
+} from '../../../composables/issuing-menus';
 import { STATUS_OPTIONS, detailRoute, emptyQueryFilter, filterFromKeys, itemText, patchRow, tagClass } from './query-keys';
 
 export const PAGE_SIZE = 10;
