@@ -15,7 +15,7 @@ interface JournalEntry {
   query: Record<string, string>;
 }
 
-const journal = async (): Promise<JournalEntry[]> => control('journal');
+const journal = async (): Promise<JournalEntry[]> => (await control('journal')) as JournalEntry[];
 const listCalls = async (after = 0) =>
   (await journal()).filter((j) => j.seq > after && j.key === 'GetUserCollectionPage').map((j) => JSON.parse(j.body) as Record<string, unknown>);
 const lastSeq = async () => (await journal()).at(-1)?.seq ?? 0;
@@ -283,7 +283,7 @@ describe('collection tab: camera scanning', () => {
   });
 
   it("reads a receipt's code, previews it, collects it and the row appears", async () => {
-    const [free] = (await control('receipt-codes')) as { id: string; receiptNo: string; text: string }[];
+    const [free] = await control('receipt-codes');
     await onCameraPhone('receipt', free.text, async (page) => {
       await openAsCollector(page);
       await tab(page).getByTestId('collect-scan').click();

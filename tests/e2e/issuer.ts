@@ -22,14 +22,14 @@ export async function signIn(page: Page, account: string, base = baseUrl()): Pro
 
 /** Opens a route by the e2e handle and waits until it is on top. */
 export async function open(page: Page, url: string): Promise<void> {
-  await page.evaluate((u) => (window as any).__qvn.nav.navigateTo({ url: u }), url);
+  await page.evaluate((u) => window.__qvn.nav.navigateTo({ url: u }), url);
   await expect.poll(() => currentRoute(page)).toBe(url.split('?')[0]);
 }
 
 export const issuingForm = (page: Page): FrameLocator => page.frameLocator('[data-testid=opener-frame]');
 
 /** A receipt as its enterprise's staff read it, through the service. */
-export async function receiptInfo(id: string, base = baseUrl()): Promise<any> {
+export async function receiptInfo(id: string, base = baseUrl()): Promise<Record<string, unknown> & { Payer: string; ObsoleteDesc: string }> {
   const { token } = await control('session', { account: '13800000001' });
   const res = await fetch(`${base}/api/MobileAdmin/ReceiptInfo?id=${id}`, { headers: { Token: token } });
   return (await res.json()).Response;

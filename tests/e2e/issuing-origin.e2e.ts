@@ -8,7 +8,7 @@ import { createServer } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { closeBrowser, currentRoute, onPhone, screenshotPath } from './browser';
+import { closeBrowser, currentRoute, onPhone, screenshotPath, type ControlReplyOf } from './browser';
 
 const OPENER = '/pages/common-page/opener/opener';
 const MINE = '/pages/tabbar/mine';
@@ -30,14 +30,14 @@ function freePort(): Promise<number> {
   });
 }
 
-async function control(path: string, body?: unknown): Promise<any> {
+async function control<P extends string>(path: P, body?: unknown): Promise<ControlReplyOf<P>> {
   const res = await fetch(`${appBase()}/__test__/${path}`, {
     method: body === undefined ? 'GET' : 'POST',
     headers: body === undefined ? undefined : { 'content-type': 'application/json' },
     body: body === undefined ? undefined : JSON.stringify(body),
   });
   if (!res.ok) throw new Error(`test control ${path}: ${res.status} ${await res.text()}`);
-  return res.json();
+  return (await res.json()) as ControlReplyOf<P>;
 }
 
 beforeAll(async () => {
@@ -83,7 +83,7 @@ describe('the issuing form on the service host', () => {
       await page.goto(`${appBase()}/?qvn-e2e`);
       // The renewal went to the service's host name, across origins.
       await expect.poll(() => currentRoute(page), { timeout: 15_000 }).toBe(MINE);
-      await page.evaluate((u) => (window as any).__qvn.nav.navigateTo({ url: u }), `${OPENER}?type=1`);
+      await page.evaluate((u) => window.__qvn.nav.navigateTo({ url: u }), `${OPENER}?type=1`);
       const frame = page.getByTestId('opener-frame');
       await frame.waitFor();
       expect(new URL((await frame.getAttribute('src'))!).origin).toBe(serviceBase());
@@ -108,7 +108,7 @@ describe('the issuing form on the service host', () => {
       await expect.poll(() => form.locator('[data-message]').textContent()).toBe('提交成功，请等待审核');
       await page.screenshot({ path: screenshotPath('opener-own-origin') });
       expect(await currentRoute(page)).toBe(OPENER);
-      const renewals = (await control('journal')).filter((j: any) => j.key === 'GetTokenUpdate');
+      const renewals = (await control('journal')).filter((j) => j.key === 'GetTokenUpdate');
       expect(renewals[0].headers.origin).toBe(appBase());
       await form.getByRole('button', { name: '关闭' }).dispatchEvent('click');
       await expect.poll(() => currentRoute(page)).toBe(MINE);

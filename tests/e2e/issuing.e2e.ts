@@ -33,7 +33,7 @@ describe('pending-issue detail and the issuing page', () => {
       expect(await journalKeys()).not.toContain('EditReceiptStatus');
       await reject.getByRole('button', { name: '取消' }).click();
 
-      await page.evaluate(() => (window as any).__qvn.nav.navigateBack());
+      await page.evaluate(() => window.__qvn.nav.navigateBack());
       await open(page, `${DETAIL1}?id=${DEMO_RECEIPTS.pending}`);
       await page.getByTestId('detail1-issue').click();
       const dialog = page.locator('[data-testid=detail1-dialog].van-dialog');

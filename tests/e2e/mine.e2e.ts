@@ -18,10 +18,10 @@ const badges = (page: Page) =>
 /** The page on top and its query, as the page stack holds them. */
 const top = (page: Page): Promise<{ route: string; query: Record<string, string> }> =>
   page.evaluate(() => {
-    const t = (window as any).__qvn.nav.top;
+    const t = window.__qvn.nav.top!;
     return { route: t.route, query: { ...t.query } };
   });
-const refreshing = (page: Page): Promise<boolean> => page.evaluate(() => (window as any).__qvn.nav.top.refreshing);
+const refreshing = (page: Page): Promise<boolean> => page.evaluate(() => window.__qvn.nav.top!.refreshing);
 
 /** "yyyy-mm" of this month, `back` months ago, in the browser's (and the service's) local time. */
 function monthKey(back = 0): string {
@@ -53,7 +53,7 @@ describe('the "mine" tab', () => {
     await onPhone(async (page) => {
       await page.goto(`${baseUrl()}/?qvn-e2e`);
       await expect.poll(() => currentRoute(page)).toBe(COLLECT);
-      await page.evaluate((url) => (window as any).__qvn.nav.navigateTo({ url }), LOGIN);
+      await page.evaluate((url) => window.__qvn.nav.navigateTo({ url }), LOGIN);
       const captcha = page.waitForResponse((r) => r.url().includes('/api/MobileAccount/SendVerifyCode'));
       const form = page.locator(`section.qvn-page[data-route="${LOGIN}"]`);
       await form.getByText('密码登录', { exact: true }).click();
@@ -163,7 +163,7 @@ describe('the "mine" tab', () => {
       await mine(page).getByTestId('mine-month-chip').click();
       await expect.poll(() => page.getByTestId('month-picker').isVisible()).toBe(true);
       expect(await currentRoute(page)).toBe(MINE);
-      expect((await control('journal')).map((j: { key: string }) => j.key)).not.toContain('GetUserInfo');
+      expect((await control('journal')).map((j) => j.key)).not.toContain('GetUserInfo');
     });
   });
 
@@ -196,10 +196,10 @@ describe('the "mine" tab', () => {
 
       await page.locator(`[data-tab="${MINE}"]`).click();
       await expect.poll(() => currentRoute(page)).toBe(MINE);
-      const before = (await control('journal')).filter((j: { key: string }) => j.key === 'GetUserInfo').length;
+      const before = (await control('journal')).filter((j) => j.key === 'GetUserInfo').length;
       await mine(page).getByTestId('mine-entry-tmp').click();
       await expect.poll(() => currentRoute(page)).toBe('/pages/mine/my-tmp/my-tmp');
-      expect((await control('journal')).filter((j: { key: string }) => j.key === 'GetUserInfo').length).toBe(before);
+      expect((await control('journal')).filter((j) => j.key === 'GetUserInfo').length).toBe(before);
     });
   });
 
@@ -238,7 +238,7 @@ describe('the "mine" tab', () => {
       await expect.poll(() => page.getByTestId('toast').textContent()).toBe('账号状态异常');
       await expect.poll(() => refreshing(page)).toBe(false);
       expect(await line1.textContent()).toBe('示例收据科技有限公司');
-      const keys = (await control('journal')).map((j: { key: string }) => j.key);
+      const keys = (await control('journal')).map((j) => j.key);
       expect(keys.slice(-4).sort()).toEqual(['AppCacheRoleMenuinfo', 'GetAppMonthNumberSql', 'GetUserInfo', 'GetUserNumber']);
 
       // The connection breaks in the browser itself (a connection the service drops, Chromium sends again).

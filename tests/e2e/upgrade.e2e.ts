@@ -24,14 +24,14 @@ async function seedSignIn(page: Page): Promise<void> {
 async function openDialog(page: Page): Promise<{ hits: () => Promise<string[]> }> {
   await seedSignIn(page);
   await page.addInitScript(() => {
-    const w = window as any;
+    const w = window;
     w.__hits = [];
     w.__xss = (name: string) => w.__hits.push(name);
   });
   await page.goto(`${baseUrl()}${HOST_PAGE}`);
   await expect.poll(() => page.evaluate(() => document.body.dataset.offered)).toBe('yes');
   await page.getByTestId('upgrade').waitFor();
-  return { hits: () => page.evaluate(() => (window as any).__hits as string[]) };
+  return { hits: () => page.evaluate(() => window.__hits as string[]) };
 }
 
 const downloads = (page: Page) => {
@@ -109,7 +109,7 @@ describe('update page', () => {
     await page.goto(`${baseUrl()}/?qvn-e2e`);
     await expect.poll(() => currentRoute(page)).toBe(COLLECT);
     const url = `${UPDATE_PAGE}?obj=${encodeURIComponent(JSON.stringify(offer))}`;
-    await page.evaluate((u) => (window as any).__qvn.nav.navigateTo({ url: u }), url);
+    await page.evaluate((u) => window.__qvn.nav.navigateTo({ url: u }), url);
   };
 
   it('opened with a package address on another host, it says so and goes back', async () => {

@@ -19,7 +19,7 @@ describe('online service', () => {
     await onPhone(async (page) => {
       await page.goto(`${baseUrl()}/?qvn-e2e`);
       await expect.poll(() => currentRoute(page)).toBe(COLLECT);
-      await page.evaluate((url) => (window as any).__qvn.nav.navigateTo({ url }), SERVICE);
+      await page.evaluate((url) => window.__qvn.nav.navigateTo({ url }), SERVICE);
       await expect.poll(() => currentRoute(page)).toBe(SERVICE);
       const screen = page.getByTestId('online-service');
       expect(await screen.textContent()).toContain('周一至周日 08:00-22:00');

@@ -34,7 +34,7 @@ async function openBinding(url: string, answers: Record<string, Responder> = {})
   app.ctx.store.setToken(testToken('tok-1'));
   app.ctx.store.setUserInfo({ Id: 3, UserName: 'sms', PhoneNumber: '13800000003', Email: 'old@example.com' });
   const events: string[] = [];
-  platform.events.$on('updateUserInfo', (payload) => events.push(`updateUserInfo:${payload.msg}@${app.topRoute()}`));
+  app.ctx.platform.events.$on('updateUserInfo', (payload) => events.push(`updateUserInfo:${payload.msg}@${app.topRoute()}`));
   await app.stack.reLaunch({ url: MY_SET });
   await app.stack.navigateTo({ url });
   await settle(app);

@@ -41,7 +41,7 @@ async function openSettings(record: AccountRecord = ISSUER, answers: Record<stri
   store.setAuthList(['AppOrder_list']);
   store.setUserInfo(record);
   const events: string[] = [];
-  platform.events.$on('updateCollectList', (payload) => events.push(`updateCollectList:${payload.msg}`));
+  app.ctx.platform.events.$on('updateCollectList', (payload) => events.push(`updateCollectList:${payload.msg}`));
   const commits: string[] = [];
   store.subscribe((m) => commits.push(m.type));
   await app.stack.switchTab({ url: MINE });

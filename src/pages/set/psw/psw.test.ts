@@ -26,7 +26,7 @@ async function openPsw(url: string, answers: Record<string, Responder> = {}, rec
   app.ctx.store.setToken(testToken('tok-1'));
   app.ctx.store.setUserInfo({ Id: 1, UserName: 'x', ...record });
   const said: string[] = [];
-  platform.events.$on('updateUserInfo', (payload) => said.push(`updateUserInfo:${payload.msg}`));
+  app.ctx.platform.events.$on('updateUserInfo', (payload) => said.push(`updateUserInfo:${payload.msg}`));
   const showToast = platform.feedback.showToast;
   platform.feedback.showToast = (text, options) => {
     said.push(`toast:${text}`);
