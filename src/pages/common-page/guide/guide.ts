@@ -1,6 +1,11 @@
 // The start page: a welcome screen that stands while the app fetches its
 // start-up settings and renews a stored sign-in, then lands on a tab. Every
 // road out of it is a tab switch; it never stays up.
+//
+// A store already signed out is left as it is. When an expired sign-in signs
+// the store out during the renewal, the page does not land itself: the
+// request function's relaunch brings it back, so the welcome screen never
+// shows between two tabs.
 import { reactive } from 'vue';
 import { defineScreen } from '../../../context';
 import type { RoutePath } from '../../../pages';
