@@ -104,7 +104,8 @@ describe('the "mine" tab', () => {
       const picker = page.getByTestId('month-picker');
       await picker.locator('.van-picker-column').first().getByText(`${year}年`, { exact: true }).click();
       await picker.locator('.van-picker-column').nth(1).getByText(`${month}月`, { exact: true }).click();
-      await page.waitForTimeout(400); // the wheel settles
+      // the wheels have settled on the two picks
+      await expect.poll(() => picker.locator('.van-picker-column__item--selected').allTextContents()).toEqual([`${year}年`, `${month}月`]);
       await picker.getByText('确认', { exact: true }).click();
       await expect.poll(() => mine(page).getByTestId('mine-month-chip').textContent()).toContain(`${year}年${month}月`);
       await expect.poll(() => figures(page)).toEqual(['10123.45', '30', '0.00', '450.00']);
@@ -246,7 +247,8 @@ describe('the "mine" tab', () => {
         await new Promise((resolve) => setTimeout(resolve, 600));
         await route.abort('connectionreset');
       });
-      await page.waitForTimeout(500);
+      // the first pull's indicator has gone back before the next pull
+      await expect.poll(() => page.getByTestId('page-pull-picture').isVisible(), { timeout: 5_000 }).toBe(false);
       await pullDown(page);
       await expect.poll(() => refreshing(page)).toBe(true);
       await expect.poll(() => page.getByTestId('toast').textContent()).toBe('请求失败，请重试');

@@ -149,7 +149,8 @@ describe('web page viewer', () => {
       await expect.poll(() => barTitle(page, WEB_VIEW)).toBe('发现详情');
       expect(await section(page, WEB_VIEW).getByTestId('web-view').isVisible()).toBe(true);
       expect(await section(page, WEB_VIEW).locator('iframe').count()).toBe(0);
-      await page.waitForTimeout(300);
+      // Two frames painted with the web view up: a script it had run would have alerted by now.
+      await page.evaluate(() => new Promise((resolve) => requestAnimationFrame(() => requestAnimationFrame(resolve))));
       expect(dialogs).toEqual([]);
     });
   });
