@@ -88,9 +88,11 @@ export default tseslint.config(
       ],
     },
   },
-  // MERGE-PENDING: known crossings being removed on other branches (the stand-in's
-  // imports of src/utils/ and src/shared/replies.ts's of src/utils/endpoints.ts,
-  // src/shared/'s imports of src/pages.ts); this block goes once those are merged.
+  // MERGE-PENDING: known crossings being removed on other branches; each of
+  // these files is let through that one crossing only, and this block goes once
+  // those changes are merged: the stand-in's imports of src/utils/ (and
+  // src/shared/replies.ts's of src/utils/endpoints.ts), src/shared/'s imports of
+  // src/pages.ts.
   {
     files: [
       'server/api.ts',
@@ -100,12 +102,35 @@ export default tseslint.config(
       'server/routes/receipt-files.test.ts',
       'server/test-control.ts',
       'server/test-kit.ts',
-      'src/shared/agreement.ts',
-      'src/shared/landing.ts',
-      'src/shared/readiness.ts',
-      'src/shared/replies.ts',
     ],
-    rules: { 'import-x/no-restricted-paths': 'off' },
+    rules: {
+      'import-x/no-restricted-paths': [
+        'error',
+        {
+          zones: [
+            { target: './server', from: './src', except: ['./shared', './utils'], message: 'The stand-in takes of the app only its contracts in src/shared.' },
+          ],
+        },
+      ],
+    },
+  },
+  {
+    files: ['src/shared/agreement.ts', 'src/shared/landing.ts', 'src/shared/readiness.ts', 'src/shared/replies.ts'],
+    rules: {
+      'import-x/no-restricted-paths': [
+        'error',
+        {
+          zones: [
+            {
+              target: './src/shared',
+              from: './src',
+              except: ['./shared', './pages.ts', './utils/endpoints.ts'],
+              message: 'src/shared holds what the stand-in shares: it imports only src/shared.',
+            },
+          ],
+        },
+      ],
+    },
   },
   prettier,
 );

@@ -22,6 +22,8 @@ describe('layer rules', () => {
     ['src/composables/probe.ts', "export { create } from '../pages/tabbar/mine';"],
     ['server/probe.ts', "import { isRecord } from '../src/utils/guards';\nexport const r = isRecord;"],
     ['server/routes/probe.test.ts', "import { createAppStore } from '../../src/store';\nexport const s = createAppStore;"],
+    ['server/api.ts', "import { tabBar } from '../src/pages';\nexport const t = tabBar;"],
+    ['src/shared/landing.ts', "import { signOut } from '../store/session';\nexport const s = signOut;"],
   ])('%s may not: %s', async (file, code) => {
     expect(await crossings(file, code)).toHaveLength(1);
   });
