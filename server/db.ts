@@ -85,7 +85,7 @@ export function createDb(options: DbOptions = {}): Db {
     if (typeof seed !== 'object' || seed === null || Array.isArray(seed)) throw new SeedError('seed: expected an object');
     for (const [name, value] of Object.entries(seed)) {
       if (isCollection(name)) {
-        seedCollection(tables[name] as Table<any>, COLLECTIONS[name] as CollectionDef<any>, value, name, ids);
+        seedCollection(tables[name], COLLECTIONS[name] as unknown as CollectionDef<{ Id: string }>, value, name, ids);
       } else if (isSingle(name)) {
         const fields = checkShape(value, SINGLES[name].shape, `seed.${name}`);
         singles[name] = { ...singles[name], ...fields };

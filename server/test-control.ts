@@ -281,7 +281,7 @@ export function registerTestControl(app: FastifyInstance, hooks: TestControlHook
       return problem(reply, 400, `"kind" must be one of ${Object.keys(COLLECTIONS).join(', ')}`);
     }
     if (typeof id !== 'string' || id.trim() === '') return problem(reply, 400, '"id" must be a record id');
-    const def = COLLECTIONS[kind as keyof typeof COLLECTIONS] as CollectionDef<any>;
+    const def = COLLECTIONS[kind as keyof typeof COLLECTIONS] as unknown as CollectionDef<{ Id: string }>;
     const table = (ctx.db as unknown as Record<string, Table<{ Id: string }>>)[kind];
     const record = table.get(id.trim()) ?? (kind === 'accounts' ? findAccountBySignInName(ctx.db, id) : undefined);
     if (!record) return problem(reply, 404, `no ${kind} record ${JSON.stringify(id)}`);

@@ -6,6 +6,7 @@ import type { AppContext } from './context';
 import { ENTRY_ROUTE, findRoute, routeUrl, type RoutePath } from './pages';
 import { landingTab } from './shared/landing';
 import type { ReplyOf, RequestOf, ResponseOf } from './shared/endpoints';
+import type { Token } from './shared/replies';
 import { createTestApp } from './testing/harness';
 
 /** Never run: only the type check reads it. */
@@ -20,6 +21,12 @@ export function wrongUses(ctx: AppContext): void {
   ctx.platform.events.$emit('updateCollectList', { msg: 'delete' });
   // @ts-expect-error an unknown getter
   void ctx.store.getters.onGetTokn;
+  // @ts-expect-error a token is a Token only once it passed the reply schema (or the storage reader)
+  ctx.store.setToken('raw-text');
+  // @ts-expect-error the payment switch is true/false
+  ctx.store.setIsDev('false');
+  // @ts-expect-error the store has no bare commit by name
+  ctx.store.commit('SET_TOKEN', 'raw-text');
   // @ts-expect-error GetAppInitialize is a GET
   void ctx.request({ url: 'GetAppInitialize', method: 'POST' });
   // @ts-expect-error Login has no method of its own: the caller names one
@@ -61,13 +68,13 @@ describe('contracts', () => {
     app.ctx.platform.events.$emit('updateCollectList', { msg: 'update' });
     app.ctx.platform.events.$emit('updateCollectList', { msg: 'delete', id: '1234567890123456789' });
     expect(dropped).toEqual(['1234567890123456789']);
-    expectTypeOf(app.ctx.store.getters.onGetToken).toEqualTypeOf<string>();
+    expectTypeOf(app.ctx.store.getters.onGetToken).toEqualTypeOf<Token | ''>();
     expectTypeOf(app.ctx.store.getters.onAuthList).toEqualTypeOf<string[]>();
     expect(app.ctx.store.getters.onGetToken).toBe('');
   });
 
   it('replies: a checked endpoint gives its record, the others unknown', () => {
-    expectTypeOf<ResponseOf<'AppLogin'>>().toEqualTypeOf<string>();
+    expectTypeOf<ResponseOf<'AppLogin'>>().toEqualTypeOf<Token>();
     expectTypeOf<ResponseOf<'SendVerifyCode'>>().toEqualTypeOf<{ ImgBase64: string; Key: string }>();
     expectTypeOf<ResponseOf<'AppCacheRoleMenuinfo'>>().toEqualTypeOf<string[]>();
     expectTypeOf<ResponseOf<'EidtMessage'>>().toBeUnknown();

@@ -7,6 +7,7 @@
 // work only. Budget: 50 ms for the whole call, judged on the cold median.
 import { mkdirSync, readFileSync, writeFileSync } from 'node:fs';
 import { extname, join, resolve } from 'node:path';
+import type { BenchHandle } from './page';
 import { build } from 'vite';
 import { PHONE } from '../../tests/e2e/browser';
 import { launchChromium } from '../lib/browser';
@@ -57,16 +58,17 @@ export async function main(args: string[]): Promise<number> {
       await page.goto(`${ORIGIN}/`);
       await page.waitForFunction(() => 'bench' in window);
       const info = await page.evaluate(() => {
-        const b = (window as any).bench;
-        return { bytes: b.bytes as number, source: b.source as boolean, ways: b.ways as string[] };
+        const b = (window as unknown as { bench: BenchHandle }).bench;
+        return { bytes: b.bytes, source: b.source, ways: b.ways };
       });
       bytes = info.bytes;
       source = info.source;
       for (const way of info.ways) {
-        (cold[way] ??= []).push(await page.evaluate((w) => (window as any).bench.time(w), way));
+        (cold[way] ??= []).push(await page.evaluate((w) => (window as unknown as { bench: BenchHandle }).bench.time(w), way));
       }
       for (const way of info.ways) {
-        for (let i = 0; i < WARM_REPEATS; i += 1) (warm[way] ??= []).push(await page.evaluate((w) => (window as any).bench.time(w), way));
+        for (let i = 0; i < WARM_REPEATS; i += 1)
+          (warm[way] ??= []).push(await page.evaluate((w) => (window as unknown as { bench: BenchHandle }).bench.time(w), way));
       }
       await context.close();
     }

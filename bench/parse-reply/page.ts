@@ -47,9 +47,18 @@ async function time(way: string): Promise<number> {
   return ms;
 }
 
-(window as unknown as { bench: unknown }).bench = {
+/** What the page offers the measuring script on `window.bench`. */
+export interface BenchHandle {
+  bytes: number;
+  source: boolean;
+  ways: string[];
+  time(way: string): Promise<number>;
+}
+
+const handle: BenchHandle = {
   bytes: new TextEncoder().encode(text).length,
   source: engineGivesSource(),
   ways: Object.keys(ways),
   time,
 };
+(window as unknown as { bench: BenchHandle }).bench = handle;

@@ -41,7 +41,7 @@ export function createAccountLoader(ctx: Pick<AppContext, 'request' | 'store'>):
       }
       if (!mark.current) return { kind: 'dropped' };
       if (!res.Success) return { kind: 'refused', msg: res.Msg };
-      await store.dispatch('changeUserInfoAction', res.Response);
+      await store.changeUserInfoAction(res.Response);
       return { kind: 'loaded', record: store.getters.onGetUserInfo };
     },
   };

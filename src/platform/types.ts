@@ -24,9 +24,9 @@ export interface KeyValueStorage {
 // ---------------------------------------------------------------- events
 
 /** Event names and their payloads; the app gives its own map, untyped by default. */
-export type EventMap = Record<string, any>;
+export type EventMap = Record<string, unknown>;
 
-export type EventHandler<P = any> = (payload: P) => void;
+export type EventHandler<P = unknown> = (payload: P) => void;
 
 /** App-wide named events, typed by a map from name to payload. */
 export interface EventBus<M extends object = EventMap> {
@@ -487,7 +487,7 @@ export interface OneTapLoginFacility {
 }
 
 export interface CloudFunctionFacility {
-  call(name: string, data: Record<string, unknown>): Promise<{ result: any }>;
+  call(name: string, data: Record<string, unknown>): Promise<{ result: unknown }>;
 }
 
 // ---------------------------------------------------------------- WeChat

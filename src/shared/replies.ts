@@ -44,7 +44,13 @@ export interface PageResult<T> {
 // ---------------------------------------------------------------- replies
 
 /** A sign-in token: non-empty text (AppLogin, AppPhoneLogin, GetTokenUpdate). */
-export const TokenSchema = v.pipe(v.string(), v.nonEmpty());
+export const TokenSchema = v.pipe(v.string(), v.nonEmpty(), v.brand('Token'));
+/** A token that passed TokenSchema: the reply and the storage reader are the only places one is made. */
+export type Token = v.InferOutput<typeof TokenSchema>;
+
+export function isToken(value: unknown): value is Token {
+  return v.is(TokenSchema, value);
+}
 
 /** `AppInitInfo`, the start-up settings of GetAppInitialize. */
 export const AppInitInfoSchema = v.object({

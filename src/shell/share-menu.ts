@@ -18,6 +18,14 @@ export interface ShareDeps {
   pageAddress: (path: string) => string;
 }
 
+/**
+ * What the share control needs of the app: whether the top page shares and
+ * its content, the system's share menu, toasts and the log.
+ */
+export interface ShareControlDeps extends Omit<ShareDeps, 'stack' | 'pageAddress'> {
+  stack: Pick<PageStack, 'shareContent' | 'topShares'> & { readonly view: { readonly topId: number } };
+}
+
 export async function shareTopPage(deps: ShareDeps): Promise<ShareResult> {
   if (!deps.menu.available) return 'nothing';
   const content = deps.stack.shareContent();

@@ -12,8 +12,10 @@ import {
   SET_VERSIONINFO,
   createAppStore,
   firstStartState,
+  type AccountRecord,
   type AppStore,
 } from './index';
+import { testToken } from '../testing/account';
 
 const mapStorage = createMemoryStorage;
 
@@ -60,13 +62,13 @@ describe('account store', () => {
   it('brings all seven slots back after a restart', () => {
     const storage = mapStorage();
     const first = createAppStore(storage, quiet);
-    first.commit(SET_LOGIN);
-    first.commit(SET_TOKEN, 'tok-123');
-    first.commit(SET_USERINFO, { Id: 7, UserName: 'li', Status: 4, Extra: { a: [1, 2] } });
-    first.commit(SET_AUTHLIST, ['ReceiptOpen', 'Statistics']);
-    first.commit(SET_ISDEV, false);
-    first.commit(SET_VERSIONINFO, { AndroidNo: '12', AndroidPath: 'p', AndroidExplain: 'x', ApplePath: '', HarmonyOSPath: '', isShow: false, AppleNo: '3' });
-    first.commit(SET_ALBUMDIALOG, false);
+    first.setLogin();
+    first.setToken(testToken('tok-123'));
+    first.setUserInfo({ Id: 7, UserName: 'li', Status: 4, Extra: { a: [1, 2] } });
+    first.setAuthList(['ReceiptOpen', 'Statistics']);
+    first.setIsDev(false);
+    first.setVersionInfo({ AndroidNo: '12', AndroidPath: 'p', AndroidExplain: 'x', ApplePath: '', HarmonyOSPath: '', isShow: false, AppleNo: '3' });
+    first.setAlbumDialog(false);
 
     const second = createAppStore(storage, quiet);
     expect(slots(second)).toEqual(slots(first));
@@ -80,7 +82,7 @@ describe('account store', () => {
 
   it('uses the storage key it is given and never bill_list', () => {
     const storage = mapStorage();
-    createAppStore(storage, { ...quiet, storageKey: 'other' }).commit(SET_LOGIN);
+    createAppStore(storage, { ...quiet, storageKey: 'other' }).setLogin();
     expect([...storage.data.keys()]).toEqual(['other.hasLogin']);
     expect(STORE_STORAGE_KEY).not.toBe('bill_list');
   });
@@ -90,8 +92,8 @@ describe('account store', () => {
     const setItem = vi.spyOn(storage, 'setItem');
     const store = createAppStore(storage, quiet);
     expect(setItem).not.toHaveBeenCalled();
-    store.commit(SET_TOKEN, 'a');
-    store.commit(SET_ISDEV, false);
+    store.setToken(testToken('a'));
+    store.setIsDev(false);
     expect(setItem).toHaveBeenCalledTimes(2);
     expect(storage.data.get(`${STORE_STORAGE_KEY}.token`)).toBe('"a"');
     expect(storage.data.get(`${STORE_STORAGE_KEY}.isHide`)).toBe('false');
@@ -107,7 +109,7 @@ describe('account store', () => {
     const storage = mapStorage();
     const store = createAppStore(storage, quiet);
     const record = { Id: 3, UserName: 'wang', ...extra };
-    store.commit(SET_USERINFO, record);
+    store.setUserInfo(record);
     const kept = store.getters.onGetUserInfo;
     if (expected === undefined) expect('Password' in kept).toBe(false);
     else expect(kept.Password).toBe(expected);
@@ -121,14 +123,14 @@ describe('account store', () => {
     const storage = mapStorage({ [STORE_STORAGE_KEY]: JSON.stringify({ userInfo: { Id: 1, UserName: 'a', Password: 'old-secret' } }) });
     const store = createAppStore(storage, quiet);
     expect(store.getters.onGetUserInfo).toEqual({ Id: 1, UserName: 'a', Password: true });
-    store.commit(SET_ISDEV, true);
+    store.setIsDev(true);
     expect([...storage.data.values()].join()).not.toContain('old-secret');
   });
 
   it('keeps the whole record it is given, replacing the previous one', () => {
     const store = createAppStore(mapStorage(), quiet);
-    store.commit(SET_USERINFO, { Id: 1, UserName: 'a', Email: 'a@b.cn' });
-    store.commit(SET_USERINFO, { Id: 1, UserName: 'a', SignatureNumber: 2 });
+    store.setUserInfo({ Id: 1, UserName: 'a', Email: 'a@b.cn' });
+    store.setUserInfo({ Id: 1, UserName: 'a', SignatureNumber: 2 });
     expect(store.getters.onGetUserInfo).toEqual({ Id: 1, UserName: 'a', SignatureNumber: 2 });
   });
 
@@ -183,40 +185,63 @@ describe('account store', () => {
     };
     const onStorageError = vi.fn();
     const store = createAppStore(storage, { onStorageError });
-    expect(() => store.commit(SET_TOKEN, 'abc')).not.toThrow();
+    expect(() => store.setToken(testToken('abc'))).not.toThrow();
     expect(store.getters.onGetToken).toBe('abc');
     expect(onStorageError).toHaveBeenCalledTimes(1);
     expect(String(onStorageError.mock.calls[0][1])).toContain('QuotaExceededError');
   });
 
-  it.each([undefined, false, 'no', 0, {}])('SET_LOGIN / SET_LOGOUT ignore the payload %j', (payload) => {
+  it.each([
+    ['setLogin', SET_LOGIN, (s: AppStore) => s.setLogin(), 'onGetUserLogin', true],
+    ['setLogout', SET_LOGOUT, (s: AppStore) => s.setLogout(), 'onGetUserLogin', false],
+    ['setToken', SET_TOKEN, (s: AppStore) => s.setToken(testToken('good')), 'onGetToken', 'good'],
+    ['setUserInfo', SET_USERINFO, (s: AppStore) => s.setUserInfo({ Id: 5, UserName: 'z' }), 'onGetUserInfo', { Id: 5, UserName: 'z' }],
+    ['setAuthList', SET_AUTHLIST, (s: AppStore) => s.setAuthList(['A']), 'onAuthList', ['A']],
+    ['setIsDev', SET_ISDEV, (s: AppStore) => s.setIsDev(false), 'onGetIsHide', false],
+    [
+      'setVersionInfo',
+      SET_VERSIONINFO,
+      (s: AppStore) => s.setVersionInfo({ ...FIRST_START.versionInfo, AndroidNo: '2' }),
+      'onGetVersionInfo',
+      { ...FIRST_START.versionInfo, AndroidNo: '2' },
+    ],
+    ['setAlbumDialog', SET_ALBUMDIALOG, (s: AppStore) => s.setAlbumDialog(false), 'onGetAlbumDialog', false],
+  ] as const)('%s commits %s and its getter gives the new value', (_name, mutation, change, getter, expected) => {
     const store = createAppStore(mapStorage(), quiet);
-    store.commit(SET_LOGIN, payload);
-    expect(store.getters.onGetUserLogin).toBe(true);
-    store.commit(SET_LOGOUT, payload === false ? true : payload);
-    expect(store.getters.onGetUserLogin).toBe(false);
+    if (mutation === SET_LOGOUT) store.setLogin();
+    const seen: string[] = [];
+    store.subscribe((m) => seen.push(m.type));
+    change(store);
+    expect(seen).toEqual([mutation]);
+    expect(store.getters[getter]).toEqual(expected);
   });
 
-  it.each([
-    [SET_TOKEN, 'onGetToken', 'good', [null, 12, {}]],
-    [SET_USERINFO, 'onGetUserInfo', { Id: 5, UserName: 'z' }, [null, 'text', [1], 3, { UserName: 'no id' }, { Id: 6, Status: [4] }]],
-    [SET_AUTHLIST, 'onAuthList', ['A'], [null, 'A,B', { 0: 'A' }]],
-    [SET_ISDEV, 'onGetIsHide', false, ['false', 0, null]],
-    [SET_VERSIONINFO, 'onGetVersionInfo', { AndroidNo: '2', isShow: true }, [null, 'v', [1]]],
-    [SET_ALBUMDIALOG, 'onGetAlbumDialog', false, ['off', 1, undefined]],
-  ] as const)('%s leaves its slot as it was for a payload of the wrong type', (mutation, getter, good, bad) => {
+  it("the permission list and version record are copies: a later change to the caller's value changes nothing", () => {
     const store = createAppStore(mapStorage(), quiet);
-    store.commit(mutation, good);
-    const before = JSON.stringify(store.getters[getter]);
-    for (const payload of bad) store.commit(mutation, payload);
-    expect(JSON.stringify(store.getters[getter])).toBe(before);
+    const codes = ['A'];
+    const info = { ...FIRST_START.versionInfo, AndroidNo: '2' };
+    store.setAuthList(codes);
+    store.setVersionInfo(info);
+    codes.push('B');
+    info.AndroidNo = '3';
+    expect(store.getters.onAuthList).toEqual(['A']);
+    expect(store.getters.onGetVersionInfo.AndroidNo).toBe('2');
+  });
+
+  // The account record is the one slot still checked on its way in: screens
+  // merge fields into it, and its Password text is reduced there.
+  it.each([[null], ['text'], [[1]], [3], [{ UserName: 'no id' }], [{ Id: 6, Status: [4] }]])('SET_USERINFO leaves the record as it was for %j', (bad) => {
+    const store = createAppStore(mapStorage(), quiet);
+    store.setUserInfo({ Id: 5, UserName: 'z' });
+    store.setUserInfo(bad as unknown as AccountRecord);
+    expect(store.getters.onGetUserInfo).toEqual({ Id: 5, UserName: 'z' });
   });
 
   it('changeUserInfoAction stores the record through SET_USERINFO', async () => {
     const store = createAppStore(mapStorage(), quiet);
     const seen: string[] = [];
     store.subscribe((m) => seen.push(m.type));
-    await store.dispatch('changeUserInfoAction', { Id: 9, UserName: 'q', Password: 'pw' });
+    await store.changeUserInfoAction({ Id: 9, UserName: 'q', Password: 'pw' });
     expect(seen).toEqual([SET_USERINFO]);
     expect(store.getters.onGetUserInfo).toEqual({ Id: 9, UserName: 'q', Password: true });
   });
@@ -229,7 +254,7 @@ describe('account store', () => {
       () => store.getters.onGetToken,
       (v: string) => seen.push(v),
     );
-    store.commit(SET_TOKEN, 'x1');
+    store.setToken(testToken('x1'));
     await nextTick();
     expect(seen).toEqual(['x1']);
   });

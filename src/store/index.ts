@@ -2,20 +2,28 @@
 // the whole run, is saved to local storage after every change and read back
 // at creation, so a sign-in survives a restart.
 //
-// One module, registered as `userInfo` and not namespaced, so its getters are
-// reached by their own names (store.getters.onGetToken).
+// One Vuex module, registered as `userInfo` and not namespaced, with the
+// mutations SET_LOGIN ... SET_ALBUMDIALOG, the action changeUserInfoAction and
+// the getters onGetUserInfo ... onGetAlbumDialog. Screens never commit by name:
+// they get an AppStore, whose typed methods (setToken, setUserInfo, ...) each
+// commit one of those mutations with a payload of its slot's type, and whose
+// `getters` are typed by what each one gives.
 //
-// Every mutation checks its payload: a payload that does not fit the slot
-// (a token that is not text, a record that is not an object, a switch that is
-// not true/false, a permission list that is not a list) leaves the slot as it
-// was, so a bad server reply can never put a slot of the wrong type in place.
+// Values are checked where they enter the app, not again on their way through:
+// a server reply passes its schema in the request function (a token is a
+// Token only after TokenSchema), stored slots pass acceptSlot when they are
+// read back (persist.ts). The account record is the one slot the store still
+// reduces on its way in: of `Password` only "is one set" is ever kept.
 import { createStore, type Module, type Store } from 'vuex';
 import type { KeyValueStorage } from '../platform/types';
 import * as types from './mutation-types';
+import type { MutationName } from './mutation-types';
 import { createPersistPlugin } from './persist';
-import { acceptSlot, firstStartState, type Slot, type UserInfo, type UserState, type VersionInfo } from './state';
+import type { Token } from '../shared/replies';
+import { acceptSlot, firstStartState, type AccountRecord, type UserInfo, type UserState, type VersionInfo } from './state';
 
-export type { UserInfo, UserState, VersionInfo } from './state';
+export type { AccountRecord, UserInfo, UserState, VersionInfo } from './state';
+export type { Token } from '../shared/replies';
 export { emptyUserInfo, firstStartState } from './state';
 export * from './mutation-types';
 
@@ -27,7 +35,7 @@ export interface RootState {
 const userGetters = {
   onGetUserInfo: (state: UserState): UserInfo => state.userInfo,
   onGetUserLogin: (state: UserState): boolean => state.hasLogin,
-  onGetToken: (state: UserState): string => state.token,
+  onGetToken: (state: UserState): Token | '' => state.token,
   onAuthList: (state: UserState): string[] => state.authList,
   onGetIsHide: (state: UserState): boolean => state.isHide,
   onGetVersionInfo: (state: UserState): VersionInfo => state.versionInfo,
@@ -36,8 +44,40 @@ const userGetters = {
 
 export type AppGetters = { readonly [K in keyof typeof userGetters]: ReturnType<(typeof userGetters)[K]> };
 
-/** The store with its getters typed (Vuex gives them as `any`). */
-export type AppStore = Omit<Store<RootState>, 'getters'> & { readonly getters: AppGetters };
+/** A mutation as `subscribe` reports it: its name and payload. */
+export interface AccountMutation {
+  type: MutationName;
+  payload: unknown;
+}
+
+/**
+ * The account store as screens, the request function and tests use it: the
+ * state and the typed getters to read, one method per mutation to change it.
+ */
+export interface AppStore {
+  readonly state: Readonly<RootState>;
+  readonly getters: AppGetters;
+  /** SET_LOGIN: the signed-in mark on. */
+  setLogin(): void;
+  /** SET_LOGOUT: the signed-in mark off. */
+  setLogout(): void;
+  /** SET_TOKEN: the token sent as the `Token` header ('' when signed out). */
+  setToken(token: Token | ''): void;
+  /** SET_USERINFO: the account record, replacing the one before. */
+  setUserInfo(record: AccountRecord): void;
+  /** SET_AUTHLIST: the permission codes. */
+  setAuthList(codes: readonly string[]): void;
+  /** SET_ISDEV: the payment switch `isHide`. */
+  setIsDev(isHide: boolean): void;
+  /** SET_VERSIONINFO: the version part of the start-up settings. */
+  setVersionInfo(info: VersionInfo): void;
+  /** SET_ALBUMDIALOG: whether the album-permission dialog is shown. */
+  setAlbumDialog(show: boolean): void;
+  /** The action changeUserInfoAction: SET_USERINFO with a fetched record. */
+  changeUserInfoAction(record: AccountRecord): Promise<void>;
+  /** Calls `fn` after every mutation; returns the function that stops it. */
+  subscribe(fn: (mutation: AccountMutation, state: RootState) => void): () => void;
+}
 
 /** The key the account store is saved under. */
 export const STORE_STORAGE_KEY = 'qvn_store';
@@ -50,13 +90,6 @@ export interface CreateAppStoreOptions {
   onStorageError?: (message: string, error: unknown) => void;
 }
 
-function setter<K extends Slot>(slot: K) {
-  return (state: UserState, payload: unknown) => {
-    const value = acceptSlot(slot, payload);
-    if (value !== undefined) state[slot] = value;
-  };
-}
-
 function createUserModule(): Module<UserState, RootState> {
   return {
     state: firstStartState,
@@ -67,15 +100,29 @@ function createUserModule(): Module<UserState, RootState> {
       [types.SET_LOGOUT](state) {
         state.hasLogin = false;
       },
-      [types.SET_TOKEN]: setter('token'),
-      [types.SET_USERINFO]: setter('userInfo'),
-      [types.SET_AUTHLIST]: setter('authList'),
-      [types.SET_ISDEV]: setter('isHide'),
-      [types.SET_VERSIONINFO]: setter('versionInfo'),
-      [types.SET_ALBUMDIALOG]: setter('showAlbumDialog'),
+      [types.SET_TOKEN](state, token: Token | '') {
+        state.token = token;
+      },
+      [types.SET_USERINFO](state, record: AccountRecord) {
+        // A record that does not fit (a field of the wrong type) leaves the one before.
+        const value = acceptSlot('userInfo', record);
+        if (value !== undefined) state.userInfo = value;
+      },
+      [types.SET_AUTHLIST](state, codes: readonly string[]) {
+        state.authList = [...codes];
+      },
+      [types.SET_ISDEV](state, isHide: boolean) {
+        state.isHide = isHide;
+      },
+      [types.SET_VERSIONINFO](state, info: VersionInfo) {
+        state.versionInfo = { ...info };
+      },
+      [types.SET_ALBUMDIALOG](state, show: boolean) {
+        state.showAlbumDialog = show;
+      },
     },
     actions: {
-      changeUserInfoAction({ commit }, record: UserInfo) {
+      changeUserInfoAction({ commit }, record: AccountRecord) {
         commit(types.SET_USERINFO, record);
       },
     },
@@ -99,5 +146,22 @@ export function createAppStore(storage: KeyValueStorage, options: CreateAppStore
     strict: false,
     devtools: false,
   });
-  return store as AppStore;
+  return {
+    get state() {
+      return store.state;
+    },
+    getters: store.getters as AppGetters,
+    setLogin: () => store.commit(types.SET_LOGIN),
+    setLogout: () => store.commit(types.SET_LOGOUT),
+    setToken: (token) => store.commit(types.SET_TOKEN, token),
+    setUserInfo: (record) => store.commit(types.SET_USERINFO, record),
+    setAuthList: (codes) => store.commit(types.SET_AUTHLIST, codes),
+    setIsDev: (isHide) => store.commit(types.SET_ISDEV, isHide),
+    setVersionInfo: (info) => store.commit(types.SET_VERSIONINFO, info),
+    setAlbumDialog: (show) => store.commit(types.SET_ALBUMDIALOG, show),
+    changeUserInfoAction: async (record) => {
+      await store.dispatch('changeUserInfoAction', record);
+    },
+    subscribe: (fn) => store.subscribe((mutation, state) => fn(mutation as AccountMutation, state)),
+  };
 }

@@ -1,16 +1,17 @@
 import { describe, expect, it, vi } from 'vitest';
 import { createMemoryStorage, type MemoryStorage } from '../platform/memory';
-import { STORE_STORAGE_KEY, SET_AUTHLIST, SET_ISDEV, SET_TOKEN, SET_USERINFO, SET_VERSIONINFO, createAppStore, type AppStore } from './index';
+import { STORE_STORAGE_KEY, createAppStore, type AppStore, type VersionInfo } from './index';
 import { isQuotaError } from '../platform/quota';
 import { MAX_SAVED_TEXT } from './persist';
 import { beginSignIn, signOut, storePermissions } from './session';
+import { testToken } from '../testing/account';
 
 const key = (slot: string) => `${STORE_STORAGE_KEY}.${slot}`;
 const restart = (storage: MemoryStorage) => createAppStore(storage, { onStorageError: () => {} });
 
 function signIn(store: AppStore, token = 'tok-1') {
-  beginSignIn(store, token);
-  store.commit(SET_USERINFO, { Id: '1234567890123456789', UserName: 'li' });
+  beginSignIn(store, testToken(token));
+  store.setUserInfo({ Id: '1234567890123456789', UserName: 'li' });
   storePermissions(store, ['ReceiptOpen']);
 }
 
@@ -48,8 +49,8 @@ describe('account store persistence', () => {
     const storage = nearlyFull(2_000);
     const onStorageError = vi.fn();
     const store = createAppStore(storage, { onStorageError });
-    store.commit(SET_VERSIONINFO, bigVersion(5_000));
-    store.commit(SET_ISDEV, false);
+    store.setVersionInfo(bigVersion(5_000));
+    store.setIsDev(false);
     signIn(store);
     expect(onStorageError).toHaveBeenCalled();
 
@@ -87,12 +88,12 @@ describe('account store persistence', () => {
   it('drops the stored start-up record first when a sign-in does not fit, then saves the sign-in', () => {
     const storage = nearlyFull(3_000);
     const first = restart(storage);
-    first.commit(SET_VERSIONINFO, bigVersion(2_500));
+    first.setVersionInfo(bigVersion(2_500));
     expect(storage.data.has(key('versionInfo'))).toBe(true);
 
     const onStorageError = vi.fn();
     const store = createAppStore(storage, { onStorageError });
-    store.commit(SET_USERINFO, { Id: 5, UserName: 'wang', Note: 'n'.repeat(1_000) });
+    store.setUserInfo({ Id: 5, UserName: 'wang', Note: 'n'.repeat(1_000) });
     expect(storage.data.has(key('versionInfo'))).toBe(false);
     expect(onStorageError).not.toHaveBeenCalled();
     expect(restart(storage).getters.onGetUserInfo.Note).toHaveLength(1_000);
@@ -109,9 +110,9 @@ describe('account store persistence', () => {
       setItem(k, v);
     };
     const store = restart(storage);
-    store.commit(SET_TOKEN, 'abc');
+    store.setToken(testToken('abc'));
     expect(storage.data.has(key('token'))).toBe(false);
-    store.commit(SET_ISDEV, false);
+    store.setIsDev(false);
     expect(restart(storage).getters.onGetToken).toBe('abc');
   });
 
@@ -120,16 +121,16 @@ describe('account store persistence', () => {
     const store = restart(storage);
     signIn(store);
     const setItem = vi.spyOn(storage, 'setItem');
-    store.commit(SET_AUTHLIST, ['A', 'B']);
+    store.setAuthList(['A', 'B']);
     expect(setItem.mock.calls.map(([k]) => k)).toEqual([key('authList')]);
   });
 
   it('saves a start-up record bounded: long texts and fields beyond the limit stay in memory only', () => {
     const storage = createMemoryStorage();
     const store = restart(storage);
-    const info: Record<string, unknown> = { ...bigVersion(MAX_SAVED_TEXT * 4), AppleNo: '3', Nested: { a: 1 } };
+    const info: VersionInfo = { ...bigVersion(MAX_SAVED_TEXT * 4), AppleNo: '3', Nested: { a: 1 } };
     for (let i = 0; i < 200; i += 1) info[`Extra${i}`] = 'v'.repeat(100);
-    store.commit(SET_VERSIONINFO, info);
+    store.setVersionInfo(info);
     expect(storage.data.get(key('versionInfo'))!.length).toBeLessThan(MAX_SAVED_TEXT);
     expect(store.getters.onGetVersionInfo.AndroidExplain.length).toBeGreaterThan(MAX_SAVED_TEXT);
 

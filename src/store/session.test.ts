@@ -1,20 +1,22 @@
 import { describe, expect, it } from 'vitest';
 import { createMemoryStorage } from '../platform/memory';
-import { SET_ALBUMDIALOG, SET_AUTHLIST, SET_ISDEV, SET_LOGIN, SET_LOGOUT, SET_TOKEN, SET_USERINFO, SET_VERSIONINFO, createAppStore } from './index';
+import { SET_AUTHLIST, SET_LOGOUT, SET_TOKEN, SET_USERINFO, createAppStore, firstStartState } from './index';
+import { replyMismatch } from '../shared/endpoints';
 import { beginSignIn, signOut, storePermissions, storeToken } from './session';
+import { testToken } from '../testing/account';
 
 const mapStorage = () => createMemoryStorage();
 
 function signedInStore() {
   const storage = mapStorage();
   const store = createAppStore(storage, { onStorageError: () => {} });
-  store.commit(SET_LOGIN);
-  store.commit(SET_TOKEN, 'tok');
-  store.commit(SET_AUTHLIST, ['A']);
-  store.commit(SET_USERINFO, { Id: 4, UserName: 'n', Password: 'x' });
-  store.commit(SET_ISDEV, false);
-  store.commit(SET_VERSIONINFO, { AndroidNo: '9', isShow: false });
-  store.commit(SET_ALBUMDIALOG, false);
+  store.setLogin();
+  store.setToken(testToken('tok'));
+  store.setAuthList(['A']);
+  store.setUserInfo({ Id: 4, UserName: 'n', Password: 'x' });
+  store.setIsDev(false);
+  store.setVersionInfo({ ...store.getters.onGetVersionInfo, AndroidNo: '9', isShow: false });
+  store.setAlbumDialog(false);
   const types: string[] = [];
   store.subscribe((m) => types.push(m.type));
   return { store, storage, types };
@@ -30,7 +32,11 @@ describe('sign-out', () => {
     expect(types).toEqual(expected);
     const g = store.getters;
     expect([g.onGetUserLogin, g.onGetToken, g.onAuthList, g.onGetUserInfo]).toEqual([false, '', [], { Id: 0, UserName: '' }]);
-    expect([g.onGetIsHide, g.onGetVersionInfo, g.onGetAlbumDialog]).toEqual([false, { AndroidNo: '9', isShow: false }, false]);
+    expect([g.onGetIsHide, g.onGetVersionInfo, g.onGetAlbumDialog]).toEqual([
+      false,
+      { ...firstStartState().versionInfo, AndroidNo: '9', isShow: false },
+      false,
+    ]);
     // and it survives a restart that way
     const again = createAppStore(storage, { onStorageError: () => {} });
     expect(again.getters.onGetUserLogin).toBe(false);
@@ -42,38 +48,35 @@ describe('sign-out', () => {
 describe('sign-in helpers', () => {
   it('beginSignIn marks signed in and stores the token', () => {
     const store = createAppStore(mapStorage(), { onStorageError: () => {} });
-    expect(beginSignIn(store, 'T-1')).toBe(true);
+    beginSignIn(store, testToken('T-1'));
     expect(store.getters.onGetUserLogin).toBe(true);
     expect(store.getters.onGetToken).toBe('T-1');
   });
 
-  it.each([[''], [null], [undefined], [123], [{ token: 'x' }]])('beginSignIn / storeToken refuse %j and change nothing', (bad) => {
-    const { store, types } = signedInStore();
-    signOut(store);
-    types.length = 0;
-    expect(beginSignIn(store, bad)).toBe(false);
-    expect(storeToken(store, bad)).toBe(false);
-    expect(types).toEqual([]);
-    expect(store.getters.onGetUserLogin).toBe(false);
+  // A sign-in reply's token is checked once, by its reply schema, before
+  // any screen can hand it to beginSignIn or storeToken.
+  it.each([[''], [null], [undefined], [123], [{ token: 'x' }]])('a sign-in reply whose token is %j does not fit its endpoint', (bad) => {
+    for (const key of ['AppLogin', 'AppPhoneLogin', 'GetTokenUpdate', 'WxAppRegister'] as const) expect(replyMismatch(key, bad)).not.toBeNull();
+    expect(() => testToken(bad as string)).toThrow();
   });
 
   it('storeToken replaces the token only', () => {
     const { store, types } = signedInStore();
-    expect(storeToken(store, 'new-token')).toBe(true);
+    storeToken(store, testToken('new-token'));
     expect(types).toEqual([SET_TOKEN]);
     expect(store.getters.onGetToken).toBe('new-token');
   });
 
-  it.each([
-    [['A', 'B'], true, ['A', 'B']],
-    [['A', 7, null, 'C'], true, ['A', 'C']],
-    [[], true, []],
-    [null, false, ['A']],
-    ['A,B', false, ['A']],
-    [{ 0: 'X' }, false, ['A']],
-  ])('storePermissions(%j) -> %s, list %j', (input, ok, list) => {
-    const { store } = signedInStore();
-    expect(storePermissions(store, input)).toBe(ok);
+  it.each([[['A', 'B']], [[]]])('storePermissions(%j) replaces the list', (list) => {
+    const { store, types } = signedInStore();
+    storePermissions(store, list);
+    expect(types).toEqual([SET_AUTHLIST]);
     expect(store.getters.onAuthList).toEqual(list);
+  });
+
+  // The permission list is checked by AppCacheRoleMenuinfo's reply schema;
+  // a reply that does not fit fails in the request function and stores nothing.
+  it.each([[['A', 7, null, 'C']], [null], ['A,B'], [{ 0: 'X' }]])('a permission reply of %j does not fit its endpoint', (input) => {
+    expect(replyMismatch('AppCacheRoleMenuinfo', input)).not.toBeNull();
   });
 });

@@ -2,10 +2,14 @@
 // keep every slot of its declared type, whatever a caller or the storage
 // hands in.
 import * as v from 'valibot';
-import { StoredUserInfoSchema, type UserInfo } from '../shared/account';
+import { StoredUserInfoSchema, type UserInfo, type UserInfoReply } from '../shared/account';
+import { TokenSchema, type Token } from '../shared/replies';
 
 /** The account record as GetUserInfo returns it (fields: src/shared/account.ts). Of `Password` only "is one set" is kept. */
 export type { UserInfo } from '../shared/account';
+
+/** What SET_USERINFO takes: a stored record, or GetUserInfo's (whose `Password` text is reduced on the way in). */
+export type AccountRecord = UserInfo | UserInfoReply;
 
 /** The version part of the start-up settings plus the dialog flag `isShow`. */
 export interface VersionInfo {
@@ -20,7 +24,8 @@ export interface VersionInfo {
 
 export interface UserState {
   hasLogin: boolean;
-  token: string;
+  /** The sign-in token, or '' when signed out. */
+  token: Token | '';
   userInfo: UserInfo;
   authList: string[];
   isHide: boolean;
@@ -70,7 +75,7 @@ export function isPlainRecord(value: unknown): value is Record<string, unknown> 
  * a field that is absent (or undefined) stays absent. The text itself is
  * never kept.
  */
-export function reduceUserInfo(record: Record<string, unknown>): UserInfo {
+export function reduceUserInfo(record: object): UserInfo {
   const copy: Record<string, unknown> = { ...record };
   if ('Password' in copy) {
     const pw = copy.Password;
@@ -83,7 +88,7 @@ export function reduceUserInfo(record: Record<string, unknown>): UserInfo {
 }
 
 /** The reduced record, or undefined when one of its known fields is not of its type (or `Id` is missing). */
-function storedUserInfo(record: Record<string, unknown>): UserInfo | undefined {
+function storedUserInfo(record: object): UserInfo | undefined {
   const reduced = reduceUserInfo(record);
   return v.is(StoredUserInfoSchema, reduced) ? reduced : undefined;
 }
@@ -105,7 +110,7 @@ export function acceptSlot<K extends Slot>(slot: K, value: unknown): UserState[K
     case 'showAlbumDialog':
       return (typeof value === 'boolean' ? value : undefined) as UserState[K] | undefined;
     case 'token':
-      return (typeof value === 'string' ? value : undefined) as UserState[K] | undefined;
+      return (value === '' || v.is(TokenSchema, value) ? value : undefined) as UserState[K] | undefined;
     case 'userInfo':
       return (isPlainRecord(value) ? storedUserInfo(value) : undefined) as UserState[K] | undefined;
     case 'authList':

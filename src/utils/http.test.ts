@@ -2,9 +2,10 @@ import fc from 'fast-check';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { createFeedback } from '../platform/feedback';
 import { TransportError, type HttpRequest, type HttpResponse, type KeyValueStorage } from '../platform/types';
-import { SET_AUTHLIST, SET_LOGIN, SET_LOGOUT, SET_TOKEN, SET_USERINFO, createAppStore } from '../store';
+import { SET_AUTHLIST, SET_LOGOUT, SET_TOKEN, SET_USERINFO, createAppStore } from '../store';
 import { ENDPOINTS, type EndpointKey } from './endpoints';
 import { RELAUNCH_URL, RequestFailure, TOKEN_REPLY_KEYS, createRequest, parseReplyBody, type ApiReply, type RequestOptions } from './http';
+import { testToken } from '../testing/account';
 
 const BASE = 'http://127.0.0.1:8787';
 const TOKEN = 'tok-SECRET-7f3a9c';
@@ -23,10 +24,10 @@ function mapStorage(): KeyValueStorage {
 function setup(options: { signedIn?: boolean; behaviour?: Behaviour } = {}) {
   const store = createAppStore(mapStorage(), { onStorageError: () => {} });
   if (options.signedIn) {
-    store.commit(SET_LOGIN);
-    store.commit(SET_TOKEN, TOKEN);
-    store.commit(SET_AUTHLIST, ['A']);
-    store.commit(SET_USERINFO, { Id: 8, UserName: 'u' });
+    store.setLogin();
+    store.setToken(testToken(TOKEN));
+    store.setAuthList(['A']);
+    store.setUserInfo({ Id: 8, UserName: 'u' });
   }
   const commits: string[] = [];
   store.subscribe((m: { type: string }) => commits.push(m.type));
@@ -196,9 +197,9 @@ describe('sending', () => {
   it('sends exactly the stored token, read afresh for every call', async () => {
     const t = setup({ signedIn: true });
     await t.request({ url: 'EidtMessage', data: {} });
-    t.store.commit(SET_TOKEN, 'second-token');
+    t.store.setToken(testToken('second-token'));
     await t.request({ url: 'EidtMessage', data: {} });
-    t.store.commit(SET_TOKEN, '');
+    t.store.setToken('');
     await t.request({ url: 'EidtMessage', data: {} });
     expect(t.sent.map((r) => r.headers)).toEqual([
       { 'content-type': 'application/json', Token: TOKEN },
@@ -441,7 +442,7 @@ describe('diagnostics', () => {
       ['EidtMessage', { kind: 'throw', error: new Error(`adapter saw Token: ${TOKEN}`) }],
     ];
     for (const [url, behaviour] of runs) {
-      t.store.commit(SET_TOKEN, TOKEN);
+      t.store.setToken(testToken(TOKEN));
       t.set(behaviour);
       await outcome(t.request({ url, data: { note: 'x' } }));
     }

@@ -205,10 +205,7 @@ export function createRequest(deps: RequestDeps): RequestFn {
   const { store, http, feedback, logger } = deps;
   const timeoutMs = deps.timeoutMs ?? REQUEST_TIMEOUT_MS;
 
-  const currentToken = (): string => {
-    const token = store.state.userInfo?.token;
-    return typeof token === 'string' ? token : '';
-  };
+  const currentToken = (): string => store.getters.onGetToken;
 
   // Every diagnostic line passes through here: parts become text and any
   // token known to this request is blotted out, whatever a line contains.

@@ -1,9 +1,10 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { createMemoryPlatform, type TransferScript } from '../platform/memory';
 import { TransferError } from '../platform/types';
-import { SET_LOGIN, SET_TOKEN, createAppStore } from '../store';
+import { createAppStore } from '../store';
 import { RELAUNCH_URL, RequestFailure } from './http';
 import { createTransfers } from './transfer';
+import { testToken } from '../testing/account';
 
 const TOKEN = 'tok-SECRET-42';
 const FILE = new Blob([new Uint8Array(8)], { type: 'image/png' });
@@ -20,8 +21,8 @@ function setup(signedIn = true) {
   const platform = createMemoryPlatform();
   const store = createAppStore(platform.storage, { onStorageError: () => {} });
   if (signedIn) {
-    store.commit(SET_LOGIN);
-    store.commit(SET_TOKEN, TOKEN);
+    store.setLogin();
+    store.setToken(testToken(TOKEN));
   }
   const relaunch = vi.fn();
   const transfers = createTransfers({ store, transfer: platform.transfer, feedback: platform.feedback, logger: platform.log, relaunch });

@@ -41,8 +41,8 @@ export function createTransfers(deps: TransferDeps): Transfers {
   /** The platform's options: the caller's, with the token added where asked. */
   const platformOptions = <O extends { headers?: Record<string, string> }>({ withToken, ...options }: O & SignedTransfer): O => {
     const headers: Record<string, string> = { ...options.headers };
-    const token = store.state.userInfo?.token;
-    if (withToken && typeof token === 'string' && token !== '') headers.Token = token;
+    const token = store.getters.onGetToken;
+    if (withToken && token !== '') headers.Token = token;
     return { ...options, headers } as O;
   };
 

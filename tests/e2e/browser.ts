@@ -5,6 +5,9 @@ import { join } from 'node:path';
 import type { Browser, BrowserContext, BrowserContextOptions, Page } from 'playwright-core';
 import { afterAll, beforeEach, expect, inject } from 'vitest';
 import { launchChromium } from '../chromium';
+import type { Delivery } from '../../server/outbox';
+import type { JournalEntry } from '../../server/test-control';
+import type { UserState } from '../../src/store/state';
 
 export const OUTPUT_DIR = join(process.cwd(), 'test-output', 'e2e');
 
@@ -45,8 +48,29 @@ export async function openPhone(): Promise<{ context: BrowserContext; page: Page
   return { context, page };
 }
 
+/** What the test-control paths that answer something answer, by path (its query aside). */
+export interface ControlReplies {
+  session: { token: string };
+  captcha: { answer: string };
+  codes: { code: string };
+  journal: JournalEntry[];
+  deliveries: Delivery[];
+  'pc-login': { uid: string; type: string; userid: string; query: string; expiresAt: number };
+  'receipt-codes': { id: string; receiptNo: string; text: string }[];
+  'expire-session': { expired: number };
+}
+
+/** The reply of a test-control path; nothing the roads read for the others. */
+export type ControlReplyOf<P extends string> = P extends `${infer K}?${string}`
+  ? K extends keyof ControlReplies
+    ? ControlReplies[K]
+    : void
+  : P extends keyof ControlReplies
+    ? ControlReplies[P]
+    : void;
+
 /** The test-control API of the stand-in service. */
-export async function control(path: string, body?: unknown): Promise<any> {
+export async function control<P extends string>(path: P, body?: unknown): Promise<ControlReplyOf<P>> {
   const res = await fetch(`${serviceUrl()}/__test__/${path}`, {
     method: body === undefined ? 'GET' : 'POST',
     headers: body === undefined ? undefined : { 'content-type': 'application/json' },
@@ -54,7 +78,7 @@ export async function control(path: string, body?: unknown): Promise<any> {
   });
   const text = await res.text();
   if (!res.ok) throw new Error(`test control ${path}: ${res.status} ${text}`);
-  return text ? JSON.parse(text) : undefined;
+  return (text ? JSON.parse(text) : undefined) as ControlReplyOf<P>;
 }
 
 export function screenshotPath(name: string): string {
@@ -69,7 +93,7 @@ export const currentRoute = (page: Page): Promise<string | null> => page.locator
  * The account store as the app saved it in the browser's storage: one key per
  * slot, a slot without a key at its first-start value.
  */
-export const storedState = (page: Page): Promise<any> =>
+export const storedState = (page: Page): Promise<UserState> =>
   page.evaluate(() => {
     const state: Record<string, unknown> = {
       hasLogin: false,
@@ -84,7 +108,7 @@ export const storedState = (page: Page): Promise<any> =>
       const raw = localStorage.getItem(`qvn_store.${slot}`);
       if (raw !== null) state[slot] = JSON.parse(raw);
     }
-    return state;
+    return state as unknown as UserState;
   });
 
 /** Runs a road on a fresh phone, closed whatever happens. */

@@ -15,7 +15,7 @@ interface JournalEntry {
   query: Record<string, string>;
 }
 
-const journal = async (): Promise<JournalEntry[]> => control('journal');
+const journal = async (): Promise<JournalEntry[]> => (await control('journal')) as JournalEntry[];
 const listCalls = async (after = 0) =>
   (await journal()).filter((j) => j.seq > after && j.key === 'GetUserCollectionPage').map((j) => JSON.parse(j.body) as Record<string, unknown>);
 const lastSeq = async () => (await journal()).at(-1)?.seq ?? 0;
@@ -53,18 +53,19 @@ async function scrollToEnd(page: Page): Promise<void> {
       el.scrollBy(0, 300);
       return el.scrollHeight - el.scrollTop - el.clientHeight;
     });
-    await page.waitForTimeout(30);
+    // a frame painted after each step, as a finger's scroll gives
+    await page.evaluate(() => new Promise((resolve) => requestAnimationFrame(resolve)));
     if (left <= 1) return;
   }
 }
 
-/** Holds a finger on an element for `ms` through the browser's own touch input. */
-async function touchHold(page: Page, selector: ReturnType<Page['locator']>, ms: number): Promise<void> {
+/** Holds a finger on an element through the browser's own touch input until `until` shows, then lifts it. */
+async function touchHold(page: Page, selector: ReturnType<Page['locator']>, until: ReturnType<Page['locator']>): Promise<void> {
   const box = (await selector.boundingBox())!;
   const cdp = await page.context().newCDPSession(page);
   const point = { x: box.x + box.width / 2, y: box.y + box.height / 2 };
   await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [point] });
-  await page.waitForTimeout(ms);
+  await expect.poll(() => until.isVisible(), { timeout: 5_000 }).toBe(true);
   await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
   await cdp.detach();
 }
@@ -164,8 +165,8 @@ describe('collection tab', () => {
       const first = rows(page).first();
       const receiptNo = (await first.locator('.collect-row__no').textContent())!.trim();
       const mark = await lastSeq();
-      await touchHold(page, first, 800);
       const dialog = page.getByTestId('collect-remove');
+      await touchHold(page, first, dialog);
       await expect.poll(() => dialog.isVisible()).toBe(true);
       await expect.poll(async () => (await dialog.textContent()) ?? '').toContain(`确定要将此收据[${receiptNo}]移出收藏吗?`);
       expect(await currentRoute(page)).toBe(COLLECT);
@@ -181,7 +182,7 @@ describe('collection tab', () => {
       const box = (await next.boundingBox())!;
       await page.mouse.move(box.x + 20, box.y + 20);
       await page.mouse.down();
-      await page.waitForTimeout(800);
+      await expect.poll(() => dialog.isVisible(), { timeout: 5_000 }).toBe(true);
       await page.mouse.up();
       await expect.poll(() => dialog.isVisible()).toBe(true);
       await dialog.getByTestId('collect-remove-cancel').click();
@@ -242,10 +243,12 @@ describe('share menu', () => {
         { title: 'Quorvane平台', url: `${baseUrl()}/#/pages/tabbar/mine` },
       ]);
       await page.evaluate(() => ((window as unknown as { __shareAnswer: string }).__shareAnswer = 'AbortError'));
-      await page.waitForTimeout(1600);
+      // the thank-you toast has gone
+      await expect.poll(() => toast(page).count(), { timeout: 5_000 }).toBe(0);
       await control.click();
       await expect.poll(() => page.evaluate(() => (window as unknown as { __shared: unknown[] }).__shared.length)).toBe(2);
-      await page.waitForTimeout(300);
+      // the cancelled share has been answered: the control is no longer busy
+      await expect.poll(() => control.getAttribute('data-status')).toBe('idle');
       expect(await toast(page).count()).toBe(0);
     });
   });
@@ -289,7 +292,7 @@ describe('collection tab: camera scanning', () => {
   });
 
   it("reads a receipt's code, previews it, collects it and the row appears", async () => {
-    const [free] = (await control('receipt-codes')) as { id: string; receiptNo: string; text: string }[];
+    const [free] = await control('receipt-codes');
     await onCameraPhone('receipt', free.text, async (page) => {
       await openAsCollector(page);
       await tab(page).getByTestId('collect-scan').click();
@@ -363,7 +366,8 @@ describe('collection tab: camera scanning', () => {
       await scanner.getByTestId('scanner-close').click();
       await expect.poll(() => scanner.count()).toBe(0);
       await expect.poll(() => page.evaluate(() => (window as unknown as { __track: MediaStreamTrack }).__track.readyState)).toBe('ended');
-      await page.waitForTimeout(500);
+      // Two frames painted with the scanner gone: a code read before the close would show by now.
+      await page.evaluate(() => new Promise((resolve) => requestAnimationFrame(() => requestAnimationFrame(resolve))));
       expect(await toast(page).count()).toBe(0);
       expect((await journal()).map((j) => j.key)).not.toContain('GetReceiptCollection');
     });

@@ -21,7 +21,7 @@ const ISSUER = '13800000001';
 const section = (page: Page, route: string) => page.locator(`section.qvn-page[data-route="${route}"]`);
 
 async function push(page: Page, url: string): Promise<void> {
-  await page.evaluate((u) => (window as any).__qvn.nav.navigateTo({ url: u }), url);
+  await page.evaluate((u) => window.__qvn.nav.navigateTo({ url: u }), url);
   await expect.poll(() => currentRoute(page)).toBe(url.split('?')[0]);
 }
 
@@ -179,7 +179,7 @@ describe('fit on a phone', () => {
         expect(await dateLabel(screen), name).toEqual({ text: `${day}-${day}`, cut: false, barOverflows: false, othersVisible: true });
         await page.screenshot({ path: screenshotPath(`fit-date-${menus}-${route.split('/').pop()}`) });
         if (route === COLLECT) await page.locator(`[data-tab="${MINE}"]`).click();
-        else await page.evaluate(() => (window as any).__qvn.nav.navigateBack({ delta: 1 }));
+        else await page.evaluate(() => window.__qvn.nav.navigateBack({ delta: 1 }));
         await expect.poll(() => currentRoute(page)).toBe(MINE);
       }
     });

@@ -22,7 +22,7 @@ export async function signIn(page: Page, account: string, base = baseUrl()): Pro
 
 /** Opens a route by the e2e handle and waits until it is on top. */
 export async function open(page: Page, url: string): Promise<void> {
-  await page.evaluate((u) => (window as any).__qvn.nav.navigateTo({ url: u }), url);
+  await page.evaluate((u) => window.__qvn.nav.navigateTo({ url: u }), url);
   await expect.poll(() => currentRoute(page)).toBe(url.split('?')[0]);
 }
 
@@ -33,7 +33,7 @@ export const issuingForm = (page: Page): FrameLocator => page.frameLocator('[dat
  * device of its own, whose sign-in each call replaces: the road's own
  * sign-ins stay).
  */
-export async function receiptInfo(id: string, base = serviceUrl()): Promise<any> {
+export async function receiptInfo(id: string, base = serviceUrl()): Promise<Record<string, unknown> & { Payer: string; ObsoleteDesc: string }> {
   const { token } = await control('session', { account: '13800000001', deviceId: 'road-reader' });
   const res = await fetch(`${base}/api/MobileAdmin/ReceiptInfo?id=${id}`, { headers: { Token: token } });
   return (await res.json()).Response;

@@ -12,7 +12,7 @@ import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { closeBrowser, currentRoute, onPhone, screenshotPath } from './browser';
+import { closeBrowser, currentRoute, onPhone, screenshotPath, type ControlReplyOf } from './browser';
 import { freePort, roadBuildEnv, startStandIn } from './global-setup';
 
 const OPENER = '/pages/common-page/opener/opener';
@@ -22,14 +22,14 @@ let server: ChildProcess | undefined;
 let outDir = '';
 let servicePort = 0;
 
-async function control(base: string, path: string, body?: unknown): Promise<any> {
+async function control<P extends string>(base: string, path: P, body?: unknown): Promise<ControlReplyOf<P>> {
   const res = await fetch(`${base}/__test__/${path}`, {
     method: body === undefined ? 'GET' : 'POST',
     headers: body === undefined ? undefined : { 'content-type': 'application/json' },
     body: body === undefined ? undefined : JSON.stringify(body),
   });
   if (!res.ok) throw new Error(`test control ${path}: ${res.status} ${await res.text()}`);
-  return res.json();
+  return (await res.json()) as ControlReplyOf<P>;
 }
 
 async function stop(): Promise<void> {
@@ -67,7 +67,7 @@ async function openIssuing(page: import('playwright-core').Page, appBase: string
   await page.goto(`${appBase}/?qvn-e2e`);
   // The renewal went to the service, across origins.
   await expect.poll(() => currentRoute(page), { timeout: 15_000 }).toBe(MINE);
-  await page.evaluate((u) => (window as any).__qvn.nav.navigateTo({ url: u }), `${OPENER}?type=1`);
+  await page.evaluate((u) => window.__qvn.nav.navigateTo({ url: u }), `${OPENER}?type=1`);
   await expect.poll(() => currentRoute(page)).toBe(OPENER);
 }
 
@@ -110,7 +110,7 @@ describe('the issuing form with HOST=0.0.0.0', () => {
       await expect.poll(() => form.locator('[data-message]').textContent()).toBe('提交成功，请等待审核');
       await page.screenshot({ path: screenshotPath('opener-own-origin') });
       expect(await currentRoute(page)).toBe(OPENER);
-      const renewals = (await control(serviceBase, 'journal')).filter((j: any) => j.key === 'GetTokenUpdate');
+      const renewals = (await control(serviceBase, 'journal')).filter((j) => j.key === 'GetTokenUpdate');
       expect(renewals[0].headers.origin).toBe(appBase);
       await form.getByRole('button', { name: '关闭' }).dispatchEvent('click');
       await expect.poll(() => currentRoute(page)).toBe(MINE);

@@ -33,7 +33,7 @@ describe('pending-issue detail and the issuing page', () => {
       expect(await journalKeys()).not.toContain('EditReceiptStatus');
       await reject.getByRole('button', { name: '取消' }).click();
 
-      await page.evaluate(() => (window as any).__qvn.nav.navigateBack());
+      await page.evaluate(() => window.__qvn.nav.navigateBack());
       await open(page, `${DETAIL1}?id=${DEMO_RECEIPTS.pending}`);
       await page.getByTestId('detail1-issue').click();
       const dialog = page.locator('[data-testid=detail1-dialog].van-dialog');
@@ -97,8 +97,15 @@ describe('pending-issue detail and the issuing page', () => {
         [`${other}/App/OpenReceiptApp?Key=${encodeURIComponent(token)}`],
       );
       const stranger = page.frameLocator('#stranger');
+      // The app's message listener was added first: once this one has heard
+      // the stranger's message, the app has handled it.
+      await page.evaluate(() => {
+        const w = window as unknown as { __heard: number };
+        w.__heard = 0;
+        window.addEventListener('message', () => (w.__heard += 1));
+      });
       await stranger.getByRole('button', { name: '关闭' }).click();
-      await page.waitForTimeout(500);
+      await expect.poll(() => page.evaluate(() => (window as unknown as { __heard: number }).__heard)).toBeGreaterThan(0);
       expect(await currentRoute(page)).toBe(OPENER);
       // The form's own "关闭" is taken.
       await page.evaluate(() => document.getElementById('stranger')?.remove());

@@ -21,10 +21,10 @@ const badges = (page: Page) =>
 /** The page on top and its query, as the page stack holds them. */
 const top = (page: Page): Promise<{ route: string; query: Record<string, string> }> =>
   page.evaluate(() => {
-    const t = (window as any).__qvn.nav.top;
+    const t = window.__qvn.nav.top!;
     return { route: t.route, query: { ...t.query } };
   });
-const refreshing = (page: Page): Promise<boolean> => page.evaluate(() => (window as any).__qvn.nav.top.refreshing);
+const refreshing = (page: Page): Promise<boolean> => page.evaluate(() => window.__qvn.nav.top!.refreshing);
 
 /**
  * The issuer's figures of a month as its lists give them, from the demo data
@@ -72,7 +72,7 @@ describe('the "mine" tab', () => {
     await onPhone(async (page) => {
       await page.goto(`${baseUrl()}/?qvn-e2e`);
       await expect.poll(() => currentRoute(page)).toBe(COLLECT);
-      await page.evaluate((url) => (window as any).__qvn.nav.navigateTo({ url }), LOGIN);
+      await page.evaluate((url) => window.__qvn.nav.navigateTo({ url }), LOGIN);
       const captcha = page.waitForResponse((r) => r.url().includes('/api/MobileAccount/SendVerifyCode'));
       const form = page.locator(`section.qvn-page[data-route="${LOGIN}"]`);
       await form.getByText('密码登录', { exact: true }).click();
@@ -125,7 +125,8 @@ describe('the "mine" tab', () => {
       const picker = page.getByTestId('month-picker');
       await picker.locator('.van-picker-column').first().getByText(`${year}年`, { exact: true }).click();
       await picker.locator('.van-picker-column').nth(1).getByText(`${month}月`, { exact: true }).click();
-      await page.waitForTimeout(400); // the wheel settles
+      // the wheels have settled on the two picks
+      await expect.poll(() => picker.locator('.van-picker-column__item--selected').allTextContents()).toEqual([`${year}年`, `${month}月`]);
       await picker.getByText('确认', { exact: true }).click();
       await expect.poll(() => mine(page).getByTestId('mine-month-chip').textContent()).toContain(`${year}年${month}月`);
       await expect.poll(() => figures(page)).toEqual(issuerFigures(`${year}-${month}`));
@@ -184,7 +185,7 @@ describe('the "mine" tab', () => {
       await mine(page).getByTestId('mine-month-chip').click();
       await expect.poll(() => page.getByTestId('month-picker').isVisible()).toBe(true);
       expect(await currentRoute(page)).toBe(MINE);
-      expect((await control('journal')).map((j: { key: string }) => j.key)).not.toContain('GetUserInfo');
+      expect((await control('journal')).map((j) => j.key)).not.toContain('GetUserInfo');
     });
   });
 
@@ -217,10 +218,10 @@ describe('the "mine" tab', () => {
 
       await page.locator(`[data-tab="${MINE}"]`).click();
       await expect.poll(() => currentRoute(page)).toBe(MINE);
-      const before = (await control('journal')).filter((j: { key: string }) => j.key === 'GetUserInfo').length;
+      const before = (await control('journal')).filter((j) => j.key === 'GetUserInfo').length;
       await mine(page).getByTestId('mine-entry-tmp').click();
       await expect.poll(() => currentRoute(page)).toBe('/pages/mine/my-tmp/my-tmp');
-      expect((await control('journal')).filter((j: { key: string }) => j.key === 'GetUserInfo').length).toBe(before);
+      expect((await control('journal')).filter((j) => j.key === 'GetUserInfo').length).toBe(before);
     });
   });
 
@@ -259,7 +260,7 @@ describe('the "mine" tab', () => {
       await expect.poll(() => page.getByTestId('toast').textContent()).toBe('账号状态异常');
       await expect.poll(() => refreshing(page)).toBe(false);
       expect(await line1.textContent()).toBe('示例收据科技有限公司');
-      const keys = (await control('journal')).map((j: { key: string }) => j.key);
+      const keys = (await control('journal')).map((j) => j.key);
       expect(keys.slice(-4).sort()).toEqual(['AppCacheRoleMenuinfo', 'GetAppMonthNumberSql', 'GetUserInfo', 'GetUserNumber']);
 
       // The connection breaks in the browser itself (a connection the service drops, Chromium sends again).
@@ -267,7 +268,8 @@ describe('the "mine" tab', () => {
         await new Promise((resolve) => setTimeout(resolve, 600));
         await route.abort('connectionreset');
       });
-      await page.waitForTimeout(500);
+      // the first pull's indicator has gone back before the next pull
+      await expect.poll(() => page.getByTestId('page-pull-picture').isVisible(), { timeout: 5_000 }).toBe(false);
       await pullDown(page);
       await expect.poll(() => refreshing(page)).toBe(true);
       await expect.poll(() => page.getByTestId('toast').textContent()).toBe('请求失败，请重试');

@@ -86,7 +86,7 @@ describe('the issuing page on a phone held both ways', () => {
       await expect.poll(() => focusedName(form)).toBe('payer');
       await page.screenshot({ path: screenshotPath('opener-landscape') });
       // Back on the "mine" tab the app keeps its phone column.
-      await page.evaluate(() => (window as any).__qvn.nav.navigateBack());
+      await page.evaluate(() => window.__qvn.nav.navigateBack());
       await expect.poll(async () => Math.round((await page.locator('#app').boundingBox())!.width)).toBe(430);
     });
   });

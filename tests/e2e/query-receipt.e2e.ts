@@ -103,7 +103,7 @@ describe('issued-receipt query', () => {
       await expect.poll(() => form.locator('[data-message]').textContent()).toBe('提交成功，请等待审核');
       await expect.poll(async () => (await pagesAfter(before)).length).toBe(1);
       expect(await currentRoute(page)).toBe(OPENER);
-      await page.evaluate(() => (window as any).__qvn.nav.navigateBack());
+      await page.evaluate(() => window.__qvn.nav.navigateBack());
       await expect.poll(() => currentRoute(page)).toBe(QUERY);
       await expect.poll(() => page.getByTestId('query-row-payer').first().textContent()).toBe('绍兴市越城区青少年宫');
     });
@@ -142,10 +142,10 @@ describe('issued-receipt query', () => {
       await open(page, ELSEWHERE);
       await control('patch', { kind: 'receipts', id: DEMO_RECEIPTS.pending, fields: { Status: 7 } });
       const before = await lastSeq();
-      await page.evaluate(() => (window as any).__qvn.nav.navigateBack());
+      await page.evaluate(() => window.__qvn.nav.navigateBack());
       await expect.poll(() => currentRoute(page)).toBe(DETAIL1);
       await expect.poll(async () => (await journal()).filter((j) => j.seq > before && j.key === 'ReceiptInfo').length).toBe(1);
-      await page.evaluate(() => (window as any).__qvn.nav.navigateBack());
+      await page.evaluate(() => window.__qvn.nav.navigateBack());
       await expect.poll(() => currentRoute(page)).toBe(QUERY);
       await expect.poll(() => tag.textContent()).toBe('已驳回');
       expect(await pagesAfter(before)).toEqual([]);

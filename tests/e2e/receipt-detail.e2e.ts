@@ -69,7 +69,7 @@ async function startAsCollector(page: Page): Promise<void> {
 }
 
 async function push(page: Page, url: string): Promise<void> {
-  await page.evaluate((u) => (window as any).__qvn.nav.navigateTo({ url: u }), url);
+  await page.evaluate((u) => window.__qvn.nav.navigateTo({ url: u }), url);
   await expect.poll(() => currentRoute(page)).toBe(url.split('?')[0]);
 }
 
@@ -106,7 +106,7 @@ async function collectorEntries(page: Page): Promise<{ Id: string; IsRead: numbe
     headers: { 'content-type': 'application/json', Token: token },
     body: JSON.stringify({ page: 1, limit: 100, key: '', state: '', type: '', startDate: '', endDate: '', dateType: '' }),
   });
-  return (parseJson(await res.text()) as any).Response.Data;
+  return (parseJson(await res.text()) as { Response: { Data: { Id: string; IsRead: number }[] } }).Response.Data;
 }
 
 const lines = (scope: ReturnType<typeof pageOf> | Page) => scope.getByTestId('certificate-line').allTextContents();
@@ -194,7 +194,7 @@ describe('collected-receipt detail', () => {
       await dialog.getByText('关闭').click();
       await expect.poll(() => dialog.isVisible()).toBe(false);
 
-      await page.evaluate(() => (window as any).__qvn.nav.navigateBack());
+      await page.evaluate(() => window.__qvn.nav.navigateBack());
       const nonCa = await openDetail(page, DEMO_RECEIPTS.collectedNonCa);
       expect(await nonCa.getByTestId('receipt-certificate').textContent()).toContain('非CA');
       await nonCa.getByTestId('receipt-certificate').click();
@@ -256,7 +256,7 @@ describe('collected-receipt detail', () => {
         Object.defineProperty(Navigator.prototype, 'share', {
           configurable: true,
           value: (data: unknown) => {
-            (window as any).__shared = data;
+            window.__shared = data;
             return Promise.reject(new DOMException('Share canceled', 'AbortError'));
           },
         });
@@ -266,7 +266,7 @@ describe('collected-receipt detail', () => {
       await openShare(detail, page, 'detail-share');
       await page.getByTestId('share-wechat').click();
       await expect.poll(() => toast(page).textContent()).toBe('已取消');
-      expect(await page.evaluate(() => (window as any).__shared)).toEqual({
+      expect(await page.evaluate(() => window.__shared)).toEqual({
         title: 'Quorvane平台',
         url: `${baseUrl()}/#/pages/share/share?Id=${DEMO_RECEIPTS.collectedCa}`,
       });

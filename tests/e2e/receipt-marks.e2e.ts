@@ -29,7 +29,7 @@ async function openSignedIn(page: Page, account: string, userName: string, url: 
   );
   await page.goto(`${baseUrl()}/?qvn-e2e`);
   await expect.poll(() => currentRoute(page), { timeout: 10_000 }).toMatch(/^\/pages\/tabbar\//);
-  await page.evaluate((u) => (window as any).__qvn.nav.navigateTo({ url: u }), url);
+  await page.evaluate((u) => window.__qvn.nav.navigateTo({ url: u }), url);
   await expect.poll(() => currentRoute(page)).toBe(route);
   return page.locator(`section.qvn-page[data-route="${route}"]`);
 }
@@ -89,7 +89,7 @@ describe('issued-receipt detail', () => {
       await rowInputs(page).nth(2).fill('not-a-contact');
       await dialog.getByRole('button', { name: '确认' }).click();
       await expect.poll(() => toast(page)).toBe('请输入正确的联系方式');
-      expect((await control('journal')).some((j: { key: string }) => j.key === 'EditReceiptStatus')).toBe(false);
+      expect((await control('journal')).some((j) => j.key === 'EditReceiptStatus')).toBe(false);
       await dialog.getByTestId('forward-remove').nth(1).click();
       await page.screenshot({ path: screenshotPath('receipt-marks-forwarding') });
 
@@ -100,16 +100,16 @@ describe('issued-receipt detail', () => {
       expect(await cell(screen, '操作原因').textContent()).toContain('开具信息有误，作废重开');
       expect((await buttons(screen)).map((t) => t.trim())).toEqual(['分享下载']);
 
-      const mark = (await control('journal')).find((j: { key: string }) => j.key === 'EditReceiptStatus');
+      const mark = (await control('journal')).find((j) => j.key === 'EditReceiptStatus')!;
       const body = JSON.parse(mark.body);
       expect(Object.keys(body)).toEqual(['Id', 'status', 'obsoleteName', 'obsoleteDesc', 'tagTitle', 'sendEmail']);
       expect(body).toMatchObject({ Id: TWO_CONTACTS, status: 4, tagTitle: '标记为作废', sendEmail: '13800000002,finance@example.com' });
       const deliveries = await control('deliveries');
-      expect(deliveries.map((d: any) => d.contacts.map((c: any) => c.value))).toEqual([['13800000002', 'finance@example.com']]);
+      expect(deliveries.map((d) => d.contacts.map((c) => c.value))).toEqual([['13800000002', 'finance@example.com']]);
       await page.screenshot({ path: screenshotPath('receipt-marks-voided') });
 
       // Back on the query, which reloaded on the announcement: the row's tag has changed.
-      await page.evaluate(() => (window as any).__qvn.nav.navigateBack());
+      await page.evaluate(() => window.__qvn.nav.navigateBack());
       await expect.poll(() => currentRoute(page)).toBe(QUERY);
       await expect.poll(() => row.getByTestId('query-row-tag').textContent()).toBe('已作废');
     });

@@ -20,7 +20,7 @@ async function start(page: Page): Promise<void> {
 }
 
 async function push(page: Page, url: string, route: string): Promise<void> {
-  await page.evaluate((u) => (window as any).__qvn.nav.navigateTo({ url: u }), url);
+  await page.evaluate((u) => window.__qvn.nav.navigateTo({ url: u }), url);
   await expect.poll(() => currentRoute(page)).toBe(route);
 }
 
@@ -55,7 +55,7 @@ describe('registration and password recovery', () => {
       const state = await storedState(page);
       expect(state.hasLogin).toBe(true);
       expect(state.token).toMatch(/^[0-9a-f]{32}$/);
-      const sent = (await control('journal')).find((j: { key: string }) => j.key === 'AppRegister');
+      const sent = (await control('journal')).find((j) => j.key === 'AppRegister')!;
       expect(Object.keys(JSON.parse(sent.body))).toEqual(['emailPhone', 'code', 'vcerifyKey', 'emailCode', 'deviceId', 'dataSource']);
 
       // Password recovery from the sign-in page's "忘记密码？".
@@ -149,7 +149,8 @@ describe('web page viewer', () => {
       await expect.poll(() => barTitle(page, WEB_VIEW)).toBe('发现详情');
       expect(await section(page, WEB_VIEW).getByTestId('web-view').isVisible()).toBe(true);
       expect(await section(page, WEB_VIEW).locator('iframe').count()).toBe(0);
-      await page.waitForTimeout(300);
+      // Two frames painted with the web view up: a script it had run would have alerted by now.
+      await page.evaluate(() => new Promise((resolve) => requestAnimationFrame(() => requestAnimationFrame(resolve))));
       expect(dialogs).toEqual([]);
     });
   });

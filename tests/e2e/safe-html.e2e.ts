@@ -30,12 +30,12 @@ afterAll(closeBrowser);
 async function renderAll(page: Page, items: [string, string][], clean: boolean) {
   return page.evaluate(
     async ({ items, clean }) => {
-      const w = window as any;
+      const w = window;
       const hits: string[] = [];
       w.__xss = (name: string) => hits.push(name);
       const rendered: Record<string, string> = {};
       for (const [name, html] of items) {
-        const out = clean ? w.QvnSafeHtml.renderSafeHtml(html) : { mode: 'html', html };
+        const out = clean ? w.QvnSafeHtml.renderSafeHtml(html) : { mode: 'html' as const, html };
         const box = document.createElement('div');
         box.className = 'box';
         if (out.mode === 'html') box.innerHTML = out.html;
@@ -92,10 +92,12 @@ describe('safe HTML renderer in Chromium', () => {
 
       for (const [name, html] of ESCAPING_STYLES) {
         const inBox = await page.evaluate((markup) => {
-          const w = window as any;
+          const w = window;
           const box = document.createElement('div');
           box.style.cssText = 'position: relative; margin-top: 300px; width: 200px';
-          box.innerHTML = w.QvnSafeHtml.renderSafeHtml(markup).html;
+          const out = w.QvnSafeHtml.renderSafeHtml(markup);
+          if (out.mode !== 'html') throw new Error('a style sample was shown as text');
+          box.innerHTML = out.html;
           document.body.append(box);
           const el = box.querySelector('#escape, p') as HTMLElement;
           const a = box.getBoundingClientRect();

@@ -20,7 +20,7 @@ const toast = (page: Page) => page.getByTestId('toast').textContent();
 const barTitle = (page: Page, route: string) => section(page, route).locator('.qvn-topbar__title').textContent();
 
 /** Posts to the service as the app would, with a token. */
-async function api(path: string, token: string, body: unknown = {}): Promise<any> {
+async function api(path: string, token: string, body: unknown = {}): Promise<{ Status?: number; Success?: boolean; Msg?: string; Response?: unknown }> {
   const res = await fetch(`${serviceUrl()}/api/${path}`, {
     method: 'POST',
     headers: { 'content-type': 'application/json', Token: token },
@@ -58,7 +58,7 @@ async function logOut(page: Page): Promise<string> {
 
 /** Signs in on the sign-in page with a password. */
 async function signInWithPassword(page: Page, account: string, password: string): Promise<void> {
-  await page.evaluate((url) => (window as any).__qvn.nav.navigateTo({ url }), LOGIN);
+  await page.evaluate((url) => window.__qvn.nav.navigateTo({ url }), LOGIN);
   await expect.poll(() => currentRoute(page)).toBe(LOGIN);
   const answer = await captchaAnswer(page, () => section(page, LOGIN).getByText('密码登录', { exact: true }).click());
   await input(page, LOGIN, 'login-account').fill(account);
@@ -152,7 +152,7 @@ describe('settings', () => {
       await expect.poll(() => toast(page)).toBe('更改成功');
       await expect.poll(() => currentRoute(page), { timeout: 5_000 }).toBe(MY_SET);
       await expect.poll(() => cell(page, 'set-phone').textContent(), { timeout: 5_000 }).toBe('139****0009');
-      const sent = (await control('journal')).filter((j: { key: string }) => j.key === 'BindingEmail');
+      const sent = (await control('journal')).filter((j) => j.key === 'BindingEmail');
       expect(sent.map((j: { body: string }) => Object.keys(JSON.parse(j.body)))).toEqual(Array(3).fill(['emailPhone', 'code', 'vcerifyKey', 'emailCode']));
     });
   });
@@ -178,7 +178,7 @@ describe('settings', () => {
       await expect.poll(() => toast(page)).toBe('密码设置成功');
       await expect.poll(() => currentRoute(page), { timeout: 5_000 }).toBe(MY_SET);
       await expect.poll(() => cell(page, 'set-psw').textContent(), { timeout: 5_000 }).toBe('已设置');
-      const sent = (await control('journal')).find((j: { key: string }) => j.key === 'APPEditpastnewPwd');
+      const sent = (await control('journal')).find((j) => j.key === 'APPEditpastnewPwd')!;
       expect(JSON.parse(sent.body)).toEqual({ pastpwd: '', password: NEW_PASSWORD, verifyPwd: NEW_PASSWORD });
 
       await logOut(page);

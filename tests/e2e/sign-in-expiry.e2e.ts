@@ -32,10 +32,10 @@ describe('an expired sign-in', () => {
       }, token);
       await page.goto(`${baseUrl()}/?qvn-e2e`);
       await landsSignedOut(page);
-      const keys = (await control('journal')).map((j: { key: string; headers: { token?: string } }) => [j.key, j.headers.token]);
+      const keys = (await control('journal')).map((j) => [j.key, j.headers.token]);
       expect(keys).toContainEqual(['GetTokenUpdate', token]);
       // Nothing signed in is asked for once the renewal was refused.
-      expect(keys.map(([key]: [string]) => key)).not.toContain('AppCacheRoleMenuinfo');
+      expect(keys.map(([key]) => key)).not.toContain('AppCacheRoleMenuinfo');
     });
   });
 
@@ -45,7 +45,7 @@ describe('an expired sign-in', () => {
       const { expired } = await control('expire-session', { account: '13800000001' });
       expect(expired).toBeGreaterThan(0);
       // Opening 开具查询 asks the service for its first page with the expired token.
-      await page.evaluate(() => (window as any).__qvn.nav.navigateTo({ url: '/pages/mine/query-receipt/query-receipt' }));
+      await page.evaluate(() => window.__qvn.nav.navigateTo({ url: '/pages/mine/query-receipt/query-receipt' }));
       await landsSignedOut(page);
       // Signed out, the "mine" tab shows the sign-in entry again.
       await page.locator('[data-tab="/pages/tabbar/mine"]').click();

@@ -12,7 +12,7 @@ const field = (form: ReturnType<typeof login>, id: string) => form.getByTestId(i
 async function openSignIn(page: Page, mode: 'psw' | 'sms'): Promise<() => Promise<string>> {
   await page.goto(`${baseUrl()}/?qvn-e2e`);
   await expect.poll(() => currentRoute(page)).toBe('/pages/tabbar/collect');
-  await page.evaluate((url) => (window as any).__qvn.nav.navigateTo({ url }), LOGIN);
+  await page.evaluate((url) => window.__qvn.nav.navigateTo({ url }), LOGIN);
   await expect.poll(() => currentRoute(page)).toBe(LOGIN);
   const captcha = page.waitForResponse((r) => r.url().includes('/api/MobileAccount/SendVerifyCode'));
   if (mode === 'psw') await login(page).getByText('密码登录', { exact: true }).click();
@@ -40,7 +40,7 @@ describe('sign-in page', () => {
       expect(state.hasLogin).toBe(true);
       expect(state.authList.length).toBeGreaterThan(0);
 
-      const sent = (await control('journal')).find((j: { key: string }) => j.key === 'AppLogin');
+      const sent = (await control('journal')).find((j) => j.key === 'AppLogin')!;
       expect(Object.keys(JSON.parse(sent.body))).toEqual(['type', 'account', 'passWord', 'code', 'vcerifyKey', 'deviceId', 'dataSource']);
 
       await page.reload();
@@ -82,7 +82,7 @@ describe('sign-in page', () => {
       await fetch(`${serviceUrl()}/__test__/journal`, { method: 'DELETE' });
       await form.getByTestId('login-submit').click();
       await expect.poll(() => page.getByTestId('toast').textContent()).toBe('请阅读并同意《用户协议》及《隐私政策》');
-      expect((await control('journal')).filter((j: { key: string }) => j.key === 'AppLogin')).toHaveLength(0);
+      expect((await control('journal')).filter((j) => j.key === 'AppLogin')).toHaveLength(0);
 
       await form.getByTestId('login-agree').click();
       await form.getByTestId('login-submit').click();
@@ -112,9 +112,9 @@ describe('sign-in page', () => {
       await field(form, 'login-password').fill('Demo@2026');
       await form.getByTestId('login-submit').click();
       await expect.poll(() => currentRoute(page), { timeout: 10_000 }).toBe('/pages/tabbar/mine');
-      const keys = (await control('journal')).map((j: { key: string }) => j.key);
-      expect(keys.filter((k: string) => k === 'SendVerifyCode')).toHaveLength(1);
-      expect(keys.filter((k: string) => k === 'AppLogin')).toHaveLength(2);
+      const keys = (await control('journal')).map((j) => j.key);
+      expect(keys.filter((k) => k === 'SendVerifyCode')).toHaveLength(1);
+      expect(keys.filter((k) => k === 'AppLogin')).toHaveLength(2);
     });
   });
 });

@@ -28,7 +28,7 @@ describe('start-up', () => {
       expect(state.hasLogin).toBe(false);
       expect(state.isHide).toBe(false);
       expect(state.versionInfo.AndroidNo).toBeTruthy();
-      const journal: { key: string }[] = await control('journal');
+      const journal = await control('journal');
       expect(journal.map((j) => j.key)).not.toContain('GetTokenUpdate');
     });
   });
@@ -70,7 +70,7 @@ describe('start-up', () => {
       expect(state.token).toMatch(/^[0-9a-f]{32}$/);
       expect(state.token).not.toBe(token);
       expect(state.authList.length).toBeGreaterThan(0);
-      const renewal = (await control('journal')).find((j: { key: string }) => j.key === 'GetTokenUpdate');
+      const renewal = (await control('journal')).find((j) => j.key === 'GetTokenUpdate')!;
       expect(renewal.headers.token).toBe(token);
     });
   });

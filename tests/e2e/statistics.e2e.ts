@@ -28,14 +28,14 @@ async function openSignedIn(page: Page, account: string, userInfo: Record<string
   );
   await page.goto(`${baseUrl()}/?qvn-e2e`);
   await expect.poll(() => currentRoute(page), { timeout: 10_000 }).toMatch(/^\/pages\/tabbar\//);
-  await page.evaluate((url) => (window as any).__qvn.nav.navigateTo({ url }), route);
+  await page.evaluate((url) => window.__qvn.nav.navigateTo({ url }), route);
   await expect.poll(() => currentRoute(page)).toBe(route);
   return screenOf(page, route);
 }
 
 /** The query of every request to `key` so far, as [field, value] pairs in the order sent. */
 async function sent(key: string): Promise<[string, string][][]> {
-  const journal: { key: string; url: string }[] = await control('journal');
+  const journal = await control('journal');
   return journal.filter((j) => j.key === key).map((j) => [...new URL(j.url, 'http://x').searchParams.entries()]);
 }
 

@@ -34,7 +34,7 @@ const fillStorage = (page: Page, free: number): Promise<number> =>
   }, free);
 
 async function signInByPassword(page: Page) {
-  await page.evaluate((url) => (window as any).__qvn.nav.navigateTo({ url }), LOGIN);
+  await page.evaluate((url) => window.__qvn.nav.navigateTo({ url }), LOGIN);
   await expect.poll(() => currentRoute(page)).toBe(LOGIN);
   const form = page.locator(`section.qvn-page[data-route="${LOGIN}"]`);
   const captcha = page.waitForResponse((r) => r.url().includes('/api/MobileAccount/SendVerifyCode'));
@@ -80,7 +80,7 @@ describe('account store on a nearly full storage', () => {
       await fillStorage(page, 0);
       await page.reload();
       await expect.poll(() => currentRoute(page), { timeout: 10_000 }).toBe('/pages/tabbar/mine');
-      const renewal = (await control('journal')).filter((j: { key: string }) => j.key === 'GetTokenUpdate').pop();
+      const renewal = (await control('journal')).filter((j) => j.key === 'GetTokenUpdate').pop()!;
       expect(renewal.headers.token).toBe(signedIn.token);
       expect((await storedState(page)).hasLogin).toBe(true);
 
@@ -92,7 +92,7 @@ describe('account store on a nearly full storage', () => {
       const before = (await control('journal')).length;
       await page.reload();
       await expect.poll(() => currentRoute(page)).toBe('/pages/tabbar/collect');
-      const after: { key: string }[] = (await control('journal')).slice(before);
+      const after = (await control('journal')).slice(before);
       expect(after.map((j) => j.key)).not.toContain('GetTokenUpdate');
       expect(await storedState(page)).toMatchObject({ hasLogin: false, token: '', authList: [] });
     });

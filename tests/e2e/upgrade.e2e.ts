@@ -24,14 +24,14 @@ async function seedSignIn(page: Page): Promise<void> {
 async function openDialog(page: Page): Promise<{ hits: () => Promise<string[]> }> {
   await seedSignIn(page);
   await page.addInitScript(() => {
-    const w = window as any;
+    const w = window;
     w.__hits = [];
     w.__xss = (name: string) => w.__hits.push(name);
   });
   await page.goto(`${baseUrl()}${HOST_PAGE}`);
   await expect.poll(() => page.evaluate(() => document.body.dataset.offered)).toBe('yes');
   await page.getByTestId('upgrade').waitFor();
-  return { hits: () => page.evaluate(() => (window as any).__hits as string[]) };
+  return { hits: () => page.evaluate(() => window.__hits as string[]) };
 }
 
 const downloads = (page: Page) => {
@@ -64,9 +64,11 @@ describe('version dialog', () => {
       await expect.poll(() => cancel.textContent(), { timeout: 10_000 }).toMatch(/^取消下载 \((0\.[1-9]\d|[12]\.\d\d)\/3\.30M\)$/);
       expect(Number(await dialog.getByTestId('upgrade-progress').getAttribute('aria-valuenow'))).toBeGreaterThan(0);
       await page.screenshot({ path: screenshotPath('upgrade-downloading') });
+      // The package request ends aborted: nothing of it can arrive any more.
+      const aborted = page.waitForEvent('requestfailed', (request) => request.url().includes('/api/MobileAccount/DownloadFileApp'));
       await cancel.click();
       await expect.poll(() => dialog.count()).toBe(0);
-      await page.waitForTimeout(4000); // past the time the whole package would have needed
+      await aborted;
       expect(saved).toEqual([]);
       expect(await hits()).toEqual([]);
       const requests = await packageRequests();
@@ -109,7 +111,7 @@ describe('update page', () => {
     await page.goto(`${baseUrl()}/?qvn-e2e`);
     await expect.poll(() => currentRoute(page)).toBe(COLLECT);
     const url = `${UPDATE_PAGE}?obj=${encodeURIComponent(JSON.stringify(offer))}`;
-    await page.evaluate((u) => (window as any).__qvn.nav.navigateTo({ url: u }), url);
+    await page.evaluate((u) => window.__qvn.nav.navigateTo({ url: u }), url);
   };
 
   it('opened with a package address on another host, it says so and goes back', async () => {
@@ -142,10 +144,13 @@ describe('update page', () => {
       const card = page.getByTestId('update-version');
       expect(await card.getByTestId('upgrade-title').textContent()).toBe('更新说明v1.2');
       await page.goBack();
-      await page.waitForTimeout(300);
+      // The refused back lays the history guard again.
+      await expect.poll(() => page.evaluate(() => (history.state as { qvn?: string } | null)?.qvn)).toBe('guard');
       expect(await currentRoute(page)).toBe(UPDATE_PAGE);
       await card.getByTestId('upgrade-later').click();
-      await page.waitForTimeout(300);
+      // Navigations run one after another: once a back asked after the tap is
+      // answered (refused as well), the tap's back has been answered too.
+      await page.evaluate(() => window.__qvn.nav.navigateBack());
       expect(await currentRoute(page)).toBe(UPDATE_PAGE);
 
       await card.getByTestId('upgrade-update').click();

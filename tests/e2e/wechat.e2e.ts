@@ -19,7 +19,7 @@ describe('online service', () => {
     await onPhone(async (page) => {
       await page.goto(`${baseUrl()}/?qvn-e2e`);
       await expect.poll(() => currentRoute(page)).toBe(COLLECT);
-      await page.evaluate((url) => (window as any).__qvn.nav.navigateTo({ url }), SERVICE);
+      await page.evaluate((url) => window.__qvn.nav.navigateTo({ url }), SERVICE);
       await expect.poll(() => currentRoute(page)).toBe(SERVICE);
       const screen = page.getByTestId('online-service');
       expect(await screen.textContent()).toContain('周一至周日 08:00-22:00');
@@ -68,7 +68,9 @@ describe('PC sign-in confirmation from a scanned code', () => {
       const offer = encodeURIComponent(JSON.stringify({ edition_url: 'https://evil.example/a.apk', edition_force: 1 }));
       await page.goto(`${baseUrl()}/#/pages/common-page/update-version/update-version?obj=${offer}`);
       await expect.poll(() => currentRoute(page), { timeout: 10_000 }).toBe(COLLECT);
-      await page.waitForTimeout(500);
+      // Landed: the address bar shows the tab and the tab's list has its first answer.
+      await expect.poll(() => page.evaluate(() => window.location.hash)).toBe(`#${COLLECT}`);
+      await expect.poll(() => page.locator(`section[data-route="${COLLECT}"] [data-testid=paged-list]`).getAttribute('data-status')).not.toBe('loading');
       expect(await chain(page)).toEqual([COLLECT]);
     });
   });

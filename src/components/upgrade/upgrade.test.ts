@@ -2,9 +2,9 @@ import { effectScope, type EffectScope } from 'vue';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { createMemoryPlatform, type MemoryPlatform, type TransferScript } from '../../platform/memory';
 import { createTestApp, settle, type TestApp } from '../../testing/harness';
-import { SET_LOGIN, SET_TOKEN, SET_VERSIONINFO } from '../../store/mutation-types';
 import { createUpgrade, shouldOfferUpgrade, versionNumber, type UpgradeModel } from './upgrade';
 import { megabytes, packageFileName } from '../../composables/package-download';
+import { testToken } from '../../testing/account';
 
 const MB = 1024 * 1024;
 const PACKAGE_PATH = '/MobileAccount/DownloadFileApp';
@@ -18,9 +18,9 @@ interface Dialog {
 }
 
 function signIn(app: TestApp, version: Record<string, unknown> = {}): void {
-  app.ctx.store.commit(SET_LOGIN);
-  app.ctx.store.commit(SET_TOKEN, 'tok-secret');
-  app.ctx.store.commit(SET_VERSIONINFO, {
+  app.ctx.store.setLogin();
+  app.ctx.store.setToken(testToken('tok-secret'));
+  app.ctx.store.setVersionInfo({
     AndroidNo: '1.2',
     AndroidExplain: NOTES,
     AndroidPath: '',
@@ -69,7 +69,7 @@ describe('shouldOfferUpgrade', () => {
     const platform = createMemoryPlatform({ systemInfo: { osName: osName as string, appVersion: appVersion as string } });
     const app = createTestApp({ platform });
     signIn(app, version);
-    if (!signedIn) app.ctx.store.commit('SET_LOGOUT');
+    if (!signedIn) app.ctx.store.setLogout();
     expect(await shouldOfferUpgrade(app.ctx)).toBe(expected);
   });
 

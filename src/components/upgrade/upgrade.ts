@@ -12,7 +12,6 @@
 // and the dialog returns to its first state.
 import { getCurrentScope, onScopeDispose, reactive } from 'vue';
 import type { AppContext } from '../../context';
-import { SET_VERSIONINFO } from '../../store/mutation-types';
 import { toastText } from '../../utils';
 import { createPackageDownload } from '../../composables/package-download';
 
@@ -121,7 +120,7 @@ export function createUpgrade(ctx: UpgradeDeps) {
       model.show = false;
       model.updateBtn = true;
       download.reset();
-      if (wasShown) store.commit(SET_VERSIONINFO, { ...store.getters.onGetVersionInfo, isShow: false });
+      if (wasShown) store.setVersionInfo({ ...store.getters.onGetVersionInfo, isShow: false });
     },
 
     /** "稍后再说". */

@@ -7,9 +7,9 @@ import { control, testServer } from '../../../server/test-kit';
 import { createMemoryPlatform, type MemoryPlatform } from '../../platform/memory';
 import { createTestApp, settle, type TestApp } from '../../testing/harness';
 import { routeUrl } from '../../pages';
-import { SET_LOGIN, SET_TOKEN } from '../../store/mutation-types';
 import { settings } from '../../utils/settings';
 import type { BindWxScreen } from './bindwx';
+import { testToken } from '../../testing/account';
 
 let service: FastifyInstance;
 beforeEach(async () => {
@@ -69,8 +69,8 @@ describe('PC sign-in confirmation on the stand-in', () => {
     const { code } = (await control(service, 'POST', 'wx-code', { account: '13800000001' })).body;
     platform.wechat.loginScript = { result: { code, errMsg: 'login:ok' } };
     const app = createTestApp({ platform });
-    app.ctx.store.commit(SET_LOGIN);
-    app.ctx.store.commit(SET_TOKEN, other);
+    app.ctx.store.setLogin();
+    app.ctx.store.setToken(testToken(other));
     const { q } = await scannedFor('13800000001');
     const page = await confirmPage(app, q);
     expect(app.ctx.store.getters.onGetToken).not.toBe(other);

@@ -2,9 +2,9 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { createMemoryPlatform, offline, reply, type MemoryPlatform, type Responder } from '../../platform/memory';
 import { WeChatError } from '../../platform/types';
 import { createTestApp, settle, type TestApp } from '../../testing/harness';
-import { SET_AUTHLIST, SET_LOGIN, SET_TOKEN, SET_USERINFO } from '../../store/mutation-types';
 import { routeUrl, type RoutePath } from '../../pages';
 import { scannedRequest, serviceHosts, type BindWxScreen } from './bindwx';
+import { testToken } from '../../testing/account';
 
 const PAGE = '/pages/bindwx/bindwx' satisfies RoutePath;
 const HOST = 'http://127.0.0.1:8787';
@@ -47,10 +47,10 @@ async function open(
 
 function signedIn(token = 'tok-old') {
   return (p: MemoryPlatform, app: TestApp) => {
-    app.ctx.store.commit(SET_LOGIN);
-    app.ctx.store.commit(SET_TOKEN, token);
-    app.ctx.store.commit(SET_AUTHLIST, ['Collect', 'Receipt']);
-    app.ctx.store.commit(SET_USERINFO, { Id: 7, UserName: 'someone' });
+    app.ctx.store.setLogin();
+    app.ctx.store.setToken(testToken(token));
+    app.ctx.store.setAuthList(['Collect', 'Receipt']);
+    app.ctx.store.setUserInfo({ Id: 7, UserName: 'someone' });
   };
 }
 

@@ -2,8 +2,8 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { createMemoryPlatform, held, offline, reply, type MemoryPlatform, type Responder } from '../../platform/memory';
 import { createTestApp, settle, type TestApp } from '../../testing/harness';
 import { forgetCountdowns } from '../../composables/countdown';
-import { SET_LOGIN, SET_TOKEN, SET_USERINFO } from '../../store';
 import type { BindingScreen } from './binding-screen';
+import { testToken } from '../../testing/account';
 
 const MY_SET = '/pages/set/my-set/my-set';
 const PHONE_PAGE = '/pages/set/bind-phone/bind-phone';
@@ -30,11 +30,11 @@ async function openBinding(url: string, answers: Record<string, Responder> = {})
   const all = { SendVerifyCode: captcha, SendPhoneCode: ok, SendEmailCode: ok, ...answers };
   for (const [key, responder] of Object.entries(all)) platform.http.on(`/${key}`, responder);
   const app = createTestApp({ platform });
-  app.ctx.store.commit(SET_LOGIN);
-  app.ctx.store.commit(SET_TOKEN, 'tok-1');
-  app.ctx.store.commit(SET_USERINFO, { Id: 3, UserName: 'sms', PhoneNumber: '13800000003', Email: 'old@example.com' });
+  app.ctx.store.setLogin();
+  app.ctx.store.setToken(testToken('tok-1'));
+  app.ctx.store.setUserInfo({ Id: 3, UserName: 'sms', PhoneNumber: '13800000003', Email: 'old@example.com' });
   const events: string[] = [];
-  platform.events.$on('updateUserInfo', (payload) => events.push(`updateUserInfo:${payload.msg}@${app.topRoute()}`));
+  app.ctx.platform.events.$on('updateUserInfo', (payload) => events.push(`updateUserInfo:${payload.msg}@${app.topRoute()}`));
   await app.stack.reLaunch({ url: MY_SET });
   await app.stack.navigateTo({ url });
   await settle(app);

@@ -7,9 +7,9 @@ import { buildUrl } from '../../platform/navigation/stack-ops';
 import { createTestApp, settle, type TestApp } from '../../testing/harness';
 import { endpointPath, type EndpointKey } from '../../utils/endpoints';
 import { createSettings } from '../../utils/settings';
-import { SET_LOGIN, SET_TOKEN } from '../../store/mutation-types';
 import type { RoutePath } from '../../pages';
 import type { SharePageScreen } from './share';
+import { testToken } from '../../testing/account';
 
 const SHARE = '/pages/share/share' satisfies RoutePath;
 const ID = '1781234567890200011';
@@ -69,8 +69,8 @@ async function openShared(options: { signedIn?: boolean; id?: string; answers?: 
   for (const [key, responder] of Object.entries(all)) platform.http.on(endpointPath(key as EndpointKey), responder!);
   const app = createTestApp({ platform, settings });
   if (options.signedIn) {
-    app.ctx.store.commit(SET_LOGIN);
-    app.ctx.store.commit(SET_TOKEN, 'tok-viewer');
+    app.ctx.store.setLogin();
+    app.ctx.store.setToken(testToken('tok-viewer'));
   }
   const events: string[] = [];
   for (const name of ['updateCollectList', 'updateUserInfo'] as const) platform.events.$on(name, () => events.push(name));

@@ -2,12 +2,12 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { held, offline, reply, type Responder } from '../../platform/memory';
 import { createTestApp, settle, type TestApp } from '../../testing/harness';
 import { createSettings } from '../../utils/settings';
-import { SET_LOGIN, SET_LOGOUT, SET_TOKEN, SET_VERSIONINFO } from '../../store/mutation-types';
 import type { ScanOutcome } from '../../platform/scanner';
 import type { CollectionEntry } from '../../shared/replies';
 import type { CollectScreen } from './collect';
 import type { RoutePath } from '../../pages';
 import { endpointPath, type EndpointKey } from '../../utils/endpoints';
+import { testToken } from '../../testing/account';
 
 const COLLECT = '/pages/tabbar/collect' satisfies RoutePath;
 const HOST = 'https://check.example.com';
@@ -63,10 +63,10 @@ async function openTab(
   };
   for (const [key, responder] of Object.entries(all)) app.platform.http.on(endpointPath(key as EndpointKey), responder!);
   if (options.signedIn !== false) {
-    app.ctx.store.commit(SET_LOGIN);
-    app.ctx.store.commit(SET_TOKEN, 'tok');
+    app.ctx.store.setLogin();
+    app.ctx.store.setToken(testToken('tok'));
   }
-  app.ctx.store.commit(SET_VERSIONINFO, { ...app.ctx.store.getters.onGetVersionInfo, AndroidNo: options.androidNo ?? '1.1', isShow: true });
+  app.ctx.store.setVersionInfo({ ...app.ctx.store.getters.onGetVersionInfo, AndroidNo: options.androidNo ?? '1.1', isShow: true });
   const events: unknown[] = [];
   app.platform.events.$on('updateCollectList', (p) => events.push(p));
   await app.stack.switchTab({ url: COLLECT });
@@ -171,12 +171,12 @@ describe('collection tab: signed out', () => {
     await settle(t.app);
     expect(t.app.stack.top?.route).toBe('/pages/common-page/app-login/app-login');
     await t.app.stack.navigateBack();
-    t.app.ctx.store.commit(SET_LOGIN);
+    t.app.ctx.store.setLogin();
     t.app.platform.events.$emit('updateCollectList', { msg: 'update' });
     await settle(t.app);
     expect(t.sent('GetUserCollectionPage')[0]).toMatchObject({ type: '1' });
     expect(t.tab.list.dataList).toHaveLength(3);
-    t.app.ctx.store.commit(SET_LOGOUT);
+    t.app.ctx.store.setLogout();
     t.app.platform.events.$emit('updateCollectList', { msg: 'update' });
     await settle(t.app);
     expect(t.tab.list.dataList).toEqual([]);

@@ -3,10 +3,11 @@ import { createMemoryPlatform, held, offline, reply, type MemoryPlatform, type R
 import { createTestApp, settle, type TestApp } from '../../testing/harness';
 import type { ScreenOf } from '../../context';
 import type { RoutePath } from '../../pages';
-import { SET_AUTHLIST, SET_LOGIN, SET_TOKEN, SET_USERINFO, SET_VERSIONINFO } from '../../store';
 import { signOut } from '../../store/session';
+import type { AccountRecord } from '../../store';
 import { PermissionCode } from '../../shared/account';
 import type { create, EntryKey } from './mine';
+import { testToken } from '../../testing/account';
 
 type MineScreen = ScreenOf<typeof create>;
 
@@ -63,7 +64,7 @@ const refuse =
 interface Options {
   signedIn?: boolean;
   /** The record already in the store (default: none loaded). */
-  stored?: Record<string, unknown>;
+  stored?: AccountRecord;
   authList?: string[];
   answers?: Record<string, Responder>;
   setup?: (p: MemoryPlatform, app: TestApp) => void;
@@ -83,10 +84,10 @@ async function openMine(options: Options = {}) {
   const app = createTestApp({ platform });
   const { store } = app.ctx;
   if (options.signedIn ?? true) {
-    store.commit(SET_LOGIN);
-    store.commit(SET_TOKEN, 'tok-1');
-    store.commit(SET_AUTHLIST, options.authList ?? ALL_CODES);
-    if (options.stored) store.commit(SET_USERINFO, options.stored);
+    store.setLogin();
+    store.setToken(testToken('tok-1'));
+    store.setAuthList(options.authList ?? ALL_CODES);
+    if (options.stored) store.setUserInfo(options.stored);
   }
   options.setup?.(platform, app);
   await app.stack.switchTab({ url: MINE });
@@ -226,7 +227,7 @@ describe('the account card', () => {
   it('the avatar: base address, "/" and the path with "\\" turned, not encoded; the default face without one', async () => {
     const m = await openMine({ stored: ISSUER });
     expect(m.screen.card.avatar).toBe(`${BASE}/Upload/Avatar/头像 1.png`);
-    m.store.commit(SET_USERINFO, { ...ISSUER, AvatarUrl: '' });
+    m.store.setUserInfo({ ...ISSUER, AvatarUrl: '' });
     expect(m.screen.card.avatar).toBe('/static/images/default/face.png');
   });
 
@@ -485,7 +486,7 @@ describe('replies that do not fit or come late', () => {
 
   it.each([
     ['signed out', (m: Mine) => signOut(m.store)],
-    ['signed in as someone else', (m: Mine) => m.store.commit(SET_TOKEN, 'tok-other')],
+    ['signed in as someone else', (m: Mine) => m.store.setToken(testToken('tok-other'))],
   ])('a GetUserInfo reply that arrives after its sign-in ended (%s) is dropped', async (_name, change) => {
     const info = held();
     const m = await openMine({ answers: { GetUserInfo: info.responder } });
@@ -500,8 +501,8 @@ describe('replies that do not fit or come late', () => {
   it('counters that arrive after a sign-out are dropped', async () => {
     const counters = held();
     const m = await openMine({ signedIn: false, answers: { GetUserNumber: counters.responder } });
-    m.store.commit(SET_LOGIN);
-    m.store.commit(SET_TOKEN, 'tok-1');
+    m.store.setLogin();
+    m.store.setToken(testToken('tok-1'));
     m.screen.GetUserNumber();
     signOut(m.store);
     counters.release(reply({ Success: true, Msg: '', Response: COUNTERS }));
@@ -601,7 +602,7 @@ describe('share and version offer', () => {
       stored: ISSUER,
       setup: (p, app) => {
         p.systemInfo.appVersion = '1.1';
-        app.ctx.store.commit(SET_VERSIONINFO, { AndroidNo: '1.2', isShow: true });
+        app.ctx.store.setVersionInfo({ ...app.ctx.store.getters.onGetVersionInfo, AndroidNo: '1.2', isShow: true });
       },
     });
     expect(m.screen.upgrade.show).toBe(offered);

@@ -4,6 +4,16 @@
 // opens (composables/readiness-chain.ts); the set-up guide and the version
 // dialog live on this page.
 //
+// When: the account record only while the stored one is not loaded (`Id`
+// 0), on a pull, on "updateUserInfo" and on a status change; the counters on
+// every show; the figures of the month shown when ready, on a pick and on
+// "updateMineNumber"; the certification state on show while a review is under
+// way. A month's figures count only while that month is shown, and both
+// events are ignored while signed out. One overlay serves every call; the
+// guide, the month picker and the version dialog load with their first use.
+// The share content is the shell's share-menu record (`ShareAppMessage`), as
+// on the collection tab.
+//
 // What it loads: the account record (GetUserInfo, kept in the store), the
 // counters (GetUserNumber, `numberInfo`), the month figures
 // (GetAppMonthNumberSql, `monthInfo`), the certification state while a

@@ -7,7 +7,6 @@ import 'vant/es/style/base.css';
 import '../../../src/styles/base.css';
 import { createBrowserPlatform } from '../../../src/platform/browser';
 import { createQvnApp } from '../../../src/app';
-import { SET_VERSIONINFO } from '../../../src/store/mutation-types';
 import { createUpgrade, shouldOfferUpgrade } from '../../../src/components/upgrade/upgrade';
 import Upgrade from '../../../src/components/upgrade/Upgrade.vue';
 import FeedbackLayer from '../../../src/shell/FeedbackLayer.vue';
@@ -25,7 +24,7 @@ async function start(): Promise<void> {
     const res = await qvn.ctx.request({ url: 'GetAppInitialize', data: {} });
     if (res.Success) {
       const { IsHide: _isHide, ...version } = res.Response;
-      qvn.ctx.store.commit(SET_VERSIONINFO, { ...version, isShow: true });
+      qvn.ctx.store.setVersionInfo({ ...version, isShow: true });
     }
   } catch {
     // the request function has shown its toast

@@ -37,8 +37,8 @@ async function openLogin(answers: Record<string, Responder> = {}, options: { rel
   options.setup?.(platform);
   const app = createTestApp({ platform });
   const events: string[] = [];
-  for (const name of ['updateUserInfo', 'updateMineNumber', 'updateCollectList']) {
-    platform.events.$on(name, (payload) => events.push(`${name}:${payload?.msg}@${app.topRoute()}`));
+  for (const name of ['updateUserInfo', 'updateMineNumber', 'updateCollectList'] as const) {
+    app.ctx.platform.events.$on(name, (payload) => events.push(`${name}:${payload?.msg}@${app.topRoute()}`));
   }
   if (options.relaunch) {
     await app.stack.reLaunch({ url: LOGIN });

@@ -111,7 +111,8 @@ export function createOneTapFlow(deps: OneTapFlowDeps): OneTapFlow {
         closeCheck();
       }
       if (!page.open) return;
-      const result = answer?.result;
+      // The function's answer is outside input: its two fields are read as unknown.
+      const result: { code?: unknown; phoneNumber?: unknown } = Object(answer?.result ?? {});
       if (result?.code !== 0 && result?.code !== '0') return;
       if (!nonEmptyText(result?.phoneNumber)) {
         toast(ONE_TAP_TEXTS.cloudFailed);

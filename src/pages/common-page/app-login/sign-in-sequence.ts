@@ -59,10 +59,7 @@ export function createSignInSequence(deps: SignInSequenceDeps): SignInSequence {
       toast(res.Msg);
       return null;
     }
-    if (!storePermissions(store, res.Response)) {
-      toast(SEQUENCE_TEXTS.badReply);
-      return null;
-    }
+    storePermissions(store, res.Response);
     platform.events.$emit('updateCollectList', { msg: 'update' });
     return landingTab(landingCode);
   }
@@ -78,11 +75,8 @@ export function createSignInSequence(deps: SignInSequenceDeps): SignInSequence {
           refuse(res.Msg);
           return;
         }
-        if (!beginSignIn(store, res.Response)) {
-          // A "success" without a token signs nobody in.
-          toast(SEQUENCE_TEXTS.badReply);
-          return;
-        }
+        // A "success" without a token failed in the request function.
+        beginSignIn(store, res.Response);
         landing = await getAuth(res.Msg);
       } finally {
         loading.close();

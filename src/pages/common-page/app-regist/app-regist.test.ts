@@ -36,7 +36,7 @@ async function openRegist(answers: Record<string, Responder> = {}): Promise<Page
   for (const [key, responder] of Object.entries(all)) platform.http.on(`/${key}`, responder);
   const app = createTestApp({ platform });
   const events: string[] = [];
-  platform.events.$on('updateUserInfo', (payload) => events.push(`updateUserInfo:${payload?.msg}@${app.topRoute()}`));
+  app.ctx.platform.events.$on('updateUserInfo', (payload) => events.push(`updateUserInfo:${payload?.msg}@${app.topRoute()}`));
   await app.stack.switchTab({ url: COLLECT });
   await app.stack.navigateTo({ url: LOGIN });
   await app.stack.navigateTo({ url: REGIST });

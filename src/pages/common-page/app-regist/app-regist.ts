@@ -200,10 +200,7 @@ export const create = defineScreen((ctx) => {
       toast(res.Msg);
       return false;
     }
-    if (!storePermissions(store, res.Response)) {
-      toast(REGIST_TEXTS.badReply);
-      return false;
-    }
+    storePermissions(store, res.Response);
     return page.open;
   }
 

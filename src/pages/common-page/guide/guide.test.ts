@@ -1,8 +1,9 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { createAppStore } from '../../../store';
-import { SET_AUTHLIST, SET_ISDEV, SET_LOGIN, SET_LOGOUT, SET_TOKEN, SET_VERSIONINFO } from '../../../store/mutation-types';
+import { createAppStore, firstStartState } from '../../../store';
+import { SET_LOGOUT } from '../../../store/mutation-types';
 import { createMemoryPlatform, createMemoryStorage, offline, reply, type Responder } from '../../../platform/memory';
 import { createTestApp, settle, type TestApp } from '../../../testing/harness';
+import { testToken } from '../../../testing/account';
 
 const INIT = { IsHide: false, AndroidNo: '1.2', AndroidExplain: '<p>新版本</p>', AppleNo: '1.2', AndroidPath: 'a', ApplePath: 'b', HarmonyOSPath: 'c' };
 
@@ -11,11 +12,11 @@ function appWith(signedIn: boolean, answers: Record<string, Responder>): TestApp
   const storage = createMemoryStorage();
   if (signedIn) {
     const earlier = createAppStore(storage);
-    earlier.commit(SET_LOGIN);
-    earlier.commit(SET_TOKEN, 'old-token');
-    earlier.commit(SET_AUTHLIST, ['Stale']);
-    earlier.commit(SET_ISDEV, true);
-    earlier.commit(SET_VERSIONINFO, { AndroidNo: '1.0', isShow: false });
+    earlier.setLogin();
+    earlier.setToken(testToken('old-token'));
+    earlier.setAuthList(['Stale']);
+    earlier.setIsDev(true);
+    earlier.setVersionInfo({ ...earlier.getters.onGetVersionInfo, AndroidNo: '1.0', isShow: false });
   }
   const platform = createMemoryPlatform({ storage });
   for (const [key, responder] of Object.entries(answers)) platform.http.on(`/${key}`, responder);
@@ -119,7 +120,7 @@ describe('start page', () => {
     await settle(app);
     expect(app.platform.toasts).toContain('服务维护中');
     expect(getters(app).onGetIsHide).toBe(true);
-    expect(getters(app).onGetVersionInfo).toEqual({ AndroidNo: '1.0', isShow: false });
+    expect(getters(app).onGetVersionInfo).toEqual({ ...firstStartState().versionInfo, AndroidNo: '1.0', isShow: false });
   });
 
   it.each<[string, Responder]>([

@@ -1,11 +1,15 @@
 // The start page: a welcome screen that stands while the app fetches its
 // start-up settings and renews a stored sign-in, then lands on a tab. Every
 // road out of it is a tab switch; it never stays up.
+//
+// A store already signed out is left as it is. When an expired sign-in signs
+// the store out during the renewal, the page does not land itself: the
+// request function's relaunch brings it back, so the welcome screen never
+// shows between two tabs.
 import { reactive } from 'vue';
 import { defineScreen } from '../../../context';
 import type { RoutePath } from '../../../pages';
 import { usePage } from '../../../composables/page';
-import { SET_ISDEV, SET_VERSIONINFO } from '../../../store/mutation-types';
 import { beginSignIn, isSignedOut, signOut, storePermissions } from '../../../store/session';
 import { COLLECT_TAB, LANDING_DELAY_MS, landingTab } from '../../../shared/landing';
 import { replyForLog } from '../../../utils/http';
@@ -61,8 +65,8 @@ export const create = defineScreen((ctx) => {
           // A reply without settings has failed in the request function and
           // kept what was stored.
           const { IsHide, ...version } = res.Response;
-          store.commit(SET_VERSIONINFO, { ...version, isShow: true });
-          store.commit(SET_ISDEV, IsHide);
+          store.setVersionInfo({ ...version, isShow: true });
+          store.setIsDev(IsHide);
         })
         .catch(() => undefined);
     },
@@ -75,10 +79,11 @@ export const create = defineScreen((ctx) => {
           const { Response: _token, ...rest } = res;
           log.log('GetTokenUpdate', JSON.stringify(rest));
           if (expiredMeanwhile()) return;
-          if (!res.Success || !beginSignIn(store, res.Response)) {
+          if (!res.Success) {
             landSignedOut();
             return;
           }
+          beginSignIn(store, res.Response);
           screen.AppCacheRoleMenuinfo(res.Msg);
           platform.events.$emit('updateUserInfo', { msg: 'update' });
         })
@@ -97,11 +102,7 @@ export const create = defineScreen((ctx) => {
             landSignedOut();
             return;
           }
-          if (!storePermissions(store, res.Response)) {
-            utils.msgToast('请求失败，请重试');
-            landSignedOut();
-            return;
-          }
+          storePermissions(store, res.Response);
           page.setTimeout(() => land(landingTab(landingCode)), LANDING_DELAY_MS);
         })
         .catch(() => {

@@ -1,9 +1,9 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { createSettings } from '../../../utils/settings';
-import { SET_LOGIN, SET_TOKEN } from '../../../store/mutation-types';
 import { createTestApp, settle, type TestApp } from '../../../testing/harness';
 import type { RoutePath } from '../../../pages';
 import { LOADING_TEXT, OPENER_SANDBOX, SAME_ORIGIN_TEXT, framesApart, issuingAddress, type OpenerScreen } from './opener';
+import { testToken } from '../../../testing/account';
 
 const OPENER = '/pages/common-page/opener/opener' satisfies RoutePath;
 const MINE = '/pages/tabbar/mine' satisfies RoutePath;
@@ -23,8 +23,8 @@ interface Page {
 
 async function openOpener(query = 'type=1'): Promise<Page> {
   const app = createTestApp({ settings: createSettings({ VITE_BASE_URL: SERVICE }) });
-  app.ctx.store.commit(SET_LOGIN, true);
-  app.ctx.store.commit(SET_TOKEN, TOKEN);
+  app.ctx.store.setLogin();
+  app.ctx.store.setToken(testToken(TOKEN));
   const events: unknown[] = [];
   app.platform.events.$on('updateReceiptList', (payload) => events.push(payload));
   await app.stack.switchTab({ url: MINE });

@@ -2,6 +2,13 @@
 // turned to landscape. The form posts "close" (back to the "mine" tab) and
 // "updateReceipt" (the issued-receipt query reloads).
 //
+// The address is `baseURL` + "/App/OpenReceiptApp?[Id=..&]Key=<token>",
+// shown 1150 ms after the page loads in a frame sandboxed to scripts, forms
+// and the form's own origin (no top navigation, no pop-ups), with
+// `referrerpolicy="no-referrer"`; its messages arrive through
+// `webView.onMessage`. On each show the page shows "页面加载中..." and turns
+// to landscape 1200 ms later.
+//
 // The form's address carries the sign-in token as `Key`, because that is
 // where the service reads it; id and token are percent-encoded, and the
 // address is never logged, shown or put in a route. The frame keeps the

@@ -2,6 +2,10 @@
 // service's site, an article's link (`pageUrl`), the national ICP filing
 // lookup, the user agreement or the privacy policy.
 //
+// The frame is sandboxed to scripts, forms and pop-ups; a page from another
+// origin also keeps its own origin (`allow-same-origin`), one from the app's
+// own origin does not.
+//
 // `pageUrl` arrives decoded: the opener percent-encodes it once and the page
 // stack decodes every query value once, so it is used as it comes.
 //

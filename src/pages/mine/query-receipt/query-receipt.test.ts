@@ -1,11 +1,11 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { held, offline, reply, type Responder } from '../../../platform/memory';
-import { SET_LOGIN, SET_TOKEN } from '../../../store/mutation-types';
 import { createTestApp, settle, type TestApp } from '../../../testing/harness';
 import type { RoutePath } from '../../../pages';
 import type { IssuedReceiptRow } from '../../../shared/receipt-records';
 import { endpointPath, type EndpointKey } from '../../../utils/endpoints';
 import type { QueryReceiptScreen } from './query-receipt';
+import { testToken } from '../../../testing/account';
 
 const QUERY = '/pages/mine/query-receipt/query-receipt' satisfies RoutePath;
 
@@ -52,8 +52,8 @@ async function openQuery(query = '', answers: Partial<Record<EndpointKey, Respon
     ...answers,
   };
   for (const [key, responder] of Object.entries(all)) app.platform.http.on(endpointPath(key as EndpointKey), responder!);
-  app.ctx.store.commit(SET_LOGIN, true);
-  app.ctx.store.commit(SET_TOKEN, 'tok');
+  app.ctx.store.setLogin();
+  app.ctx.store.setToken(testToken('tok'));
   await app.stack.switchTab({ url: '/pages/tabbar/mine' });
   await app.stack.navigateTo({ url: `${QUERY}${query}` as RoutePath });
   await settle(app);

@@ -5,6 +5,12 @@
 // announce "updateReceiptList": "update" reloads the list, "updateInfo"
 // patches one loaded row in place without a request.
 //
+// Any other "updateReceiptList" message, "delete" included, changes nothing
+// (the list holds rows as they arrived, so a patched copy goes in at its
+// index). Its own rules (keys, status menu, routing by status, the row
+// patch) are `query-keys.ts`; its menu rows `composables/issuing-menus.ts`,
+// where a template load that a pin overtook is dropped.
+//
 // Choosing an application pins the template menu to that application's
 // template; choosing "所属应用" again clears the template and fetches the held
 // templates anew under the overlay.
@@ -27,7 +33,7 @@ import {
   rowsAfterLoad,
   type ApplicationMenuRow,
   type MenuRow,
-} from '../../../shared/issuing-menus';
+} from '../../../composables/issuing-menus';
 import { STATUS_OPTIONS, detailRoute, emptyQueryFilter, filterFromKeys, itemText, patchRow, receiptNoText, tagClass } from './query-keys';
 
 export const PAGE_SIZE = 10;

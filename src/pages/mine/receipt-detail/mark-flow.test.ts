@@ -17,6 +17,7 @@ import {
   type MarkFlow,
   type MarkSource,
 } from './mark-flow';
+import { testToken } from '../../../testing/account';
 
 const RECEIPT_ID = '1781234567890310007';
 
@@ -126,10 +127,10 @@ async function openFlow(receipt: MarkSource, edit: Responder = () => reply({ Suc
   platform.http.on('/EditReceiptStatus', edit);
   const app = createTestApp({ platform });
   const { store } = app.ctx;
-  store.commit('SET_LOGIN');
-  store.commit('SET_TOKEN', 'tok');
-  store.commit('SET_USERINFO', { Id: 1, UserName: 'qvn_issuer' });
-  store.commit('SET_AUTHLIST', ['AppQueryOpened_edit']);
+  store.setLogin();
+  store.setToken(testToken('tok'));
+  store.setUserInfo({ Id: 1, UserName: 'qvn_issuer' });
+  store.setAuthList(['AppQueryOpened_edit']);
   const events: unknown[] = [];
   platform.events.$on('updateReceiptList', (p) => events.push(p));
   const scope = effectScope(true);

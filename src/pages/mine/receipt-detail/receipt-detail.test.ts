@@ -3,6 +3,7 @@ import { createMemoryPlatform, reply, type MemoryPlatform, type Responder } from
 import { createTestApp, settle, type TestApp } from '../../../testing/harness';
 import { routeUrl, type RoutePath } from '../../../pages';
 import type { ReceiptDetailScreen } from './receipt-detail';
+import { testToken } from '../../../testing/account';
 
 const DETAIL = '/pages/mine/receipt-detail/receipt-detail' satisfies RoutePath;
 const TAB = '/pages/tabbar/collect' satisfies RoutePath;
@@ -50,10 +51,10 @@ async function open(
   const app = createTestApp({ platform });
   const { store } = app.ctx;
   if (who.signedIn ?? true) {
-    store.commit('SET_LOGIN');
-    store.commit('SET_TOKEN', 'tok');
-    store.commit('SET_USERINFO', { Id: 1, UserName: 'qvn_issuer' });
-    store.commit('SET_AUTHLIST', who.permissions ?? ['AppQueryOpened_list', 'AppQueryOpened_edit']);
+    store.setLogin();
+    store.setToken(testToken('tok'));
+    store.setUserInfo({ Id: 1, UserName: 'qvn_issuer' });
+    store.setAuthList(who.permissions ?? ['AppQueryOpened_list', 'AppQueryOpened_edit']);
   }
   await app.stack.switchTab({ url: TAB });
   await app.stack.navigateTo({ url: routeUrl(DETAIL, query) });

@@ -1,9 +1,9 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { held, offline, reply, type Responder } from '../../../platform/memory';
-import { SET_AUTHLIST, SET_LOGIN, SET_TOKEN, SET_USERINFO } from '../../../store/mutation-types';
 import { createTestApp, settle, type TestApp } from '../../../testing/harness';
 import type { RoutePath } from '../../../pages';
 import { detailButtons, roleOf, type ReceiptDetail1Screen, type Role } from './receipt-detail1';
+import { testToken } from '../../../testing/account';
 
 const DETAIL = '/pages/mine/receipt-detail1/receipt-detail1' satisfies RoutePath;
 const QUERY = '/pages/mine/query-receipt/query-receipt' satisfies RoutePath;
@@ -38,10 +38,10 @@ async function openDetail(options: { permissions?: string[] | null; answers?: Re
   const app = createTestApp();
   const permissions = options.permissions === undefined ? ['AppQueryOpened_reject'] : options.permissions;
   if (permissions !== null) {
-    app.ctx.store.commit(SET_LOGIN, true);
-    app.ctx.store.commit(SET_TOKEN, 'tok');
-    app.ctx.store.commit(SET_AUTHLIST, permissions);
-    app.ctx.store.commit(SET_USERINFO, { ...app.ctx.store.state.userInfo.userInfo, Id: '1781234567890126503', UserName: 'qvn_approver' });
+    app.ctx.store.setLogin();
+    app.ctx.store.setToken(testToken('tok'));
+    app.ctx.store.setAuthList(permissions);
+    app.ctx.store.setUserInfo({ ...app.ctx.store.state.userInfo.userInfo, Id: '1781234567890126503', UserName: 'qvn_approver' });
   }
   let current = record();
   app.platform.http.on('/ReceiptInfo', () => reply({ Success: true, Msg: '', Response: current }));

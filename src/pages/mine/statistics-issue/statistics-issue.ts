@@ -8,7 +8,7 @@ import { defineScreen, type ScreenOf } from '../../../context';
 import { usePage } from '../../../composables/page';
 import { useFilterList } from '../../../composables/filter-list';
 import { KIND_OPTIONS, KIND_TITLE, STATISTICS_TEXTS, createMonthlyStatistics, type StatisticsKind } from '../../../composables/monthly-statistics';
-import { APPLICATION_MENU_TITLE, TEMPLATE_MENU_TITLE } from '../../../shared/issuing-menus';
+import { APPLICATION_MENU_TITLE, TEMPLATE_MENU_TITLE } from '../../../composables/issuing-menus';
 import { createStatisticsMenus } from './statistics-menus';
 
 export const create = defineScreen((ctx) => {

@@ -14,7 +14,7 @@ import {
   rowsAfterLoad,
   type ApplicationMenuRow,
   type MenuRow,
-} from '../../../shared/issuing-menus';
+} from '../../../composables/issuing-menus';
 
 export function createStatisticsMenus(ctx: AppContext, page: PageLife, loading: LoadingModel) {
   const { request, utils } = ctx;

@@ -6,6 +6,7 @@ import type { RoutePath } from '../../../pages';
 import type { MonthlyStatisticsRow } from '../../../shared/replies';
 import type { StatisticsIssueScreen } from './statistics-issue';
 import type { StatisticsCollectScreen } from '../statistics-collect/statistics-collect';
+import { testToken } from '../../../testing/account';
 
 const ISSUE = '/pages/mine/statistics-issue/statistics-issue' satisfies RoutePath;
 const COLLECT = '/pages/mine/statistics-collect/statistics-collect' satisfies RoutePath;
@@ -70,9 +71,9 @@ async function open<S>(route: typeof ISSUE | typeof COLLECT, answers: Record<str
   for (const [key, responder] of Object.entries(all)) platform.http.on(`/${key}`, responder);
   const app = createTestApp({ platform });
   const { store } = app.ctx;
-  store.commit('SET_LOGIN');
-  store.commit('SET_TOKEN', 'tok');
-  store.commit('SET_USERINFO', { Id: 1, UserName: 'qvn_issuer', ...user });
+  store.setLogin();
+  store.setToken(testToken('tok'));
+  store.setUserInfo({ Id: 1, UserName: 'qvn_issuer', ...user });
   await app.stack.switchTab({ url: TAB });
   await app.stack.navigateTo({ url: route });
   await settle(app);

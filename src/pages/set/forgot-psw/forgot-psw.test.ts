@@ -2,10 +2,10 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { createMemoryPlatform, held, offline, reply, type MemoryPlatform, type Responder } from '../../../platform/memory';
 import { createTestApp, settle, type TestApp } from '../../../testing/harness';
 import { forgetCountdowns } from '../../../composables/countdown';
-import { SET_LOGIN, SET_TOKEN, SET_USERINFO } from '../../../store';
 import type { PswScreen } from '../psw/psw';
 import type { ResetPswScreen } from './forgot-psw';
 import type { ForgotPswScreen } from '../../common-page/forgot-psw/forgot-psw';
+import { testToken } from '../../../testing/account';
 
 const MINE = '/pages/tabbar/mine';
 const MY_SET = '/pages/set/my-set/my-set';
@@ -35,9 +35,9 @@ async function openReset(answers: Record<string, Responder> = {}): Promise<Page>
   const all = { SendVerifyCode: captcha, SendPhoneCode: ok, SendEmailCode: ok, ...answers };
   for (const [key, responder] of Object.entries(all)) platform.http.on(`/${key}`, responder);
   const app = createTestApp({ platform });
-  app.ctx.store.commit(SET_LOGIN);
-  app.ctx.store.commit(SET_TOKEN, 'tok-1');
-  app.ctx.store.commit(SET_USERINFO, { Id: 1, UserName: 'x', PhoneNumber: PHONE, Email: MAIL, Password: 'set' });
+  app.ctx.store.setLogin();
+  app.ctx.store.setToken(testToken('tok-1'));
+  app.ctx.store.setUserInfo({ Id: 1, UserName: 'x', PhoneNumber: PHONE, Email: MAIL, Password: 'set' });
   const events: string[] = [];
   for (const name of ['updateUserInfo', 'updateMineNumber', 'updateCollectList'] as const) platform.events.$on(name, () => events.push(name));
   await app.stack.switchTab({ url: MINE });

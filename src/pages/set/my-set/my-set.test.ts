@@ -1,10 +1,11 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { createMemoryPlatform, held, offline, reply, type MemoryPlatform, type Responder } from '../../../platform/memory';
 import { createTestApp, settle, type TestApp } from '../../../testing/harness';
-import { SET_AUTHLIST, SET_LOGIN, SET_TOKEN, SET_USERINFO } from '../../../store';
+import type { AccountRecord } from '../../../store';
 import type { MySetScreen } from './my-set';
 import type { ScreenOf } from '../../../context';
 import type { create as createMine } from '../../tabbar/mine';
+import { testToken } from '../../../testing/account';
 
 type MineScreen = ScreenOf<typeof createMine>;
 
@@ -30,17 +31,17 @@ interface Page {
   commits: string[];
 }
 
-async function openSettings(record: Record<string, unknown> = ISSUER, answers: Record<string, Responder> = {}): Promise<Page> {
+async function openSettings(record: AccountRecord = ISSUER, answers: Record<string, Responder> = {}): Promise<Page> {
   const platform = createMemoryPlatform();
   for (const [key, responder] of Object.entries(answers)) platform.http.on(`/${key}`, responder);
   const app = createTestApp({ platform });
   const { store } = app.ctx;
-  store.commit(SET_LOGIN);
-  store.commit(SET_TOKEN, 'tok-1');
-  store.commit(SET_AUTHLIST, ['AppOrder_list']);
-  store.commit(SET_USERINFO, record);
+  store.setLogin();
+  store.setToken(testToken('tok-1'));
+  store.setAuthList(['AppOrder_list']);
+  store.setUserInfo(record);
   const events: string[] = [];
-  platform.events.$on('updateCollectList', (payload) => events.push(`updateCollectList:${payload.msg}`));
+  app.ctx.platform.events.$on('updateCollectList', (payload) => events.push(`updateCollectList:${payload.msg}`));
   const commits: string[] = [];
   store.subscribe((m) => commits.push(m.type));
   await app.stack.switchTab({ url: MINE });
@@ -79,7 +80,7 @@ describe('settings: the values follow the stored account record', () => {
     expect(p.page.emailValue).toEqual({ text: '未绑定', tone: 'red' });
     expect(p.page.phoneValue).toEqual({ text: '未绑定', tone: 'red' });
     expect(p.page.pswValue).toEqual({ text: '未设置', tone: 'red' });
-    p.app.ctx.store.commit(SET_USERINFO, { Id: 3, UserName: 'sms', PhoneNumber: '1380000' });
+    p.app.ctx.store.setUserInfo({ Id: 3, UserName: 'sms', PhoneNumber: '1380000' });
     expect(p.page.phoneValue.text).toBe('138****');
   });
 
@@ -88,7 +89,7 @@ describe('settings: the values follow the stored account record', () => {
     await p.app.stack.navigateTo({ url: '/pages/set/psw/psw?type=bind' });
     await settle(p.app);
     // What the "mine" tab does on "updateUserInfo".
-    p.app.ctx.store.commit(SET_USERINFO, { Id: 3, UserName: 'sms', Email: 'new@example.com', PhoneNumber: '13900000009', Password: 'x' });
+    p.app.ctx.store.setUserInfo({ Id: 3, UserName: 'sms', Email: 'new@example.com', PhoneNumber: '13900000009', Password: 'x' });
     await p.app.stack.navigateBack();
     await settle(p.app);
     expect(p.app.topRoute()).toBe(MY_SET);
@@ -99,7 +100,8 @@ describe('settings: the values follow the stored account record', () => {
 
   it('a record the store refuses (a field of the wrong type) leaves the values shown', async () => {
     const p = await openSettings();
-    p.app.ctx.store.commit(SET_USERINFO, { ...ISSUER, Email: ['a@b.cn'], PhoneNumber: 13900000009 });
+    // A record typed wrong slipped past a reply check: the store still refuses it.
+    p.app.ctx.store.setUserInfo({ ...ISSUER, Email: ['a@b.cn'], PhoneNumber: 13900000009 } as unknown as AccountRecord);
     expect(p.page.emailValue.text).toBe('is****@example.com');
     expect(p.page.phoneValue.text).toBe('138****0001');
   });

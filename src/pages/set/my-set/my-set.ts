@@ -1,6 +1,12 @@
 // The settings: the account's settings with their current values, the way to
 // the screens that change them, and logout.
 //
+// Logout runs the shared sign-out sequence 10 ms after its toast, then opens
+// the "mine" tab 500 ms later; the sign-out runs even when the page has been
+// left meanwhile, since the service has already ended the sign-in. The three
+// dialogs are the screen's own state, so a dialog that is replaced never
+// counts as a choice.
+//
 // Every value is read from the stored account record each time it is shown,
 // so after a binding or a password change (the "mine" tab reloads the record
 // on "updateUserInfo") the cells show the new values on return. The screen

@@ -1,8 +1,8 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { createMemoryPlatform, held, offline, reply, type MemoryPlatform, type Responder } from '../../../platform/memory';
 import { createTestApp, settle, type TestApp } from '../../../testing/harness';
-import { SET_LOGIN, SET_TOKEN, SET_USERINFO } from '../../../store';
 import type { PswScreen } from './psw';
+import { testToken } from '../../../testing/account';
 
 const MY_SET = '/pages/set/my-set/my-set';
 const PSW = '/pages/set/psw/psw';
@@ -22,11 +22,11 @@ async function openPsw(url: string, answers: Record<string, Responder> = {}, rec
   const platform = createMemoryPlatform();
   for (const [key, responder] of Object.entries(answers)) platform.http.on(`/${key}`, responder);
   const app = createTestApp({ platform });
-  app.ctx.store.commit(SET_LOGIN);
-  app.ctx.store.commit(SET_TOKEN, 'tok-1');
-  app.ctx.store.commit(SET_USERINFO, { Id: 1, UserName: 'x', ...record });
+  app.ctx.store.setLogin();
+  app.ctx.store.setToken(testToken('tok-1'));
+  app.ctx.store.setUserInfo({ Id: 1, UserName: 'x', ...record });
   const said: string[] = [];
-  platform.events.$on('updateUserInfo', (payload) => said.push(`updateUserInfo:${payload.msg}`));
+  app.ctx.platform.events.$on('updateUserInfo', (payload) => said.push(`updateUserInfo:${payload.msg}`));
   const showToast = platform.feedback.showToast;
   platform.feedback.showToast = (text, options) => {
     said.push(`toast:${text}`);

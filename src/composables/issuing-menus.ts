@@ -11,7 +11,7 @@
 // - A load refused by the service leaves the menu its first row alone (the
 //   screen shows `Msg`); a load that failed in transport leaves it as it was.
 import type { RequestFn } from '../utils/http';
-import type { IssuingApplication, RecordId, UserTemplate } from './receipt-records';
+import type { IssuingApplication, RecordId, UserTemplate } from '../shared/receipt-records';
 
 /** A row of a menu: what it sends and what it shows. */
 export interface MenuRow {
