@@ -10,6 +10,7 @@ import { extname, join, resolve } from 'node:path';
 import { build } from 'vite';
 import { PHONE } from '../../tests/e2e/browser';
 import { launchChromium } from '../lib/browser';
+import { fixtureMismatch, thousandRowReply } from './fixture';
 
 const ROOT = resolve(import.meta.dirname);
 const OUT = resolve(ROOT, '../../test-output/bench-parse-reply');
@@ -35,6 +36,11 @@ function option(args: string[], name: string, fallback: number): number {
 
 export async function main(args: string[]): Promise<number> {
   const runs = option(args, '--runs', 7);
+  const mismatch = fixtureMismatch(thousandRowReply());
+  if (mismatch) {
+    console.error(`bench:parse: the fixture does not fit the GetUserCollectionPage reply schema: ${mismatch}`);
+    return 1;
+  }
   await build({ configFile: false, root: ROOT, logLevel: 'warn', build: { outDir: OUT, emptyOutDir: true, target: 'es2022' } });
 
   const browser = await launchChromium();
@@ -58,8 +64,12 @@ export async function main(args: string[]): Promise<number> {
       await page.waitForFunction(() => 'bench' in window);
       const info = await page.evaluate(() => {
         const b = (window as any).bench;
-        return { bytes: b.bytes as number, source: b.source as boolean, ways: b.ways as string[] };
+        return { mismatch: b.mismatch as string | null, bytes: b.bytes as number, source: b.source as boolean, ways: b.ways as string[] };
       });
+      if (info.mismatch) {
+        console.error(`bench:parse: the fixture does not fit the GetUserCollectionPage reply schema: ${info.mismatch}`);
+        return 1;
+      }
       bytes = info.bytes;
       source = info.source;
       for (const way of info.ways) {
