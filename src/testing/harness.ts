@@ -12,7 +12,7 @@ export interface TestApp extends QvnApp {
 
 export function createTestApp(options: { platform?: MemoryPlatform } & AppOptions = {}): TestApp {
   const platform = options.platform ?? createMemoryPlatform();
-  const app = createQvnApp(platform, { preload: false, ...options });
+  const app = createQvnApp(platform, { preload: undefined, ...options });
   return {
     ...app,
     platform,
