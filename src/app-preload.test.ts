@@ -30,7 +30,14 @@ describe('package preloads', () => {
     await settle(app);
     await app.stack.switchTab({ url: '/pages/tabbar/collect' });
     await settle(app);
-    scheduled.splice(0).forEach((task) => task());
+    // One package per idle moment, the next once the one before has come.
+    for (const count of [2, 3, 4]) {
+      expect(scheduled).toHaveLength(1);
+      scheduled.splice(0).forEach((task) => task());
+      await settle();
+      expect(preloaded).toHaveLength(count);
+    }
+    expect(scheduled).toHaveLength(0);
     expect(preloaded).toEqual(['pagesCollect', 'pagesSet', 'pagesMine', 'pagesApplication']);
   });
 });

@@ -82,10 +82,12 @@ export function createQvnApp(platform: Platform, options: AppOptions = {}): QvnA
       const due = ((top && preloadRule[top.route]?.packages) || []).filter((pkg) => !asked.has(pkg));
       if (!due.length) return;
       for (const pkg of due) asked.add(pkg);
-      // Never inside the navigation that opened the page: its first frame comes first.
-      schedulePreload(() => {
-        for (const pkg of due) void preloadPackage(pkg);
-      });
+      // Never inside the navigation that opened the page: its first frame
+      // comes first. One package at a time, each in an idle moment of its own.
+      const next = (i: number) => {
+        if (i < due.length) schedulePreload(() => void preloadPackage(due[i]).then(() => next(i + 1)));
+      };
+      next(0);
     });
   }
 
