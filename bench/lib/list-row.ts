@@ -162,29 +162,26 @@ const FRAME_WATCH = `(() => {
  * time stamp) to the frame after the receipt's detail shows its card.
  */
 async function tapToDetail(page: Page, timeoutMs: number): Promise<number> {
-  await page.evaluate(
-    ([detail]) => {
-      const w = window as unknown as { __qvnTap: { tapAt: number | null; paintedAt: number | null } };
-      const state = (w.__qvnTap = { tapAt: null as number | null, paintedAt: null as number | null });
-      addEventListener('click', (e) => (state.tapAt ??= e.timeStamp), { capture: true, once: true });
-      const shown = () => {
-        const section = document.querySelector(`section.qvn-page[data-route="${detail}"]`);
-        const card = section?.querySelector('[data-testid="receipt-card"]');
-        return !!section && section.closest('[inert]') === null && section.checkVisibility() && !!card && card.checkVisibility();
-      };
-      const observer = new MutationObserver(() => {
-        if (!shown()) return;
-        observer.disconnect();
-        requestAnimationFrame(() => {
-          const channel = new MessageChannel();
-          channel.port1.onmessage = () => (state.paintedAt = performance.now());
-          channel.port2.postMessage(null);
-        });
+  // Handed over as text: the bench's own compiler would wrap named functions in a helper the page lacks.
+  await page.evaluate(`(() => {
+    const state = (window.__qvnTap = { tapAt: null, paintedAt: null });
+    addEventListener('click', (e) => { if (state.tapAt === null) state.tapAt = e.timeStamp; }, { capture: true, once: true });
+    const shown = () => {
+      const section = document.querySelector('section.qvn-page[data-route="${DETAIL}"]');
+      const card = section && section.querySelector('[data-testid="receipt-card"] [data-testid="receipt-cell"]');
+      return !!section && section.closest('[inert]') === null && section.checkVisibility() && !!card && card.checkVisibility();
+    };
+    const observer = new MutationObserver(() => {
+      if (!shown()) return;
+      observer.disconnect();
+      requestAnimationFrame(() => {
+        const channel = new MessageChannel();
+        channel.port1.onmessage = () => (state.paintedAt = performance.now());
+        channel.port2.postMessage(null);
       });
-      observer.observe(document, { subtree: true, childList: true, attributes: true, attributeFilter: ['inert', 'style', 'hidden', 'class'] });
-    },
-    [DETAIL] as const,
-  );
+    });
+    observer.observe(document, { subtree: true, childList: true, attributes: true, attributeFilter: ['inert', 'style', 'hidden', 'class'] });
+  })()`);
   await page.locator(`section.qvn-page[data-route="${COLLECT}"] article.collect-row`).first().tap();
   const handle = await page.waitForFunction(
     () => {

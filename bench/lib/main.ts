@@ -271,7 +271,7 @@ export async function main(argv: readonly string[]): Promise<number> {
       list: list && {
         rows: LIST_ROWS,
         account: 'the demo collector, its collection seeded to exactly that many entries through the test control',
-        pass: 'the version offer put away, then the page body scrolled with the mouse wheel in 600 px steps (two frames each) until the list says it has no more and the end is reached, then up to the top; frames counted from the first step down to the top again; then the first row tapped, timed from the tap event to the frame after the detail shows its card',
+        pass: 'the version offer put away, then the page body scrolled with the mouse wheel in 600 px steps (two frames each) until the list says it has no more and the end is reached, then up to the top; frames counted from the first step down to the top again; then the first row tapped, timed from the tap event to the frame after the detail shows its card with its cells',
         samples: list.samples,
         medians: list.medians,
         checks: list.checks,
