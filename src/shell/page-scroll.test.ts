@@ -26,14 +26,16 @@ function setUp() {
   body.append(end);
   const scroll = vi.fn();
   const reachBottom = vi.fn();
-  const stop = watchPageScroll(body, end, { scroll, reachBottom }, win);
+  let wanted = true;
+  const stop = watchPageScroll(body, end, { wantsOffset: () => wanted, scroll, reachBottom }, win);
   const intersect = (isIntersecting: boolean) => observed!.cb([{ isIntersecting } as IntersectionObserverEntry], {} as IntersectionObserver);
   const scrollTo = (top: number) => {
     body.scrollTop = top;
     body.dispatchEvent(new Event('scroll'));
   };
   const runFrames = () => frames.splice(0).forEach((f) => f());
-  return { body, end, stop, scroll, reachBottom, intersect, scrollTo, runFrames, frames, observed: () => observed! };
+  const want = (w: boolean) => (wanted = w);
+  return { body, end, stop, scroll, reachBottom, intersect, scrollTo, runFrames, frames, want, observed: () => observed! };
 }
 
 describe('watchPageScroll', () => {
@@ -53,6 +55,15 @@ describe('watchPageScroll', () => {
     t.runFrames();
     expect(t.scroll).toHaveBeenCalledTimes(1);
     expect(t.scroll).toHaveBeenCalledWith(30);
+  });
+
+  it('reads no offset for a screen that does not want it, and still sees the end', () => {
+    const t = setUp();
+    t.want(false);
+    t.scrollTo(400);
+    expect(t.frames).toHaveLength(0);
+    t.intersect(true);
+    expect(t.reachBottom).toHaveBeenCalledTimes(1);
   });
 
   it('announces reach-bottom once per arrival, and not for a page shorter than its view', () => {

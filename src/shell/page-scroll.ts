@@ -1,5 +1,6 @@
 // The scroll watch of a page body. Scroll events only note that the body
-// moved; its offset is read once per frame (for onPageScroll), and the end of
+// moved; its offset is read once per frame, and only for a screen that has
+// onPageScroll (reading it may force a layout), and the end of
 // the page is seen by an IntersectionObserver on a marker after the content,
 // so no scroll event forces a layout. Reach-bottom is announced when the end
 // comes within `BOTTOM_SLACK` px of the view after the user has scrolled,
@@ -9,6 +10,8 @@
 export const BOTTOM_SLACK = 50;
 
 export interface PageScrollHandlers {
+  /** Whether anyone reads the offset now (reading it may force a layout, so it is read only then). */
+  wantsOffset(): boolean;
   /** The body's scroll offset, at most once a frame while it moves. */
   scroll(scrollTop: number): void;
   reachBottom(): void;
@@ -26,7 +29,7 @@ export function watchPageScroll(body: HTMLElement, end: Element, handlers: PageS
   let scrolled = false;
   const onScroll = () => {
     scrolled = true;
-    if (frame) return;
+    if (frame || !handlers.wantsOffset()) return;
     frame = win.requestAnimationFrame(() => {
       frame = 0;
       handlers.scroll(body.scrollTop);
