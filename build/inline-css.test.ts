@@ -25,11 +25,11 @@ describe('canInline', () => {
 });
 
 describe('inlineSheets', () => {
-  it('keeps a print-only link beside a sheet that a script also names, and keeps its file', () => {
+  it('keeps a disabled link beside a sheet that a script also names, and keeps its file', () => {
     const html = page('    <link rel="stylesheet" crossorigin href="/assets/index.css">\n');
     const { html: out, inlined } = inlineSheets(html, new Map([['assets/index.css', 'a{color:red}']]), new Set(['assets/index.css']));
     expect(inlined).toEqual([]);
-    expect(out).toBe(page('    <style>a{color:red}</style>\n    <link rel="stylesheet" href="/assets/index.css" media="print">\n'));
+    expect(out).toBe(page('    <style>a{color:red}</style>\n    <link rel="stylesheet" href="/assets/index.css" disabled>\n'));
   });
 
   it('puts each sheet it may into a style element where its link stood, and leaves the rest linked', () => {
@@ -63,9 +63,9 @@ describe('the built app', () => {
     try {
       await build({ logLevel: 'silent', build: { outDir, emptyOutDir: true } });
       const html = readFileSync(join(outDir, 'index.html'), 'utf8');
-      // no sheet blocks the first paint: a link left to a sheet is print-only
+      // no sheet blocks the first paint nor is fetched: a link left to a sheet is disabled
       expect(html.match(/<link rel="stylesheet"[^>]*>/g) ?? []).toEqual(
-        (html.match(/<link rel="stylesheet"[^>]*>/g) ?? []).filter((l) => l.includes('media="print"')),
+        (html.match(/<link rel="stylesheet"[^>]*>/g) ?? []).filter((l) => l.endsWith(' disabled>')),
       );
       const style = /<style>([\s\S]*?)<\/style>/.exec(html);
       expect(style).not.toBeNull();
@@ -73,7 +73,7 @@ describe('the built app', () => {
       expect(style![1]).toContain('--rpx');
       // the entry's sheet is a file only where a screen's chunk names it
       const sheetFiles = readdirSync(join(outDir, 'assets')).filter((f) => /^index-.*\.css$/.test(f));
-      for (const f of sheetFiles) expect(html).toContain(`<link rel="stylesheet" href="/assets/${f}" media="print">`);
+      for (const f of sheetFiles) expect(html).toContain(`<link rel="stylesheet" href="/assets/${f}" disabled>`);
       expect(existsSync(join(outDir, 'index.html.br'))).toBe(true);
       // the compressed page holds the sheet as well
       expect(readFileSync(join(outDir, 'index.html.br')).length).toBeGreaterThan(1000);

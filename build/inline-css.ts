@@ -5,9 +5,9 @@
 // the page. A sheet that is larger than INLINE_CSS_LIMIT, that another file
 // names by a relative address stays a file. A sheet a lazily loaded screen
 // also names (its chunk lists it to load beside it) is inlined too, but its
-// file stays and the page keeps a print-only link to it: the loader sees that
-// link and takes the sheet as loaded, and the browser fetches it without
-// waiting for it to paint.
+// file stays and the page keeps a disabled link to it: the loader sees that
+// link and takes the sheet as loaded, and the browser never fetches a
+// disabled sheet (a print-only link would download it a second time).
 import type { Plugin } from 'vite';
 
 /**
@@ -30,7 +30,7 @@ export function canInline(css: string): boolean {
 
 /**
  * index.html with each linked sheet of `sheets` (file name -> text) that can
- * be inlined put in a <style> element; a sheet in `named` keeps a print-only
+ * be inlined put in a <style> element; a sheet in `named` keeps a disabled
  * link beside it. Returns the page and the files it no longer needs.
  */
 export function inlineSheets(html: string, sheets: ReadonlyMap<string, string>, named: ReadonlySet<string> = new Set()): { html: string; inlined: string[] } {
@@ -40,7 +40,7 @@ export function inlineSheets(html: string, sheets: ReadonlyMap<string, string>, 
     if (css === undefined || !canInline(css)) return link;
     const indent = /^[ \t]*/.exec(link)![0];
     const style = `${indent}<style>${css.trim()}</style>\n`;
-    if (named.has(fileName)) return `${style}${indent}<link rel="stylesheet" href="/${fileName}" media="print">\n`;
+    if (named.has(fileName)) return `${style}${indent}<link rel="stylesheet" href="/${fileName}" disabled>\n`;
     inlined.push(fileName);
     return style;
   });

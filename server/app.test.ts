@@ -453,6 +453,16 @@ describe('serving the app and the documents', () => {
     expect(JSON.parse((await app.inject({ method: 'GET', url: '/api/MobileAccount/GetAppInitialize' })).body).Success).toBe(true);
   });
 
+  it.each([
+    ['/assets/main.js', 'public, max-age=31536000, immutable'],
+    ['/favicon.png', 'public, max-age=3600'],
+    ['/', 'public, max-age=0'],
+  ])('lets the browser keep %s as long as it cannot change', async (url, cacheControl) => {
+    writeFileSync(join(dir, 'favicon.png'), 'png');
+    const res = await app.inject({ method: 'GET', url });
+    expect([res.statusCode, res.headers['cache-control']]).toEqual([200, cacheControl]);
+  });
+
   it('gives a page address the app, and a missing file a 404', async () => {
     const page = await app.inject({ method: 'GET', url: '/some/page', headers: { accept: 'text/html' } });
     expect([page.statusCode, page.body]).toEqual([200, expect.stringContaining('<div id="app">')]);

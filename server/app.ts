@@ -339,7 +339,22 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
   if (staticRoot) {
     // The build writes .br / .gz copies beside its text files; they go out as
     // the request's Accept-Encoding allows.
-    await app.register(fastifyStatic, { root: staticRoot, index: ['index.html'], wildcard: true, preCompressed: true });
+    const served = staticRoot;
+    // The build's files are named by their content hash and never change;
+    // the pictures and the icon may be kept for an hour (the icon is asked for
+    // again on every address change otherwise); the page itself is always
+    // checked.
+    await app.register(fastifyStatic, {
+      root: served,
+      index: ['index.html'],
+      wildcard: true,
+      preCompressed: true,
+      setHeaders: (res, filePath) => {
+        const path = filePath.slice(served.length).replaceAll('\\', '/');
+        if (path.startsWith('/assets/')) res.header('cache-control', 'public, max-age=31536000, immutable');
+        else if (path === '/favicon.png' || path.startsWith('/static/')) res.header('cache-control', 'public, max-age=3600');
+      },
+    });
   }
 
   return app;

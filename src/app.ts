@@ -45,8 +45,12 @@ export interface AppOptions {
   afterRender?: () => Promise<void>;
   /** Where screens come from; tests may pass their own. */
   resolveScreen?: (route: string) => Promise<ScreenFactory>;
-  /** Fetch the packages of the preload rules in the background (off in tests). */
-  preload?: boolean;
+  /**
+   * Fetches the packages of the preload rules in the background, each once,
+   * through this scheduler (the browser: after the next paint, when idle);
+   * absent, nothing is preloaded (tests).
+   */
+  preload?: (task: () => void) => void;
 }
 
 export interface QvnApp {
@@ -71,9 +75,19 @@ export function createQvnApp(platform: Platform, options: AppOptions = {}): QvnA
     afterRender: options.afterRender,
     logger: platform.log,
   });
-  if (options.preload) {
+  const schedulePreload = options.preload;
+  if (schedulePreload) {
+    const asked = new Set<string>();
     stack.subscribe(({ top }) => {
-      for (const pkg of (top && preloadRule[top.route]?.packages) || []) void preloadPackage(pkg);
+      const due = ((top && preloadRule[top.route]?.packages) || []).filter((pkg) => !asked.has(pkg));
+      if (!due.length) return;
+      for (const pkg of due) asked.add(pkg);
+      // Never inside the navigation that opened the page: its first frame
+      // comes first. One package at a time, each in an idle moment of its own.
+      const next = (i: number) => {
+        if (i < due.length) schedulePreload(() => void preloadPackage(due[i]).then(() => next(i + 1)));
+      };
+      next(0);
     });
   }
 

@@ -7,6 +7,7 @@ import App from './App.vue';
 import { createBrowserPlatform } from './platform/browser';
 import { mirrorHistory } from './platform/navigation/history';
 import { createQvnApp } from './app';
+import { afterPaintWhenIdle } from './platform/after-paint';
 import { entryLink, openWhenLanded } from './entry-link';
 
 const platform = createBrowserPlatform();
@@ -14,7 +15,7 @@ const platform = createBrowserPlatform();
 // paint; navigation queued meanwhile (the start page's tab switch) runs in a
 // task of its own rather than in one long start-up task.
 const nextTask = () => new Promise<void>((resolve) => setTimeout(resolve, 0));
-const qvn = createQvnApp(platform, { afterRender: () => nextTick().then(nextTask), preload: true });
+const qvn = createQvnApp(platform, { afterRender: () => nextTick().then(nextTask), preload: afterPaintWhenIdle });
 
 // A page asked for by the opening address (read before history takes the
 // address over) opens over the landing tab.

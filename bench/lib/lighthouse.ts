@@ -19,7 +19,27 @@ export interface LighthouseSummary {
   url: string;
   scores: Record<string, number | null>;
   metrics: Record<string, string | undefined>;
+  /** The simulated largest contentful paint, ms. */
+  lcpMs: number | null;
   findings: LighthouseFinding[];
+}
+
+/** Lighthouse's goals for the first screen: its simulated LCP and its performance score. */
+export const LIGHTHOUSE_GOALS = { lcpMs: 2500, performance: 100 } as const;
+
+export interface LighthouseCheck {
+  label: string;
+  value: number | null;
+  pass: boolean;
+}
+
+/** The simulated LCP at most 2.5 s and a performance score of 100; a missing figure does not pass. */
+export function checkLighthouse(s: Pick<LighthouseSummary, 'lcpMs' | 'scores'>): LighthouseCheck[] {
+  const performance = s.scores.performance ?? null;
+  return [
+    { label: 'LCP (simulated) at most 2.5 s', value: s.lcpMs, pass: s.lcpMs !== null && s.lcpMs <= LIGHTHOUSE_GOALS.lcpMs },
+    { label: 'performance 100', value: performance, pass: performance !== null && performance >= LIGHTHOUSE_GOALS.performance },
+  ];
 }
 
 const METRIC_AUDITS = ['first-contentful-paint', 'largest-contentful-paint', 'total-blocking-time', 'cumulative-layout-shift', 'speed-index', 'interactive'];
@@ -59,7 +79,8 @@ export function summarize(lhr: Result): LighthouseSummary {
     });
   }
   findings.sort((a, b) => (a.score ?? 1) - (b.score ?? 1) || a.id.localeCompare(b.id));
-  return { version: lhr.lighthouseVersion, url: lhr.finalDisplayedUrl, scores, metrics, findings };
+  const lcp = lhr.audits['largest-contentful-paint']?.numericValue;
+  return { version: lhr.lighthouseVersion, url: lhr.finalDisplayedUrl, scores, metrics, lcpMs: typeof lcp === 'number' ? Math.round(lcp) : null, findings };
 }
 
 export function formatLighthouse(s: LighthouseSummary): string {
@@ -75,7 +96,10 @@ export function formatLighthouse(s: LighthouseSummary): string {
         .map((f) => `  - ${f.title}${f.displayValue ? ` (${f.displayValue})` : ''}${f.score === null ? '' : ` [score ${Math.round(f.score * 100)}]`}`)
         .join('\n')
     : '  (none)';
-  return `Lighthouse ${s.version}, mobile preset, ${s.url}\n  scores: ${scores}\n  metrics: ${metrics}\nfindings\n${findings}`;
+  const checks = checkLighthouse(s)
+    .map((c) => `  ${c.label}: ${c.value ?? '-'}${c.label.startsWith('LCP') && c.value !== null ? ' ms' : ''} ${c.pass ? 'PASS' : 'OVER'}`)
+    .join('\n');
+  return `Lighthouse ${s.version}, mobile preset, ${s.url}\n  scores: ${scores}\n  metrics: ${metrics}\n${checks}\nfindings\n${findings}`;
 }
 
 /** Runs Lighthouse once on `url` in the chromium at `chromePath`. */

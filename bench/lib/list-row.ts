@@ -1,8 +1,12 @@
 // The collection-list row: 1,000 collected receipts seeded through the
-// stand-in's test control, the collector signed in, the tab paged all in by
-// scrolling to the end, then scrolled back through to the top, at the phone
-// viewport with the CPU slowed. It watches the main thread's long tasks over
-// the whole pass; the budget is no task over 200 ms.
+// stand-in's test control, the collector signed in, the version offer put
+// away, the tab paged all in by scrolling to the end with the mouse wheel (the
+// browser's own input, as a finger's scrolling is), then scrolled back to the
+// top, at the phone viewport with the CPU slowed. It counts the frames drawn
+// meanwhile (the share of frames dropped, the worst gap between two) and the
+// main thread's long tasks, then taps the first row and times it until the
+// receipt's detail is painted. Budget: at most 5% of frames dropped, no task
+// over 200 ms, the detail painted at most 300 ms after the tap.
 import type { Browser, Page } from 'playwright-core';
 import { PHONE } from './browser';
 import { LONG_TASK_MS, median } from './stats';
@@ -10,6 +14,11 @@ import { LONG_TASK_MS, median } from './stats';
 export const LIST_ROWS = 1000;
 export const LIST_ACCOUNT = '13800000002';
 export const LIST_TASK_LIMIT_MS = 200;
+export const LIST_DROPPED_LIMIT = 0.05;
+export const TAP_TO_DETAIL_LIMIT_MS = 300;
+/** One frame of a 60 Hz display, ms. */
+export const FRAME_MS = 1000 / 60;
+const DETAIL = '/pages/collect/collect-detail/collect-detail';
 const COLLECT = '/pages/tabbar/collect';
 /** One scroll step, px, and the pause after it (one frame or more at the slowed CPU). */
 const STEP_PX = 600;
@@ -27,6 +36,30 @@ export interface ListSample {
   longTasks: number;
   /** What the long tasks spent beyond 50 ms, summed. */
   blockingMs: number;
+  /** Frames drawn while scrolling down and back. */
+  frames: number;
+  /** The share of frames dropped meanwhile (0..1). */
+  droppedShare: number;
+  /** The longest time between two frames, ms. */
+  worstGapMs: number;
+  /** From the tap on the first row to its detail painted, ms. */
+  tapToDetailMs: number;
+}
+
+/**
+ * Frame figures from the times of successive frames: a gap of n frame
+ * lengths (rounded) stands for n - 1 frames dropped.
+ */
+export function frameFigures(times: readonly number[]): Pick<ListSample, 'frames' | 'droppedShare' | 'worstGapMs'> {
+  let dropped = 0;
+  let worst = 0;
+  for (let i = 1; i < times.length; i++) {
+    const gap = times[i] - times[i - 1];
+    worst = Math.max(worst, gap);
+    dropped += Math.max(0, Math.round(gap / FRAME_MS) - 1);
+  }
+  const drawn = Math.max(0, times.length - 1);
+  return { frames: drawn, droppedShare: drawn + dropped === 0 ? 0 : dropped / (drawn + dropped), worstGapMs: worst };
 }
 
 export interface ListCheck {
@@ -54,7 +87,14 @@ export function listMedians(samples: readonly ListSample[]): ListSample {
 /** A figure equal to its limit passes. */
 export function checkList(medians: ListSample): ListCheck[] {
   return [
+    { label: 'at most 5% of frames dropped', limit: LIST_DROPPED_LIMIT, value: medians.droppedShare, pass: medians.droppedShare <= LIST_DROPPED_LIMIT },
     { label: 'no task over 200 ms', limit: LIST_TASK_LIMIT_MS, value: medians.longestTaskMs, pass: medians.longestTaskMs <= LIST_TASK_LIMIT_MS },
+    {
+      label: 'first tap to detail painted at most 300 ms',
+      limit: TAP_TO_DETAIL_LIMIT_MS,
+      value: medians.tapToDetailMs,
+      pass: medians.tapToDetailMs <= TAP_TO_DETAIL_LIMIT_MS,
+    },
     { label: `all ${LIST_ROWS} rows paged in`, limit: LIST_ROWS, value: medians.rows, pass: medians.rows === LIST_ROWS },
   ];
 }
@@ -93,22 +133,65 @@ const TASK_WATCH = `(() => {
 const rowCount = async (page: Page) =>
   Number(await page.locator(`section.qvn-page[data-route="${COLLECT}"] [data-testid="paged-list"]`).getAttribute('data-rows'));
 
-/** Scrolls the tab in steps until `done` says so; gives up after `timeoutMs`. */
+/** Resolves after two frames have been drawn. */
+const twoFrames = (page: Page) => page.evaluate(() => new Promise<void>((resolve) => requestAnimationFrame(() => requestAnimationFrame(() => resolve()))));
+
+/** Scrolls the tab with the mouse wheel in steps until `done` says so; gives up after `timeoutMs`. */
 async function scrollUntil(page: Page, direction: 1 | -1, done: () => Promise<boolean>, timeoutMs: number): Promise<void> {
   const started = Date.now();
   for (;;) {
-    await page.evaluate(
-      ([route, step]) =>
-        new Promise<void>((resolve) => {
-          const body = document.querySelector(`section.qvn-page[data-route="${route}"] .qvn-page__body`)!;
-          body.scrollBy(0, step);
-          requestAnimationFrame(() => requestAnimationFrame(() => resolve()));
-        }),
-      [COLLECT, STEP_PX * direction] as const,
-    );
+    await page.mouse.wheel(0, STEP_PX * direction);
+    await twoFrames(page);
     if (await done()) return;
     if (Date.now() - started > timeoutMs) throw new Error(`scrolling ${direction > 0 ? 'down' : 'up'} did not end within ${timeoutMs} ms`);
   }
+}
+
+/** Frame times, kept in the page from `start()` to `stop()`. */
+const FRAME_WATCH = `(() => {
+  const watch = { times: [], on: false };
+  const tick = (t) => { if (!watch.on) return; watch.times.push(t); requestAnimationFrame(tick); };
+  window.__qvnFrames = {
+    start() { watch.times = []; watch.on = true; requestAnimationFrame(tick); },
+    stop() { watch.on = false; return watch.times.slice(); },
+  };
+})();`;
+
+/**
+ * Taps the first row and resolves with the time from the tap (its event's
+ * time stamp) to the frame after the receipt's detail shows its card.
+ */
+async function tapToDetail(page: Page, timeoutMs: number): Promise<number> {
+  // Handed over as text: the bench's own compiler would wrap named functions in a helper the page lacks.
+  await page.evaluate(`(() => {
+    const state = (window.__qvnTap = { tapAt: null, paintedAt: null });
+    addEventListener('click', (e) => { if (state.tapAt === null) state.tapAt = e.timeStamp; }, { capture: true, once: true });
+    const shown = () => {
+      const section = document.querySelector('section.qvn-page[data-route="${DETAIL}"]');
+      const card = section && section.querySelector('[data-testid="receipt-card"] [data-testid="receipt-cell"]');
+      return !!section && section.closest('[inert]') === null && section.checkVisibility() && !!card && card.checkVisibility();
+    };
+    const observer = new MutationObserver(() => {
+      if (!shown()) return;
+      observer.disconnect();
+      requestAnimationFrame(() => {
+        const channel = new MessageChannel();
+        channel.port1.onmessage = () => (state.paintedAt = performance.now());
+        channel.port2.postMessage(null);
+      });
+    });
+    observer.observe(document, { subtree: true, childList: true, attributes: true, attributeFilter: ['inert', 'style', 'hidden', 'class'] });
+  })()`);
+  await page.locator(`section.qvn-page[data-route="${COLLECT}"] article.collect-row`).first().tap();
+  const handle = await page.waitForFunction(
+    () => {
+      const t = (window as unknown as { __qvnTap: { tapAt: number | null; paintedAt: number | null } }).__qvnTap;
+      return t.tapAt !== null && t.paintedAt !== null ? t.paintedAt - t.tapAt : null;
+    },
+    undefined,
+    { timeout: timeoutMs, polling: 100 },
+  );
+  return Number(await handle.jsonValue());
 }
 
 export async function measureListOnce(browser: Browser, base: string, cpuRate: number, timeoutMs: number): Promise<ListSample> {
@@ -127,11 +210,27 @@ export async function measureListOnce(browser: Browser, base: string, cpuRate: n
       localStorage.setItem('qvn_store.token', JSON.stringify(t));
     }, token);
     await page.addInitScript({ content: TASK_WATCH });
+    await page.addInitScript({ content: FRAME_WATCH });
     await page.goto(`${base}/`, { waitUntil: 'commit' });
     await page.waitForFunction((route) => document.querySelectorAll(`section.qvn-page[data-route="${route}"] article.collect-row`).length > 0, COLLECT, {
       timeout: timeoutMs,
       polling: 100,
     });
+    // On Android the tab offers a newer version once the list has started: put it away first.
+    const offer = page.getByTestId('upgrade-later');
+    if (
+      await offer.waitFor({ state: 'visible', timeout: 5_000 }).then(
+        () => true,
+        () => false,
+      )
+    ) {
+      await offer.click();
+      await page.getByTestId('upgrade').waitFor({ state: 'detached', timeout: timeoutMs });
+    }
+    const box = await page.locator(`section.qvn-page[data-route="${COLLECT}"] .qvn-page__body`).boundingBox();
+    if (!box) throw new Error('the collection tab has no page body on screen');
+    await page.mouse.move(box.x + box.width / 2, box.y + box.height / 2);
+    await page.evaluate('window.__qvnFrames.start()');
     const startedAt = Date.now();
     const atEnd = async () =>
       page.evaluate((route) => {
@@ -151,15 +250,21 @@ export async function measureListOnce(browser: Browser, base: string, cpuRate: n
       timeoutMs,
     );
     const scrollBackMs = Date.now() - backAt;
+    const frames = frameFigures((await page.evaluate('window.__qvnFrames.stop()')) as number[]);
     const tasks = (await page.evaluate('window.__qvnTasks')) as { start: number; duration: number }[];
-    return { rows, pages, pageInMs, scrollBackMs, ...taskFigures(tasks) };
+    const tapToDetailMs = await tapToDetail(page, timeoutMs);
+    return { rows, pages, pageInMs, scrollBackMs, ...taskFigures(tasks), ...frames, tapToDetailMs };
   } finally {
     await context.close().catch(() => undefined);
   }
 }
 
+const pct = (samples: readonly ListSample[], k: 'droppedShare') =>
+  `${(Math.min(...samples.map((s) => s[k])) * 100).toFixed(1)}% - ${(Math.max(...samples.map((s) => s[k])) * 100).toFixed(1)}%`;
+
 export function formatListRow(label: string, medians: ListSample, samples: readonly ListSample[], checks: readonly ListCheck[]): string {
-  const range = (k: keyof ListSample, unit: string) => `${Math.min(...samples.map((s) => s[k]))}${unit} - ${Math.max(...samples.map((s) => s[k]))}${unit}`;
+  const range = (k: keyof ListSample, unit: string) =>
+    `${Math.round(Math.min(...samples.map((s) => s[k])))}${unit} - ${Math.round(Math.max(...samples.map((s) => s[k])))}${unit}`;
   const lines = [
     `${label}`,
     `  rows paged in     ${medians.rows} in ${medians.pages} pages`,
@@ -168,7 +273,9 @@ export function formatListRow(label: string, medians: ListSample, samples: reado
     `  longest task      ${Math.round(medians.longestTaskMs)} ms  (${range('longestTaskMs', ' ms')})`,
     `  long tasks        ${medians.longTasks}`,
     `  blocking (sum)    ${Math.round(medians.blockingMs)} ms`,
-    ...checks.map((c) => `  ${c.label}: ${Math.round(c.value)} ${c.pass ? 'PASS' : 'OVER'}`),
+    `  frames            ${medians.frames}, ${(medians.droppedShare * 100).toFixed(1)}% dropped  (${pct(samples, 'droppedShare')}), worst gap ${Math.round(medians.worstGapMs)} ms  (${range('worstGapMs', ' ms')})`,
+    `  tap to detail     ${Math.round(medians.tapToDetailMs)} ms  (${range('tapToDetailMs', ' ms')})`,
+    ...checks.map((c) => `  ${c.label}: ${c.limit < 1 ? `${(c.value * 100).toFixed(1)}%` : Math.round(c.value)} ${c.pass ? 'PASS' : 'OVER'}`),
   ];
   return lines.join('\n');
 }

@@ -8,7 +8,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { findChromium, launchChromium } from './browser';
-import { formatLighthouse, runLighthouse, type LighthouseSummary } from './lighthouse';
+import { checkLighthouse, formatLighthouse, runLighthouse, type LighthouseSummary } from './lighthouse';
 import { measureOnce, QUIET_MS, ROWS, type Measurement, type RowProfile } from './measure';
 import { checkList, formatListRow, LIST_ROWS, listMedians, measureListOnce, type ListCheck, type ListSample } from './list-row';
 import { parseOptions, USAGE, UsageError } from './options';
@@ -167,7 +167,7 @@ export async function main(argv: readonly string[]): Promise<number> {
 
     const checks = rows.flatMap((r) => checkBudget(r.id, r.medians.app, r.ratios));
     const header =
-      `First screen (start page to the collection tab painted; last row: a stored issuer sign-in, start page to the "mine" tab painted), median of ${options.runs} runs each, app and baseline alternating (A B, B A, ...)\n` +
+      `First screen (start page to the collection tab's content painted: tab bar, title, invite; last row: a stored issuer sign-in, start page to the "mine" tab painted), median of ${options.runs} runs each, app and baseline alternating (A B, B A, ...)\n` +
       `Chromium ${chromium}, headless, phone 390x844 with touch; baseline = Vue alone rendering one line\n` +
       `bytes as transferred (1 KB = 1024 bytes); tasks counted until the page is quiet (${QUIET_MS / 1000} s without a long task or a response)`;
     console.log(`\n${formatReport(header, rows, checks)}`);
@@ -196,7 +196,7 @@ export async function main(argv: readonly string[]): Promise<number> {
       const med = listMedians(samples);
       list = { samples, medians: med, checks: checkList(med) };
       console.log(
-        `\n${formatListRow(`Collection list: ${LIST_ROWS} collected receipts paged in by scrolling to the end, then scrolled back (${cpuRate}x CPU), median of ${options.runs} runs`, med, samples, list.checks)}`,
+        `\n${formatListRow(`Collection list: ${LIST_ROWS} collected receipts paged in by wheel scrolling to the end, then scrolled back, then the first row tapped (${cpuRate}x CPU), median of ${options.runs} runs`, med, samples, list.checks)}`,
       );
     }
 
@@ -228,7 +228,7 @@ export async function main(argv: readonly string[]): Promise<number> {
       waiting: 'the runner awaits the probe through the DevTools protocol (Runtime.evaluate), so no script of the test driver runs in the page while it loads',
       viewport: { width: 390, height: 844, deviceScaleFactor: 2, isMobile: true, hasTouch: true },
       ready: {
-        app: "the frame after section.qvn-page[data-route=<the row's route>] is displayed and not inert, once drawn (inDomMs: the DOM change)",
+        app: "the frame after section.qvn-page[data-route=<the row's route>] is displayed and not inert, the tab bar is shown and each of the row's content selectors matches a visible element with text in the tab, once drawn (inDomMs: the DOM change)",
         baseline: 'the frame after the <p>baseline</p> line is in the document, once drawn',
         quiet: `${QUIET_MS} ms without a long task or a response arriving; long tasks and total blocking time count up to it`,
       },
@@ -242,6 +242,7 @@ export async function main(argv: readonly string[]): Promise<number> {
         cpuRate: r.profile.cpuRate,
         network: r.profile.network,
         route: r.profile.route,
+        content: r.profile.content,
         storedSignIn: r.profile.signIn ?? null,
         samples: {
           app: r.raw.app.map((m) => ({ ...m.sample, inDomMs: m.inDomMs, quietMs: m.quietMs, assets: m.assets })),
@@ -267,11 +268,11 @@ export async function main(argv: readonly string[]): Promise<number> {
         pass: checks.every((c) => c.pass),
       },
       failures,
-      lighthouse,
+      lighthouse: lighthouse && 'scores' in lighthouse ? { ...lighthouse, checks: checkLighthouse(lighthouse) } : lighthouse,
       list: list && {
         rows: LIST_ROWS,
         account: 'the demo collector, its collection seeded to exactly that many entries through the test control',
-        pass: 'scroll the page body down in 600 px steps (two frames each) until the list says it has no more and the end is reached, then up to the top',
+        pass: 'the version offer put away, then the page body scrolled with the mouse wheel in 600 px steps (two frames each) until the list says it has no more and the end is reached, then up to the top; frames counted from the first step down to the top again; then the first row tapped, timed from the tap event to the frame after the detail shows its card with its cells',
         samples: list.samples,
         medians: list.medians,
         checks: list.checks,

@@ -12,29 +12,37 @@ import { serveStatic, type StaticServer } from './static-server';
 
 const BUSY = 'const busy = (ms) => { const s = performance.now(); while (performance.now() - s < ms); };';
 
-// The collection tab is added hidden and inert, then made the visible top
-// page in two steps (in either order); the last step runs inside a 150 ms
+// The collection tab is added hidden, inert and without its content (title
+// and invite), beside the tab bar, then made the visible top page with its
+// content in three steps: two at once, the one named last inside a 150 ms
 // task. 100 ms later, when that frame has long been drawn, the page fetches
 // late.js and blocks for 600 ms: not part of the first screen's bytes, but a
 // task before the page is quiet. (A task queued at once would run before the
 // frame: the browser draws the next frame only when its display asks.)
-const appScript = (firstStep: 'uninert' | 'show') => `${BUSY}
+type Step = 'uninert' | 'show' | 'fill';
+const appScript = (lastStep: Step) => `${BUSY}
 const app = document.getElementById('app');
 const collect = document.createElement('section');
 collect.className = 'qvn-page';
 collect.dataset.route = '/pages/tabbar/collect';
 collect.setAttribute('inert', '');
 collect.style.display = 'none';
-collect.textContent = 'collect';
 app.appendChild(collect);
-const uninert = () => collect.removeAttribute('inert');
-const show = () => { collect.style.display = ''; document.querySelector('[data-route$="guide"]').style.display = 'none'; history.replaceState(null, '', '#/pages/tabbar/collect'); };
-const [first, last] = ${JSON.stringify(firstStep)} === 'uninert' ? [uninert, show] : [show, uninert];
+const bar = document.createElement('nav');
+bar.dataset.testid = 'tabbar';
+bar.textContent = '收据夹 我的';
+app.appendChild(bar);
+const steps = {
+  uninert: () => collect.removeAttribute('inert'),
+  show: () => { collect.style.display = ''; document.querySelector('[data-route$="guide"]').style.display = 'none'; history.replaceState(null, '', '#/pages/tabbar/collect'); },
+  fill: () => { collect.innerHTML = '<h1 class="collect__title">收据夹</h1><div data-testid="collect-invite">登录后查看</div>'; },
+};
+const last = ${JSON.stringify(lastStep)};
 setTimeout(() => {
-  first();
+  for (const [name, step] of Object.entries(steps)) if (name !== last) step();
   setTimeout(() => {
     busy(150);
-    last();
+    steps[last]();
     setTimeout(() => {
       const s = document.createElement('script');
       s.src = '/late.js';
@@ -51,8 +59,13 @@ const FILES: Record<string, string> = {
   'late.js': 'window.lateLoaded = true;',
   'app-uninert.js': appScript('uninert'),
   'app-show.js': appScript('show'),
+  'app-fill.js': appScript('fill'),
   'app-uninert.html': page(
     '<div id="app"><section class="qvn-page" data-route="/pages/common-page/guide/guide">欢迎使用</section></div><script src="/app-uninert.js"></script>',
+    '<link rel="stylesheet" href="/early.css">',
+  ),
+  'app-fill.html': page(
+    '<div id="app"><section class="qvn-page" data-route="/pages/common-page/guide/guide">欢迎使用</section></div><script src="/app-fill.js"></script>',
     '<link rel="stylesheet" href="/early.css">',
   ),
   'app-show.html': page(
@@ -89,14 +102,14 @@ describe('measureOnce', () => {
 
   // The crafted page counts its own long tasks; a machine busy with other
   // work can add one of its own, so a sample may be taken again.
-  it.each(['uninert', 'show'])('app: ready only once the tab is both shown and not inert (%s first)', { retry: 2 }, async (first) => {
-    const measured = await measureOnce(browser, `${server.url}app-${first}.html`, 'app', ROWS[0], 30_000);
+  it.each(['uninert', 'show', 'fill'])('app: ready only once the tab is shown, not inert and has its content (%s last)', { retry: 2 }, async (last) => {
+    const measured = await measureOnce(browser, `${server.url}app-${last}.html`, 'app', ROWS[0], 30_000);
     const { sample, assets, inDomMs, quietMs } = measured;
-    expect(assets.map((a) => a.path).sort()).toEqual(['/app-' + first + '.js', '/early.css']);
+    expect(assets.map((a) => a.path).sort()).toEqual(['/app-' + last + '.js', '/early.css']);
     // counted as sent: the style sheet compresses well and came as brotli
     expect(assets.find((a) => a.path === '/early.css')).toMatchObject({ encoding: 'br', decodedBytes: FILES['early.css'].length });
-    expect(sample.jsBytes).toBe(sent(dir, `app-${first}.js`));
-    expect(sample.htmlBytes).toBe(sent(dir, `app-${first}.html`));
+    expect(sample.jsBytes).toBe(sent(dir, `app-${last}.js`));
+    expect(sample.htmlBytes).toBe(sent(dir, `app-${last}.html`));
     expect(sample.cssBytes).toBe(sent(dir, 'early.css'));
     expect(sample.cssBytes).toBeLessThan(FILES['early.css'].length / 5);
     // ready is the painted frame after the last step, which came after the 150 ms task

@@ -22,6 +22,14 @@ export const SLOW_4G: NetworkProfile = {
   uploadBytesPerSec: (750 * 1024) / 8,
 };
 
+/** A slow link: 400 kbit/s each way, 400 ms round trip. */
+export const SLOW_400K: NetworkProfile = {
+  label: '400 kbit/s, 400 ms',
+  latencyMs: 400,
+  downloadBytesPerSec: (400 * 1024) / 8,
+  uploadBytesPerSec: (400 * 1024) / 8,
+};
+
 export interface RowProfile {
   id: string;
   label: string;
@@ -29,6 +37,8 @@ export interface RowProfile {
   network: NetworkProfile | null;
   /** The tab the app's screen is ready on. */
   route: string;
+  /** CSS selectors of the tab's content: ready once each matches a visible element with text in the tab. */
+  content: readonly string[];
   /** A demo account whose sign-in is stored before the app starts (by its phone number); none: a first start. */
   signIn?: string;
 }
@@ -38,10 +48,24 @@ export const MINE_TAB = '/pages/tabbar/mine';
 /** The enterprise issuer of the demo data: a stored sign-in of it lands on the "mine" tab. */
 export const DEMO_ISSUER_PHONE = '13800000001';
 
+/** The collection tab's content: its title and the invite to sign in (or its rows, or its empty text). */
+export const COLLECT_CONTENT = ['.collect__title', '[data-testid="collect-invite"], [data-testid="collect-empty"], article.collect-row'];
+/** The "mine" tab's content: the account card's first line. */
+export const MINE_CONTENT = ['[data-testid="mine-line1"]'];
+
 export const ROWS: readonly RowProfile[] = [
-  { id: 'cpu4x', label: '4x CPU', cpuRate: 4, network: null, route: COLLECT_TAB },
-  { id: 'cpu4x-slow4g', label: '4x CPU + slow 4G', cpuRate: 4, network: SLOW_4G, route: COLLECT_TAB },
-  { id: 'mine-cpu4x', label: '4x CPU, stored issuer sign-in, to "mine"', cpuRate: 4, network: null, route: MINE_TAB, signIn: DEMO_ISSUER_PHONE },
+  { id: 'cpu4x', label: '4x CPU', cpuRate: 4, network: null, route: COLLECT_TAB, content: COLLECT_CONTENT },
+  { id: 'cpu4x-slow4g', label: '4x CPU + slow 4G', cpuRate: 4, network: SLOW_4G, route: COLLECT_TAB, content: COLLECT_CONTENT },
+  { id: 'cpu4x-400k', label: '4x CPU + 400 kbit/s, 400 ms', cpuRate: 4, network: SLOW_400K, route: COLLECT_TAB, content: COLLECT_CONTENT },
+  {
+    id: 'mine-cpu4x',
+    label: '4x CPU, stored issuer sign-in, to "mine"',
+    cpuRate: 4,
+    network: null,
+    route: MINE_TAB,
+    content: MINE_CONTENT,
+    signIn: DEMO_ISSUER_PHONE,
+  },
 ];
 
 /** The account store's slot keys (src/store/persist.ts): a stored sign-in is these two. */
@@ -127,7 +151,7 @@ export async function measureOnce(browser: Browser, url: string, kind: PageKind,
       });
     }
     if (kind === 'app' && row.signIn) await page.addInitScript({ content: storedSignInScript(await demoToken(url, row.signIn)) });
-    await page.addInitScript({ content: probeScript(kind, row.route) });
+    await page.addInitScript({ content: probeScript(kind, row.route, row.content) });
     await page.goto(url, { waitUntil: 'commit', timeout: left() });
     // Asked through the protocol itself: Playwright's own waiting and
     // evaluating would first compile its helper scripts in the page, a long

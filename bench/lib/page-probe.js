@@ -26,12 +26,19 @@
 
   // The app's tab is in the document when its section (the collection tab's,
   // or the one the runner names in window.__qvnBenchRoute) is the visible top
-  // page (the shell makes every other page inert and hides it); the
-  // baseline's when its one line is.
+  // page (the shell makes every other page inert and hides it), the tab bar
+  // is shown and the tab's content is there: each selector the runner names
+  // in window.__qvnBenchContent (its title, the invite or the rows) matches a
+  // visible element with text inside the section. The baseline's when its one
+  // line is.
   const route = window.__qvnBenchRoute || '/pages/tabbar/collect';
+  const content = window.__qvnBenchContent || [];
+  const shown = (el) => !!el && el.checkVisibility();
   const appInDom = () => {
     const el = document.querySelector(`section.qvn-page[data-route="${route}"]`);
-    return !!el && el.closest('[inert]') === null && el.checkVisibility();
+    if (!el || el.closest('[inert]') !== null || !el.checkVisibility()) return false;
+    if (!shown(document.querySelector('[data-testid="tabbar"]'))) return false;
+    return content.every((selector) => [...el.querySelectorAll(selector)].some((c) => shown(c) && c.textContent.trim() !== ''));
   };
   const baselineInDom = () => {
     const p = document.querySelector('#app > p');

@@ -30,9 +30,13 @@ export interface ProbeResult {
 
 const probeSource = readFileSync(new URL('./page-probe.js', import.meta.url), 'utf8');
 
-/** The init script for a page of the given kind; the app is ready once `route` is its visible top page. */
-export function probeScript(kind: PageKind, route = '/pages/tabbar/collect'): string {
-  return `window.__qvnBenchKind = ${JSON.stringify(kind)};\nwindow.__qvnBenchRoute = ${JSON.stringify(route)};\n${probeSource}`;
+/**
+ * The init script for a page of the given kind; the app is ready once `route`
+ * is its visible top page with the tab bar shown and each of `content` (CSS
+ * selectors) matching a visible element with text in it.
+ */
+export function probeScript(kind: PageKind, route = '/pages/tabbar/collect', content: readonly string[] = []): string {
+  return `window.__qvnBenchKind = ${JSON.stringify(kind)};\nwindow.__qvnBenchRoute = ${JSON.stringify(route)};\nwindow.__qvnBenchContent = ${JSON.stringify(content)};\n${probeSource}`;
 }
 
 const isTime = (v: unknown): v is number => typeof v === 'number' && Number.isFinite(v) && v >= 0;

@@ -71,7 +71,7 @@ export function formatBudget(rows: readonly RowResult[], checks: readonly Budget
     lines.push([
       label,
       ...rows.map((r) => {
-        const check = checks.find((c) => c.row === r.id && c.metric === key);
+        const check = checks.find((c) => c.row === r.id && c.metric === key && c.label === label);
         return check ? `${formatValue(check.value, check.unit)} ${check.pass ? 'PASS' : 'OVER'}` : '-';
       }),
     ]);

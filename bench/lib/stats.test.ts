@@ -101,7 +101,27 @@ describe('budget', () => {
       1.51,
       { readyMs: false, lcpMs: false, longestTaskMs: false, jsBytes: false, cssBytes: false },
     ],
-    ['LCP is judged on the slow-4G row only', 'cpu4x', figures({ lcpMs: 9000 }), 1, { readyMs: true, longestTaskMs: true, jsBytes: true, cssBytes: true }],
+    [
+      'LCP is judged on the slow-network rows only',
+      'cpu4x',
+      figures({ lcpMs: 9000 }),
+      1,
+      { readyMs: true, longestTaskMs: true, jsBytes: true, cssBytes: true },
+    ],
+    [
+      'LCP at 400 kbit/s: 3.5 s passes',
+      'cpu4x-400k',
+      figures({ lcpMs: 3500 }),
+      1,
+      { readyMs: true, lcpMs: true, longestTaskMs: true, jsBytes: true, cssBytes: true },
+    ],
+    [
+      'LCP at 400 kbit/s: over 3.5 s does not',
+      'cpu4x-400k',
+      figures({ lcpMs: 3501 }),
+      1,
+      { readyMs: true, lcpMs: false, longestTaskMs: true, jsBytes: true, cssBytes: true },
+    ],
     [
       'the stored sign-in row is judged by its longest task alone',
       'mine-cpu4x',

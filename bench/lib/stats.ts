@@ -113,6 +113,7 @@ export const BUDGET: readonly {
 }[] = [
   { key: 'readyMs', label: 'ready at most 1.5x the baseline', limit: 1.5, unit: 'ratio', ratio: true, except: SIGNED_IN_ROWS },
   { key: 'lcpMs', label: 'LCP at most 2.5 s on slow 4G', limit: 2500, unit: 'ms', rows: ['cpu4x-slow4g'] },
+  { key: 'lcpMs', label: 'LCP at most 3.5 s at 400 kbit/s', limit: 3500, unit: 'ms', rows: ['cpu4x-400k'] },
   { key: 'longestTaskMs', label: 'no task over 200 ms', limit: 200, unit: 'ms' },
   { key: 'jsBytes', label: 'JS at most 90 KB sent', limit: 90 * KB, unit: 'bytes', except: SIGNED_IN_ROWS },
   { key: 'cssBytes', label: 'CSS at most 45 KB sent', limit: 45 * KB, unit: 'bytes', except: SIGNED_IN_ROWS },

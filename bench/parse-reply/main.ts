@@ -11,6 +11,7 @@ import type { BenchHandle } from './page';
 import { build } from 'vite';
 import { PHONE } from '../../tests/e2e/browser';
 import { launchChromium } from '../lib/browser';
+import { fixtureMismatch, thousandRowReply } from './fixture';
 
 const ROOT = resolve(import.meta.dirname);
 const OUT = resolve(ROOT, '../../test-output/bench-parse-reply');
@@ -36,6 +37,11 @@ function option(args: string[], name: string, fallback: number): number {
 
 export async function main(args: string[]): Promise<number> {
   const runs = option(args, '--runs', 7);
+  const mismatch = fixtureMismatch(thousandRowReply());
+  if (mismatch) {
+    console.error(`bench:parse: the fixture does not fit the GetUserCollectionPage reply schema: ${mismatch}`);
+    return 1;
+  }
   await build({ configFile: false, root: ROOT, logLevel: 'warn', build: { outDir: OUT, emptyOutDir: true, target: 'es2022' } });
 
   const browser = await launchChromium();
@@ -59,8 +65,12 @@ export async function main(args: string[]): Promise<number> {
       await page.waitForFunction(() => 'bench' in window);
       const info = await page.evaluate(() => {
         const b = (window as unknown as { bench: BenchHandle }).bench;
-        return { bytes: b.bytes, source: b.source, ways: b.ways };
+        return { mismatch: b.mismatch, bytes: b.bytes, source: b.source, ways: b.ways };
       });
+      if (info.mismatch) {
+        console.error(`bench:parse: the fixture does not fit the GetUserCollectionPage reply schema: ${info.mismatch}`);
+        return 1;
+      }
       bytes = info.bytes;
       source = info.source;
       for (const way of info.ways) {

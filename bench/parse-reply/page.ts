@@ -5,11 +5,14 @@ import { isInteger, parse as parseLossless } from 'lossless-json';
 import { createAppStore } from '../../src/store';
 import { createMemoryStorage } from '../../src/platform/memory';
 import { createFeedback } from '../../src/platform/feedback';
+import { replyMismatch } from '../../src/shared/endpoints';
 import { createRequest } from '../../src/utils/http';
 import { engineGivesSource, parseWithPrepass, parseWithSource, quoteUnsafeIntegers } from '../../src/utils/reply-json';
-import { thousandRowReply } from './fixture';
+import { FIXTURE_ROWS, fixtureMismatch, rowId, thousandRowReply } from './fixture';
 
 const text = thousandRowReply();
+// A fixture that the schema refuses would time a refusal: say so and stop.
+const mismatch = fixtureMismatch(text);
 const store = createAppStore(createMemoryStorage(), { onStorageError: () => {} });
 const request = createRequest({
   store,
@@ -26,6 +29,9 @@ const losslessNumber = (digits: string) => {
   return Number.isSafeInteger(n) ? n : digits;
 };
 
+// The parsed body, read once at load, for timing the schema check on its own.
+const parsed = parseWithPrepass(text) as { Response: unknown };
+
 const ways: Record<string, () => unknown | Promise<unknown>> = {
   // First, so its cold figure is that of a fresh page.
   'request function': () => request({ url: 'GetUserCollectionPage', data: { page: 1, limit: 1000 } }),
@@ -33,6 +39,10 @@ const ways: Record<string, () => unknown | Promise<unknown>> = {
   'JSON.parse (loses ids)': () => JSON.parse(text),
   'source-text reviver': () => parseWithSource(text),
   'pre-pass + JSON.parse': () => parseWithPrepass(text),
+  'schema check alone': () => {
+    const mismatch = replyMismatch('GetUserCollectionPage', parsed.Response);
+    if (mismatch) throw new Error(mismatch);
+  },
   'lossless-json (before)': () => parseLossless(text, null, losslessNumber),
 };
 
@@ -43,12 +53,14 @@ async function time(way: string): Promise<number> {
   // The ids must come out exact, or the figure means nothing.
   const rows =
     way === 'request function' || way.startsWith('lossless') || way.startsWith('source') || way.startsWith('pre-pass +') ? value.Response!.Data! : null;
-  if (rows && rows[999].Id !== `${1800000000000000000n + 999n * 7919n}`) throw new Error(`${way}: ids not exact`);
+  if (rows && (rows.length !== FIXTURE_ROWS || rows[FIXTURE_ROWS - 1].Id !== rowId(FIXTURE_ROWS - 1))) throw new Error(`${way}: ids not exact`);
   return ms;
 }
 
 /** What the page offers the measuring script on `window.bench`. */
 export interface BenchHandle {
+  /** Why the fixture does not fit the reply schema; null when it fits. */
+  mismatch: string | null;
   bytes: number;
   source: boolean;
   ways: string[];
@@ -56,6 +68,7 @@ export interface BenchHandle {
 }
 
 const handle: BenchHandle = {
+  mismatch,
   bytes: new TextEncoder().encode(text).length,
   source: engineGivesSource(),
   ways: Object.keys(ways),

@@ -15,7 +15,7 @@ export function createTestApp(options: { platform?: MemoryPlatform } & AppOption
   const platform = options.platform ?? createMemoryPlatform();
   // Every request is held to its endpoint's contract, as the service holds it.
   gateRequests(platform);
-  const app = createQvnApp(platform, { preload: false, ...options });
+  const app = createQvnApp(platform, { preload: undefined, ...options });
   return {
     ...app,
     platform,

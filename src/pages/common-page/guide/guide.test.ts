@@ -32,9 +32,14 @@ describe('start page', () => {
 
   it('first launch: no renewal, the collection tab, then the server settings', async () => {
     const app = appWith(false, { GetAppInitialize: () => reply({ Success: true, Msg: '', Response: INIT }) });
+    const shown: boolean[] = [];
+    app.stack.subscribe(({ top }) => top?.route === '/pages/common-page/guide/guide' && shown.push((top.screen as { stays: boolean }).stays));
     await app.launch();
     await settle(app);
     expect(app.topRoute()).toBe('/pages/tabbar/collect');
+    // Landing at once, it never draws its welcome.
+    expect(shown.length).toBeGreaterThan(0);
+    expect(shown).not.toContain(true);
     expect(sent(app)).toEqual(['GetAppInitialize']);
     expect(getters(app).onGetIsHide).toBe(false);
     const { IsHide: _, ...version } = INIT;
@@ -70,6 +75,8 @@ describe('start page', () => {
     expect(getters(app).onAuthList).toEqual(['Collect', 'Receipt']);
     expect(heard).toHaveBeenCalledWith({ msg: 'update' });
     expect(app.topRoute()).toBe('/pages/common-page/guide/guide');
+    // It stays up meanwhile, so it draws its welcome.
+    expect(app.top<{ stays: boolean }>().stays).toBe(true);
     await vi.advanceTimersByTimeAsync(9);
     expect(app.topRoute()).toBe('/pages/common-page/guide/guide');
     await vi.advanceTimersByTimeAsync(1);

@@ -43,6 +43,12 @@ export const create = defineScreen((ctx) => {
   const screen = reactive({
     welcomeText: '欢迎使用',
     loadingImage: '/static/images/default/loading.gif',
+    /**
+     * Whether the page stays up for a while (a stored sign-in is renewed
+     * first), and so draws its welcome; signed out it lands at once and its
+     * one frame is left blank.
+     */
+    stays: false,
 
     onLoad(): void {
       screen.GetAppInitialize();
@@ -50,6 +56,7 @@ export const create = defineScreen((ctx) => {
         landSignedOut();
         return;
       }
+      screen.stays = true;
       screen.GetTokenUpdate();
     },
 
