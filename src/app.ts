@@ -71,6 +71,10 @@ export function createQvnApp(platform: Platform, options: AppOptions = {}): QvnA
     afterRender: options.afterRender,
     logger: platform.log,
   });
+  // The platform's dialogs sit over every page: back answers them as their cancel does.
+  const { feedback } = platform;
+  stack.layers.add({ isOpen: () => feedback.state.modal !== null, close: () => feedback.answerModal(false) });
+  stack.layers.add({ isOpen: () => feedback.state.actionSheet !== null, close: () => feedback.answerActionSheet(null) });
   if (options.preload) {
     stack.subscribe(({ top }) => {
       for (const pkg of (top && preloadRule[top.route]?.packages) || []) void preloadPackage(pkg);

@@ -21,6 +21,7 @@
 // dropped when it closes (a tap outside applies nothing).
 import { reactive } from 'vue';
 import { pad2 } from './tq-date-picker';
+import { useBackLayer } from './back-layer';
 
 export type FieldValue = string | number;
 export type FilterFields = Record<string, FieldValue>;
@@ -413,5 +414,10 @@ export function useFilterList<F extends FilterFields, const M extends readonly A
       return `${d.getFullYear()}-${pad2(d.getMonth() + 1)}-${pad2(d.getDate())}`;
     },
   }) as FilterList<F, M>;
+  // Back closes an open menu as a tap outside does: nothing is applied.
+  useBackLayer(
+    () => model.popupShow,
+    () => model.closePopup(),
+  );
   return model;
 }

@@ -15,6 +15,7 @@ import { ReceiptStatus } from '../../shared/receipt-status';
 import type { ReceiptCertificate } from '../../shared/replies';
 import type { ReceiptDetail } from '../../shared/receipt-records';
 import { receiptPictureUrl } from '../../utils/file-url';
+import { useBackLayer } from '../../composables/back-layer';
 
 export const RECEIPT_CARD_TEXTS = {
   sectionTitle: '收据信息',
@@ -280,5 +281,9 @@ export function createReceiptCertificate({ ctx, page, loading, receiptId }: Rece
       model.show = false;
     },
   });
+  useBackLayer(
+    () => model.show,
+    () => model.closeCertificate(),
+  );
   return model;
 }

@@ -9,6 +9,7 @@ import { reactive } from 'vue';
 import type { AppContext } from '../../context';
 import type { PageLife } from '../../composables/page';
 import { useBusyAction } from '../../composables/busy-action';
+import { useBackLayer } from '../../composables/back-layer';
 import type { LoadingModel } from '../../composables/qvn-loading';
 import { DocumentOpenError, DOCUMENT_OPEN_CODES, WECHAT_SHARE_CODES, WeChatShareError, type WeChatCard } from '../../platform/types';
 import type { ShareAppMessage } from '../../platform/screen';
@@ -228,5 +229,13 @@ export function createReceiptShare({ ctx, page, loading, variant, receipt }: Rec
       };
     },
   });
+  useBackLayer(
+    () => model.show,
+    () => model.tapClose(),
+  );
+  useBackLayer(
+    () => model.showQr,
+    () => model.closeQr(),
+  );
   return model;
 }

@@ -15,6 +15,7 @@ import type { AppContext } from '../../context';
 import { SET_VERSIONINFO } from '../../store/mutation-types';
 import { toastText } from '../../utils';
 import { createPackageDownload } from '../../composables/package-download';
+import { useBackLayer } from '../../composables/back-layer';
 
 export const UPGRADE_TEXTS = {
   title: '更新说明',
@@ -169,6 +170,11 @@ export function createUpgrade(ctx: UpgradeDeps) {
     onScopeDispose(() => {
       if (model.show) model.close();
     });
+    // Back is "稍后再说", or stops a download running (which closes the dialog).
+    useBackLayer(
+      () => model.show,
+      () => (model.updateBtn ? model.tapLater() : model.tapCancel()),
+    );
   }
 
   return model;

@@ -19,6 +19,7 @@ import { createLoading } from '../../../composables/qvn-loading';
 import type { Query } from '../../../platform/types';
 import type { ReceiptDetail } from '../../../shared/receipt-records';
 import { fileUrlOrEmpty } from '../../../utils/file-url';
+import { useBackLayer } from '../../../composables/back-layer';
 
 export type Role = '' | 'yw' | 'gl';
 
@@ -230,6 +231,14 @@ export const create = defineScreen((ctx) => {
     },
   });
 
+  useBackLayer(
+    () => screen.dialogShow,
+    () => screen.tapCancelDialog(),
+  );
+  useBackLayer(
+    () => screen.rejectShow,
+    () => screen.tapCancelReject(),
+  );
   return screen;
 });
 
