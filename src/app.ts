@@ -75,6 +75,7 @@ export function createQvnApp(platform: Platform, options: AppOptions = {}): QvnA
   const { feedback } = platform;
   stack.layers.add({ isOpen: () => feedback.state.modal !== null, close: () => feedback.answerModal(false) });
   stack.layers.add({ isOpen: () => feedback.state.actionSheet !== null, close: () => feedback.answerActionSheet(null) });
+  if (platform.images.previewLayer) stack.layers.add(platform.images.previewLayer);
   if (options.preload) {
     stack.subscribe(({ top }) => {
       for (const pkg of (top && preloadRule[top.route]?.packages) || []) void preloadPackage(pkg);

@@ -65,6 +65,28 @@ describe('back closes what is open first', () => {
     });
   });
 
+  it("issued detail: the browser's back closes the picture preview only, and the preview covers the top bar", async () => {
+    await onPhone(async (page) => {
+      await signIn(page, '13800000001');
+      await openDetail(page);
+      await screenOf(page, DETAIL).getByTestId('receipt-picture').click();
+      const preview = page.locator('.van-image-preview');
+      await expect.poll(() => preview.isVisible()).toBe(true);
+      // What is on top at the arrow's place is the preview, not the arrow.
+      const box = (await arrow(page, DETAIL).boundingBox())!;
+      const onTop = await page.evaluate(
+        ([x, y]) => document.elementFromPoint(x, y)?.closest('.qvn-topbar') !== null,
+        [box.x + box.width / 2, box.y + box.height / 2],
+      );
+      expect(onTop).toBe(false);
+      await page.goBack();
+      await expect.poll(() => preview.isVisible()).toBe(false);
+      expect(await currentRoute(page)).toBe(DETAIL);
+      await page.goBack();
+      await expect.poll(() => currentRoute(page)).toBe(MINE);
+    });
+  });
+
   it('开具查询: back closes the "收据状态" menu, then leaves for the mine tab', async () => {
     await onPhone(async (page) => {
       await signIn(page, '13800000001');
