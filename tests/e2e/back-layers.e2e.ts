@@ -87,6 +87,22 @@ describe('back closes what is open first', () => {
     });
   });
 
+  it('the share control stays above the top bar it sits on', async () => {
+    await onPhone(async (page) => {
+      await page.addInitScript(() => Object.defineProperty(navigator, 'share', { configurable: true, value: () => Promise.resolve() }));
+      await signIn(page, '13800000001');
+      await openDetail(page);
+      const control = page.getByTestId('share-control');
+      await control.waitFor({ state: 'visible' });
+      const box = (await control.boundingBox())!;
+      const hit = await page.evaluate(
+        ([x, y]) => document.elementFromPoint(x, y)?.closest('[data-testid=share-control]') !== null,
+        [box.x + box.width / 2, box.y + box.height / 2],
+      );
+      expect(hit).toBe(true);
+    });
+  });
+
   it('开具查询: back closes the "收据状态" menu, then leaves for the mine tab', async () => {
     await onPhone(async (page) => {
       await signIn(page, '13800000001');
