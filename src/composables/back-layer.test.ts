@@ -1,17 +1,21 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { reactive } from 'vue';
-import type { Screen, ScreenFactory } from '../context';
+import type { Screen, ScreenFactory, ScreenOf } from '../context';
 import { findRoute, type RoutePath } from '../pages';
 import { PageStack } from '../platform/navigation/page-stack';
 import { mirrorHistory } from '../platform/navigation/history';
 import { reply } from '../platform/memory';
 import { SET_AUTHLIST, SET_LOGIN, SET_TOKEN, SET_USERINFO } from '../store/mutation-types';
-import { createTestApp, settle } from '../testing/harness';
+import { createTestApp, settle, type TestApp } from '../testing/harness';
+import type { CollectScreen } from '../pages/tabbar/collect';
+import type { create as createMine } from '../pages/tabbar/mine';
+import type { MySetScreen } from '../pages/set/my-set/my-set';
 import type { QueryReceiptScreen } from '../pages/mine/query-receipt/query-receipt';
 import type { ReceiptDetailScreen } from '../pages/mine/receipt-detail/receipt-detail';
 import { useBackLayer } from './back-layer';
 
 const COLLECT = '/pages/tabbar/collect';
+type MineScreen = ScreenOf<typeof createMine>;
 const LOGIN = '/pages/common-page/app-login/app-login';
 const WEB = '/pages/common-page/web-view/web-view';
 
@@ -313,5 +317,59 @@ describe('the built overlays', () => {
     expect(await app.stack.systemBack()).toBe(true);
     expect(await answer).toEqual(kind === 'modal' ? { confirm: false, cancel: true } : null);
     expect(app.topRoute()).toBe(LOGIN);
+  });
+
+  /** Opens one layer of the screen on top; its reading tells whether it is still open. */
+  type OpenLayer = (app: TestApp) => () => boolean;
+  it.each<[string, RoutePath, OpenLayer]>([
+    [
+      "the collection tab's removal dialog",
+      COLLECT,
+      (app) => {
+        const c = app.top<CollectScreen>();
+        c.longPressRow({ Id: '1', ReceiptNo: '10000001' } as Parameters<CollectScreen['longPressRow']>[0]);
+        return () => c.deleteShow;
+      },
+    ],
+    [
+      'the version dialog ("稍后再说")',
+      COLLECT,
+      (app) => {
+        const c = app.top<CollectScreen>();
+        c.upgrade.open();
+        return () => c.upgrade.show;
+      },
+    ],
+    [
+      "the mine tab's month picker",
+      '/pages/tabbar/mine',
+      (app) => {
+        const m = app.top<MineScreen>();
+        m.tapSearch();
+        return () => m.showPicker;
+      },
+    ],
+    [
+      'the logout dialog of the settings',
+      '/pages/set/my-set/my-set' as RoutePath,
+      (app) => {
+        const s = app.top<MySetScreen>();
+        s.outlogin();
+        return () => s.showLogout;
+      },
+    ],
+  ])('%s closes on back and the page stays', async (_label, route, openIt) => {
+    const app = await signedInApp();
+    if (route.includes('/tabbar/')) await app.stack.switchTab({ url: route });
+    else {
+      await app.stack.switchTab({ url: '/pages/tabbar/mine' });
+      await app.stack.navigateTo({ url: route });
+    }
+    await settle(app);
+    const isOpen = openIt(app);
+    expect(isOpen()).toBe(true);
+    expect(await app.stack.systemBack()).toBe(true);
+    expect(isOpen()).toBe(false);
+    expect(app.topRoute()).toBe(route);
   });
 });
