@@ -75,6 +75,11 @@ export function createQvnApp(platform: Platform, options: AppOptions = {}): QvnA
     afterRender: options.afterRender,
     logger: platform.log,
   });
+  // The platform's dialogs sit over every page: back answers them as their cancel does.
+  const { feedback } = platform;
+  stack.layers.add({ isOpen: () => feedback.state.modal !== null, close: () => feedback.answerModal(false) });
+  stack.layers.add({ isOpen: () => feedback.state.actionSheet !== null, close: () => feedback.answerActionSheet(null) });
+  if (platform.images.previewLayer) stack.layers.add(platform.images.previewLayer);
   const schedulePreload = options.preload;
   if (schedulePreload) {
     const asked = new Set<string>();

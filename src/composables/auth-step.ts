@@ -10,6 +10,7 @@ import { reactive } from 'vue';
 import type { Navigator } from '../platform/types';
 import type { RouteUrl } from '../pages';
 import { BIND_ENTERPRISE_PAGE, SERVICE_LINK_TEXT, STEPS, type ReadinessStep, type StepIndex } from '../shared/readiness';
+import { useBackLayer } from './back-layer';
 
 export const AUTH_STEP_TEXTS = {
   title: '开具收据向导',
@@ -123,6 +124,10 @@ export function createAuthStep(deps: AuthStepDeps) {
       deps.callHotline(deps.hotline);
     },
   });
+  useBackLayer(
+    () => model.show,
+    () => model.cancel(),
+  );
   return model;
 }
 

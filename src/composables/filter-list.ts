@@ -21,6 +21,7 @@
 // dropped when it closes (a tap outside applies nothing).
 import { computed, reactive } from 'vue';
 import { pad2 } from './tq-date-picker';
+import { useBackLayer } from './back-layer';
 
 export type FieldValue = string | number;
 export type FilterFields = Record<string, FieldValue>;
@@ -548,5 +549,10 @@ export function useFilterList<F extends FilterFields, const M extends readonly A
     },
   }) as FilterList<F, M>;
   const activePanel = computed(() => panelOf(menuOf(model.activeName)));
+  // Back closes an open menu as a tap outside does: nothing is applied.
+  useBackLayer(
+    () => model.popupShow,
+    () => model.closePopup(),
+  );
   return model;
 }

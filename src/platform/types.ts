@@ -317,6 +317,8 @@ export interface ImageFacility {
   /** The full-screen preview of pictures, starting at `current`; resolves when it closes. */
   previewImage(options: { urls: string[]; current?: string }): Promise<void>;
   saveImageToAlbum(filePath: string): Promise<void>;
+  /** The preview as a layer a back press closes first (absent where no preview is drawn). */
+  readonly previewLayer?: { isOpen(): boolean; close(): void };
 }
 
 export interface CropperFacility {

@@ -18,6 +18,7 @@ import { ReceiptStatus } from '../../shared/receipt-status';
 import type { ReceiptCertificate } from '../../shared/replies';
 import type { ReceiptDetail } from '../../shared/receipt-records';
 import { receiptPictureUrl } from '../../utils/file-url';
+import { useBackLayer } from '../../composables/back-layer';
 
 export const RECEIPT_CARD_TEXTS = {
   sectionTitle: '收据信息',
@@ -284,5 +285,9 @@ export function createReceiptCertificate({ ctx, page, loading, receipt }: Receip
       model.show = false;
     },
   });
+  useBackLayer(
+    () => model.show,
+    () => model.closeCertificate(),
+  );
   return model;
 }

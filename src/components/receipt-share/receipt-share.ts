@@ -10,6 +10,7 @@ import { reactive } from 'vue';
 import type { AppContext } from '../../context';
 import type { PageLife } from '../../composables/page';
 import { useBusyAction } from '../../composables/busy-action';
+import { useBackLayer } from '../../composables/back-layer';
 import type { LoadingModel } from '../../composables/qvn-loading';
 import type { ReceiptResource } from '../../composables/receipt-resource';
 import { DocumentOpenError, DOCUMENT_OPEN_CODES, WECHAT_SHARE_CODES, WeChatShareError, type WeChatCard } from '../../platform/types';
@@ -235,5 +236,13 @@ export function createReceiptShare({ ctx, page, loading, variant, receipt: resou
       };
     },
   });
+  useBackLayer(
+    () => model.show,
+    () => model.tapClose(),
+  );
+  useBackLayer(
+    () => model.showQr,
+    () => model.closeQr(),
+  );
   return model;
 }

@@ -14,6 +14,7 @@ import { getCurrentScope, onScopeDispose, reactive } from 'vue';
 import type { AppContext } from '../../context';
 import { toastText } from '../../utils';
 import { createPackageDownload } from '../../composables/package-download';
+import { useBackLayer } from '../../composables/back-layer';
 
 export const UPGRADE_TEXTS = {
   title: '更新说明',
@@ -168,6 +169,11 @@ export function createUpgrade(ctx: UpgradeDeps) {
     onScopeDispose(() => {
       if (model.show) model.close();
     });
+    // Back is "稍后再说", or stops a download running (which closes the dialog).
+    useBackLayer(
+      () => model.show,
+      () => (model.updateBtn ? model.tapLater() : model.tapCancel()),
+    );
   }
 
   return model;

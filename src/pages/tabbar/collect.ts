@@ -8,6 +8,7 @@ import { defineScreen, type ScreenOf } from '../../context';
 import { routeUrl, type RoutePath } from '../../pages';
 import { createLoading } from '../../composables/qvn-loading';
 import { useBusyAction } from '../../composables/busy-action';
+import { useBackLayer } from '../../composables/back-layer';
 import { usePage } from '../../composables/page';
 import { useFilterList } from '../../composables/filter-list';
 import { useListEvent, usePagedList } from '../../composables/paged-list';
@@ -285,6 +286,14 @@ export const create = defineScreen((ctx) => {
       if (page.open) upgrade.open();
     },
   });
+  useBackLayer(
+    () => screen.previewShow,
+    () => screen.cancelCollect(),
+  );
+  useBackLayer(
+    () => screen.deleteShow,
+    () => screen.cancelDelete(),
+  );
   return screen;
 });
 

@@ -49,6 +49,7 @@ import { ALL_STEPS, CHAIN_TARGETS, type GoOn } from '../../shared/readiness';
 import { createUpgrade, shouldOfferUpgrade } from '../../components/upgrade/upgrade';
 import { openCustomerServiceChat } from '../../composables/customer-service';
 import type { ShareAppMessage } from '../../platform/screen';
+import { useBackLayer } from '../../composables/back-layer';
 
 export const LOGIN_PAGE = '/pages/common-page/app-login/app-login' satisfies RoutePath;
 export const ONLINE_SERVICE_PAGE = '/pages/common-page/online-service/online-service' satisfies RoutePath;
@@ -482,5 +483,9 @@ export const create = defineScreen((ctx) => {
     platform.events.$off('updateMineNumber', onMineNumber);
   });
 
+  useBackLayer(
+    () => screen.showPicker,
+    () => screen.dateCancel(),
+  );
   return screen;
 });

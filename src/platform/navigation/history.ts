@@ -1,8 +1,9 @@
 // Keeps the browser's history in step with the page stack, so that the
 // browser's back button acts as the phone's back key. The page stack stays
 // the one source of truth: history holds the app's base entry plus, while
-// pages are pushed, one guard entry whose popping is turned into a system
-// back action.
+// pages are pushed or a layer (sheet, menu, dialog) is open, one guard entry
+// whose popping is turned into a system back action.
+import { watch } from 'vue';
 import type { PageStack } from './page-stack';
 import type { RouteInfo } from '../screen';
 import { buildUrl } from './stack-ops';
@@ -33,7 +34,7 @@ export function mirrorHistory<F, R extends RouteInfo>(stack: PageStack<F, R>, wi
   };
 
   const sync = () => {
-    const wantGuard = stack.chain.length > 1;
+    const wantGuard = stack.chain.length > 1 || stack.layerOpen;
     if (wantGuard && !guarded) {
       win.history.pushState(GUARD, '', here() + hashFor());
       guarded = true;
@@ -54,5 +55,19 @@ export function mirrorHistory<F, R extends RouteInfo>(stack: PageStack<F, R>, wi
 
   win.history.replaceState(BASE, '', here() + hashFor());
   win.addEventListener('popstate', onPop);
-  return { sync, dispose: () => win.removeEventListener('popstate', onPop) };
+  // A layer opening on the bottom page needs the guard too, so back can close it.
+  const stopWatch = watch(
+    () => stack.layerOpen,
+    (open) => {
+      if (open) sync();
+    },
+    { flush: 'sync' },
+  );
+  return {
+    sync,
+    dispose: () => {
+      stopWatch();
+      win.removeEventListener('popstate', onPop);
+    },
+  };
 }

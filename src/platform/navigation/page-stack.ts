@@ -10,6 +10,7 @@ import { effectScope, reactive, shallowReactive, type EffectScope } from 'vue';
 import type { Logger, NavigateOptions, Navigator, Query } from '../types';
 import type { RouteInfo, Screen, ScreenHooks, ShareAppMessage } from '../screen';
 import * as ops from './stack-ops';
+import { BackLayers, withBackLayers } from './back-layers';
 
 export interface PageEntry<R extends RouteInfo = RouteInfo> extends ops.StackEntry {
   def: R;
@@ -63,11 +64,29 @@ export class PageStack<F = unknown, R extends RouteInfo = RouteInfo> implements 
   private state: ops.StackState = ops.emptyState();
   private readonly byId = new Map<number, PageEntry<R>>();
   private readonly scopes = new Map<number, EffectScope>();
+  /** Each live page's own layers (its sheets, popups, menus). */
+  private readonly pageLayers = new Map<number, BackLayers>();
   private nextId = 1;
   private queue: Promise<unknown> = Promise.resolve();
   private readonly listeners = new Set<(e: StackChangeEvent<R>) => void>();
 
-  constructor(private readonly options: PageStackOptions<F, R>) {}
+  /** The app-wide layers (the dialogs drawn over every page): a back press closes them before the page's own. */
+  readonly layers: BackLayers;
+
+  constructor(private readonly options: PageStackOptions<F, R>) {
+    this.layers = new BackLayers(this.reportError);
+  }
+
+  private readonly reportError = (message: string, err: unknown) => {
+    if (this.options.logger) this.options.logger.error(message, err);
+    else console.error(message, err);
+  };
+
+  /** Whether a back press would close a layer rather than leave the page (reactive). */
+  get layerOpen(): boolean {
+    if (this.layers.anyOpen) return true;
+    return this.pageLayers.get(this.view.topId)?.anyOpen ?? false;
+  }
 
   get top(): PageEntry<R> | undefined {
     const t = ops.top(this.state);
@@ -124,17 +143,33 @@ export class PageStack<F = unknown, R extends RouteInfo = RouteInfo> implements 
 
   /**
    * The system back action (the phone's back key, the browser's back button).
-   * Returns whether the app's stack handled it; on a "quit" page it does not,
-   * and the app is left.
+   * An open layer closes first (the one opened last) and the press ends there;
+   * then the page may refuse (onBackPress) or goes. Returns whether the app
+   * handled it; on a "quit" page it does not, and the app is left.
    */
   systemBack(): Promise<boolean> {
     return this.enqueue(async () => {
       const current = this.top;
       if (!current) return false;
+      if (this.closeLayer(current)) return true;
       if (current.screen.onBackPress?.({ from: 'backbutton' }) === true) return true;
       if (current.def.quit || this.state.stack.length <= 1) return false;
       await this.apply('navigateBack', ops.back(this.state, 1));
       return true;
+    });
+  }
+
+  /**
+   * The top bar's back arrow: as the system back action, except that it
+   * always goes back one page (it is only offered above the bottom page).
+   */
+  backButton(): Promise<void> {
+    return this.enqueue(async () => {
+      const current = this.top;
+      if (!current) return;
+      if (this.closeLayer(current)) return;
+      if (current.screen.onBackPress?.({ from: 'backbutton' }) === true) return;
+      await this.apply('navigateBack', ops.back(this.state, 1));
     });
   }
 
@@ -192,6 +227,11 @@ export class PageStack<F = unknown, R extends RouteInfo = RouteInfo> implements 
 
   // ------------------------------------------------------------ internals
 
+  /** Closes the layer on top: an app-wide dialog before the page's own. */
+  private closeLayer(page: PageEntry<R>): boolean {
+    return this.layers.closeTop() || (this.pageLayers.get(page.id)?.closeTop() ?? false);
+  }
+
   private enqueue<T>(job: () => Promise<T>): Promise<T> {
     const next = this.queue.then(job, job);
     // Keep the queue going whatever one job did.
@@ -225,13 +265,15 @@ export class PageStack<F = unknown, R extends RouteInfo = RouteInfo> implements 
 
   private create(entry: ops.StackEntry, def: R, factory: F): PageEntry<R> {
     const scope = effectScope(true);
+    const layers = new BackLayers(this.reportError);
     let screen: Screen;
     try {
-      screen = scope.run(() => this.options.instantiate(factory, entry.query))!;
+      screen = scope.run(() => withBackLayers(layers, () => this.options.instantiate(factory, entry.query)))!;
     } catch (err) {
       scope.stop();
       throw err;
     }
+    this.pageLayers.set(entry.id, layers);
     const page = reactive({ ...entry, def, title: def.title, screen, refreshing: false }) as PageEntry<R>;
     this.byId.set(entry.id, page);
     this.scopes.set(entry.id, scope);
@@ -256,6 +298,7 @@ export class PageStack<F = unknown, R extends RouteInfo = RouteInfo> implements 
       call(page.screen, 'onUnload');
       this.scopes.get(c.id)?.stop();
       this.scopes.delete(c.id);
+      this.pageLayers.delete(c.id);
     }
     this.publish();
     const event: StackChangeEvent<R> = { kind: op, top: after, depth: this.state.stack.length };

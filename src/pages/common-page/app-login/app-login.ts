@@ -20,6 +20,7 @@ export { ONE_TAP_OVERLAY_MS, oneTapScreen } from './one-tap-flow';
 
 export { WEB_VIEW_PAGE, AGREED } from '../../../shared/agreement';
 import { WEB_VIEW_PAGE, AGREED } from '../../../shared/agreement';
+import { useBackLayer } from '../../../composables/back-layer';
 export const FORGOT_PASSWORD_PAGE = '/pages/common-page/forgot-psw/forgot-psw' satisfies RoutePath;
 
 /** A refusal longer than this many characters goes in the message dialog; shorter ones are toasts. */
@@ -266,6 +267,10 @@ export const create = defineScreen((ctx) => {
     },
   });
 
+  useBackLayer(
+    () => screen.showDialog,
+    () => screen.confirmDialog(),
+  );
   return screen;
 });
 

@@ -15,6 +15,7 @@ import { createVerifyCode, REGISTRATION_VERIFY } from '../../../composables/veri
 import { usePage } from '../../../composables/page';
 import { useBusyAction } from '../../../composables/busy-action';
 import { AGREED, WEB_VIEW_PAGE } from '../../../shared/agreement';
+import { useBackLayer } from '../../../composables/back-layer';
 
 /** Registration lands on the "mine" tab this long after its permission list arrives. */
 export const REGISTER_LANDING_MS = 500;
@@ -204,6 +205,10 @@ export const create = defineScreen((ctx) => {
     return page.open;
   }
 
+  useBackLayer(
+    () => screen.showAgreement,
+    () => screen.cancelXy(),
+  );
   return screen;
 });
 

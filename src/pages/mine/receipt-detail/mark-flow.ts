@@ -17,6 +17,7 @@ import type { PageLife } from '../../../composables/page';
 import { useBusyAction } from '../../../composables/busy-action';
 import { RequestFailure } from '../../../utils/http';
 import { PermissionCode, handleAuth } from '../../../shared/account';
+import { useBackLayer } from '../../../composables/back-layer';
 
 /** What the marks and the forwarding read of the receipt record. */
 export interface MarkSource {
@@ -255,6 +256,14 @@ export function createMarkFlow(ctx: AppContext, deps: MarkFlowDeps) {
       });
     },
   });
+  useBackLayer(
+    () => flow.showMark,
+    () => flow.cancelMark(),
+  );
+  useBackLayer(
+    () => flow.showForward,
+    () => flow.cancelForward(),
+  );
   return flow;
 }
 

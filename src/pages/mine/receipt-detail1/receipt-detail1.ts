@@ -21,6 +21,7 @@ import { createLoading } from '../../../composables/qvn-loading';
 import { createReceiptResource } from '../../../composables/receipt-resource';
 import type { ReceiptDetail, RecordId } from '../../../shared/receipt-records';
 import { receiptPictureUrl } from '../../../utils/file-url';
+import { useBackLayer } from '../../../composables/back-layer';
 
 export type Role = '' | 'yw' | 'gl';
 
@@ -238,6 +239,14 @@ export const create = defineScreen('/pages/mine/receipt-detail1/receipt-detail1'
     },
   });
 
+  useBackLayer(
+    () => screen.dialogShow,
+    () => screen.tapCancelDialog(),
+  );
+  useBackLayer(
+    () => screen.rejectShow,
+    () => screen.tapCancelReject(),
+  );
   return screen;
 });
 

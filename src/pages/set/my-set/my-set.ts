@@ -20,6 +20,7 @@ import { createLoading } from '../../../composables/qvn-loading';
 import { usePage } from '../../../composables/page';
 import { useBusyAction } from '../../../composables/busy-action';
 import { maskPhone, type UserInfo } from '../../../shared/account';
+import { useBackLayer } from '../../../composables/back-layer';
 
 /** The sign-out runs this long after the logout toast ... */
 export const LOGOUT_SIGN_OUT_MS = 10;
@@ -232,6 +233,19 @@ export const create = defineScreen((ctx) => {
     }
   }
 
+  // Back closes a dialog and opens nothing.
+  useBackLayer(
+    () => screen.showAuth,
+    () => (screen.showAuth = false),
+  );
+  useBackLayer(
+    () => screen.showBase,
+    () => screen.cancelBase(),
+  );
+  useBackLayer(
+    () => screen.showLogout,
+    () => screen.cancelLogout(),
+  );
   return screen;
 });
 
