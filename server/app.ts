@@ -34,6 +34,7 @@ import { registerAccountFigureRoutes } from './routes/account-figures';
 import { registerAccountSettingRoutes } from './routes/account-settings';
 import { registerAdminRoutes } from './routes/admin';
 import { registerAppPackageRoutes } from './routes/app-package';
+import { registerAttestationRoutes } from './routes/attestation';
 import { registerCollectionRoutes } from './routes/collection';
 import { registerIssuedRoutes } from './routes/issued';
 import { registerIssuingRoutes } from './routes/issuing';
@@ -42,6 +43,7 @@ import { registerReceiptFileRoutes } from './routes/receipt-files';
 import { registerDocumentRoutes } from './routes/documents';
 import { registerRegistrationRoutes } from './routes/registration';
 import { registerStatisticsRoutes } from './routes/statistics';
+import { registerUploadRoutes } from './routes/uploads';
 import { registerWeChatRoutes } from './routes/wechat';
 import { playScript, registerTestControl, TestControls } from './test-control';
 
@@ -111,6 +113,7 @@ const ROUTE_MODULES: RouteModule[] = [
   registerIssuingRoutes,
   registerReceiptFileRoutes,
   registerStatisticsRoutes,
+  registerAttestationRoutes,
 ];
 
 const HTTP_METHODS = ['DELETE', 'GET', 'HEAD', 'PATCH', 'POST', 'PUT', 'OPTIONS'];
@@ -255,6 +258,7 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
 
   const api = new ApiRegistry();
   for (const register of ROUTE_MODULES) register(api, { app, ctx });
+  registerUploadRoutes(app, ctx, controls);
 
   // Every /api request goes into the journal once its body is read, whatever
   // route serves it (routes added for uploads and the like included).

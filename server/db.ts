@@ -9,6 +9,8 @@ import { IdMaker } from './ids';
 import { Outbox } from './outbox';
 import { checkShape, SeedError, Table, type CollectionDef, type SingleDef } from './records';
 import { SessionStore } from './sessions';
+import { UploadStore } from './uploads';
+import { specimenPictures } from './fixtures/attestations';
 import { WeChatStore } from './wechat';
 
 type Collections = typeof COLLECTIONS;
@@ -30,6 +32,8 @@ export interface DbStores {
   readonly wechat: WeChatStore;
   /** Marked receipts the service would have forwarded. */
   readonly outbox: Outbox;
+  /** Pictures received at the upload addresses. */
+  readonly uploads: UploadStore;
 }
 
 export type Db = DbTables & DbSingles & DbStores;
@@ -105,7 +109,9 @@ export function createDb(options: DbOptions = {}): Db {
     codes: new CodeStore(now),
     wechat: new WeChatStore(now),
     outbox: new Outbox(),
+    uploads: new UploadStore(now),
   };
+  for (const { name, bytes } of specimenPictures()) stores.uploads.seed(name, 'Image', 'image/png', bytes);
   return Object.assign({}, tables, singles, stores) as unknown as Db;
 }
 

@@ -81,6 +81,8 @@ it('answers every endpoint a screen reads with a reply that fits its record', as
     ['ReceiptInfo', await call(app, 'ReceiptInfo', { id: DEMO_RECEIPTS.rejected }, issuer)],
     ['GetUserAppInfo', await call(app, 'GetUserAppInfo', {}, issuer)],
     ['GetUserReceiptTemplates', await call(app, 'GetUserReceiptTemplates', {}, issuer)],
+    ['AttestationDetails', await call(app, 'AttestationDetails', {}, collector)],
+    ['AttestationDetails', await call(app, 'AttestationDetails', {}, await signedIn(app, '13800000012'))],
   );
   for (const [key, res] of replies) {
     expect(res.body.Success, key).toBe(true);

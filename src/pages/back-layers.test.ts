@@ -11,6 +11,7 @@ import type { create as createMine } from './tabbar/mine';
 import type { MySetScreen } from './set/my-set/my-set';
 import type { QueryReceiptScreen } from './mine/query-receipt/query-receipt';
 import type { ReceiptDetailScreen } from './mine/receipt-detail/receipt-detail';
+import type { IdentificationScreen } from './set/identification/identification';
 
 const COLLECT = '/pages/tabbar/collect';
 type MineScreen = ScreenOf<typeof createMine>;
@@ -119,6 +120,15 @@ describe('the built overlays', () => {
         const s = app.top<MySetScreen>();
         s.outlogin();
         return () => s.showLogout;
+      },
+    ],
+    [
+      "the certification form's consent dialog",
+      '/pages/set/identification/identification' as RoutePath,
+      (app) => {
+        const f = app.top<IdentificationScreen>();
+        f.consent.open();
+        return () => f.consent.show;
       },
     ],
   ])('%s closes on back and the page stays', async (_label, route, openIt) => {
