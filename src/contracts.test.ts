@@ -25,6 +25,12 @@ export function wrongUses(ctx: AppContext): void {
   ctx.store.setToken('raw-text');
   // @ts-expect-error the payment switch is true/false
   ctx.store.setIsDev('false');
+  // @ts-expect-error a misspelled field of the version record
+  ctx.store.setVersionInfo({ ...ctx.store.getters.onGetVersionInfo, AndriodNo: '2' });
+  // @ts-expect-error the version record has every field of its type: `AppleNo` is missing
+  ctx.store.setVersionInfo({ AndroidNo: '2', AndroidPath: '', AndroidExplain: '', ApplePath: '', HarmonyOSPath: '', isShow: true });
+  // @ts-expect-error a field of the version record is only what its type says
+  void ctx.store.getters.onGetVersionInfo.Nested;
   // @ts-expect-error the store has no bare commit by name
   ctx.store.commit('SET_TOKEN', 'raw-text');
   // @ts-expect-error GetAppInitialize is a GET

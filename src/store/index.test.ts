@@ -40,7 +40,7 @@ const FIRST_START = {
   userInfo: { Id: 0, UserName: '' },
   authList: [],
   isHide: true,
-  versionInfo: { AndroidNo: '', AndroidPath: '', AndroidExplain: '更新说明', ApplePath: '', HarmonyOSPath: '', isShow: true },
+  versionInfo: { AndroidNo: '', AndroidPath: '', AndroidExplain: '更新说明', ApplePath: '', HarmonyOSPath: '', AppleNo: '', isShow: true },
   showAlbumDialog: true,
 };
 

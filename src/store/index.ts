@@ -20,7 +20,7 @@ import * as types from './mutation-types';
 import type { MutationName } from './mutation-types';
 import { createPersistPlugin } from './persist';
 import type { Token } from '../shared/replies';
-import { acceptSlot, firstStartState, type AccountRecord, type UserInfo, type UserState, type VersionInfo } from './state';
+import { acceptSlot, copyVersionInfo, firstStartState, type AccountRecord, type UserInfo, type UserState, type VersionInfo } from './state';
 
 export type { AccountRecord, UserInfo, UserState, VersionInfo } from './state';
 export type { Token } from '../shared/replies';
@@ -115,7 +115,9 @@ function createUserModule(): Module<UserState, RootState> {
         state.isHide = isHide;
       },
       [types.SET_VERSIONINFO](state, info: VersionInfo) {
-        state.versionInfo = { ...info };
+        // A copy of its fields only: a record typed as a VersionInfo may still
+        // carry more (a reply spread into it), which the slot never holds.
+        state.versionInfo = copyVersionInfo(info);
       },
       [types.SET_ALBUMDIALOG](state, show: boolean) {
         state.showAlbumDialog = show;

@@ -1,12 +1,13 @@
 import { describe, expect, it, vi } from 'vitest';
 import { createMemoryStorage, type MemoryStorage } from '../platform/memory';
-import { STORE_STORAGE_KEY, createAppStore, type AppStore, type VersionInfo } from './index';
+import { STORE_STORAGE_KEY, createAppStore, firstStartState, type AppStore, type VersionInfo } from './index';
 import { isQuotaError } from '../platform/quota';
 import { MAX_SAVED_TEXT } from './persist';
 import { beginSignIn, signOut, storePermissions } from './session';
 import { testToken } from '../testing/account';
 
 const key = (slot: string) => `${STORE_STORAGE_KEY}.${slot}`;
+const FIRST_VERSION = firstStartState().versionInfo;
 const restart = (storage: MemoryStorage) => createAppStore(storage, { onStorageError: () => {} });
 
 function signIn(store: AppStore, token = 'tok-1') {
@@ -22,6 +23,7 @@ const bigVersion = (size: number) => ({
   AndroidExplain: '<p>' + 'x'.repeat(size) + '</p>',
   ApplePath: '',
   HarmonyOSPath: '',
+  AppleNo: '',
   isShow: true,
 });
 
@@ -125,19 +127,40 @@ describe('account store persistence', () => {
     expect(setItem.mock.calls.map(([k]) => k)).toEqual([key('authList')]);
   });
 
-  it('saves a start-up record bounded: long texts and fields beyond the limit stay in memory only', () => {
+  it('saves a start-up record bounded: a long text stays in memory only', () => {
     const storage = createMemoryStorage();
     const store = restart(storage);
-    const info: VersionInfo = { ...bigVersion(MAX_SAVED_TEXT * 4), AppleNo: '3', Nested: { a: 1 } };
-    for (let i = 0; i < 200; i += 1) info[`Extra${i}`] = 'v'.repeat(100);
+    const info: VersionInfo = { ...bigVersion(MAX_SAVED_TEXT * 4), AppleNo: '3' };
     store.setVersionInfo(info);
     expect(storage.data.get(key('versionInfo'))!.length).toBeLessThan(MAX_SAVED_TEXT);
     expect(store.getters.onGetVersionInfo.AndroidExplain.length).toBeGreaterThan(MAX_SAVED_TEXT);
 
     const restored = restart(storage).getters.onGetVersionInfo;
-    expect(restored).toMatchObject({ AndroidNo: '2.0', AndroidPath: '/pkg.apk', AppleNo: '3', isShow: true });
-    expect(restored.AndroidExplain).toBe('更新说明');
-    expect('Nested' in restored).toBe(false);
+    expect(restored).toEqual({ ...info, AndroidExplain: '更新说明' });
+  });
+
+  it('keeps and saves only the fields of a version record, whatever a caller hands in', () => {
+    const storage = createMemoryStorage();
+    const store = restart(storage);
+    // A reply spread in whole, payment switch and all, plus a field it grew.
+    const reply = { ...bigVersion(10), AppleNo: '3', IsHide: false, Nested: { a: 1 } };
+    store.setVersionInfo(reply);
+    const expected = { ...bigVersion(10), AppleNo: '3' };
+    expect(store.getters.onGetVersionInfo).toEqual(expected);
+    expect(Object.keys(JSON.parse(storage.data.get(key('versionInfo'))!))).toEqual(Object.keys(FIRST_VERSION));
+    expect(restart(storage).getters.onGetVersionInfo).toEqual(expected);
+  });
+
+  it.each([
+    ['a field of the wrong type', { ...bigVersion(10), AndroidNo: 2, isShow: 'false' }, { ...bigVersion(10), AndroidNo: '', isShow: true }],
+    ['a field missing', { AndroidNo: '1.1', isShow: false }, { ...FIRST_VERSION, AndroidNo: '1.1', isShow: false }],
+    ['unknown fields', { ...bigVersion(10), IsHide: false, Nested: { a: 1 } }, bigVersion(10)],
+    ['a field holding null', { ...bigVersion(10), AndroidExplain: null }, { ...bigVersion(10), AndroidExplain: '更新说明' }],
+  ])('reads a stored version record field by field (%s)', (_name, stored, expected) => {
+    const raw = JSON.stringify(stored);
+    expect(restart(createMemoryStorage({ [key('versionInfo')]: raw })).getters.onGetVersionInfo).toEqual(expected);
+    const legacy = JSON.stringify({ versionInfo: stored });
+    expect(restart(createMemoryStorage({ [STORE_STORAGE_KEY]: legacy })).getters.onGetVersionInfo).toEqual(expected);
   });
 
   it('moves storage of the old one-record layout into the slot keys, and a later sign-out sticks', () => {
@@ -151,10 +174,12 @@ describe('account store persistence', () => {
       showAlbumDialog: false,
     };
     const storage = createMemoryStorage({ [STORE_STORAGE_KEY]: JSON.stringify(old) });
+    // Earlier builds saved no `AppleNo`: it reads as its first-start value.
+    const restored = { ...old, versionInfo: { ...old.versionInfo, AppleNo: '' } };
     const store = restart(storage);
-    expect(store.state.userInfo).toEqual(old);
+    expect(store.state.userInfo).toEqual(restored);
     expect(storage.data.has(STORE_STORAGE_KEY)).toBe(false);
-    expect(restart(storage).state.userInfo).toEqual(old);
+    expect(restart(storage).state.userInfo).toEqual(restored);
 
     signOut(restart(storage));
     expect(restart(storage).getters.onGetToken).toBe('');

@@ -18,7 +18,7 @@
 import type { Plugin, Store } from 'vuex';
 import { isQuotaError } from '../platform/quota';
 import type { KeyValueStorage } from '../platform/types';
-import { SLOTS, acceptSlot, firstStartState, type Slot, type UserState, type VersionInfo } from './state';
+import { SLOTS, VERSION_FIELDS, acceptSlot, firstStartState, firstVersionInfo, type Slot, type UserState, type VersionInfo } from './state';
 
 export interface PersistOptions {
   storage: KeyValueStorage;
@@ -35,10 +35,8 @@ export const SIGN_IN_SLOTS: readonly Slot[] = ['hasLogin', 'token', 'userInfo', 
 /** Slots holding a server record the app fetches again; the first to go when storage is full. */
 export const REFETCHABLE_SLOTS: readonly Slot[] = ['versionInfo'];
 
-/** The longest text field of a refetchable record that is saved; longer ones are left out. */
+/** The longest text field of a refetchable record that is saved; a longer one is saved as its first-start value. */
 export const MAX_SAVED_TEXT = 8 * 1024;
-/** The most fields of a refetchable record that are saved. */
-export const MAX_SAVED_FIELDS = 32;
 
 const WRITE_ORDER: readonly Slot[] = [...SIGN_IN_SLOTS, ...SLOTS.filter((s) => !SIGN_IN_SLOTS.includes(s))];
 
@@ -47,25 +45,20 @@ export function slotKey(key: string, slot: Slot): string {
 }
 
 /**
- * What of a version record is saved: its fields that hold a boolean, a number
- * or a text of at most MAX_SAVED_TEXT characters, at most MAX_SAVED_FIELDS of
- * them. The whole record stays in memory; this only bounds the copy on disk.
+ * What of a version record is saved: each of its declared fields, in their
+ * declared order, a text longer than MAX_SAVED_TEXT (or a value not of the
+ * field's type) as the field's first-start value, so the restored record
+ * still has every field of its type. The whole record stays in memory; this
+ * only bounds the copy on disk.
  */
-export function boundedVersionInfo(info: VersionInfo): Record<string, unknown> {
-  const declared = firstStartState().versionInfo as Record<string, unknown>;
-  const out: Record<string, unknown> = {};
-  let fields = 0;
-  for (const [name, value] of Object.entries(info)) {
-    if (fields >= MAX_SAVED_FIELDS) break;
-    const kept =
-      typeof value === 'boolean' || (typeof value === 'number' && Number.isFinite(value)) || (typeof value === 'string' && value.length <= MAX_SAVED_TEXT);
-    // A declared field that does not fit is saved as its first-start value,
-    // so the restored record still has every field of its type.
-    if (kept) out[name] = value;
-    else if (name in declared) out[name] = declared[name];
-    else continue;
-    fields += 1;
-  }
+export function boundedVersionInfo(info: VersionInfo): VersionInfo {
+  const first = firstVersionInfo();
+  const out = firstVersionInfo();
+  const keep = <K extends keyof VersionInfo>(name: K) => {
+    const value: unknown = info[name];
+    if (typeof value === typeof first[name] && !(typeof value === 'string' && value.length > MAX_SAVED_TEXT)) out[name] = info[name];
+  };
+  for (const name of VERSION_FIELDS) keep(name);
   return out;
 }
 

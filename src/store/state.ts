@@ -3,7 +3,7 @@
 // hands in.
 import * as v from 'valibot';
 import { StoredUserInfoSchema, type UserInfo, type UserInfoReply } from '../shared/account';
-import { TokenSchema, type Token } from '../shared/replies';
+import { TokenSchema, type AppInitInfo, type Token } from '../shared/replies';
 
 /** The account record as GetUserInfo returns it (fields: src/shared/account.ts). Of `Password` only "is one set" is kept. */
 export type { UserInfo } from '../shared/account';
@@ -11,15 +11,13 @@ export type { UserInfo } from '../shared/account';
 /** What SET_USERINFO takes: a stored record, or GetUserInfo's (whose `Password` text is reduced on the way in). */
 export type AccountRecord = UserInfo | UserInfoReply;
 
-/** The version part of the start-up settings plus the dialog flag `isShow`. */
-export interface VersionInfo {
-  AndroidNo: string;
-  AndroidPath: string;
-  AndroidExplain: string;
-  ApplePath: string;
-  HarmonyOSPath: string;
+/**
+ * The version part of the start-up settings (GetAppInitialize's record
+ * without the payment switch `IsHide`) plus the flag `isShow`: whether the
+ * new-version dialog may still be offered in this run. Exactly these fields.
+ */
+export interface VersionInfo extends Omit<AppInitInfo, 'IsHide'> {
   isShow: boolean;
-  [k: string]: unknown;
 }
 
 export interface UserState {
@@ -51,15 +49,53 @@ export function firstStartState(): UserState {
     userInfo: emptyUserInfo(),
     authList: [],
     isHide: true,
-    versionInfo: {
-      AndroidNo: '',
-      AndroidPath: '',
-      AndroidExplain: '更新说明',
-      ApplePath: '',
-      HarmonyOSPath: '',
-      isShow: true,
-    },
+    versionInfo: firstVersionInfo(),
     showAlbumDialog: true,
+  };
+}
+
+/** The first-start version record; its fields, in this order, are the fields of a VersionInfo. */
+export function firstVersionInfo(): VersionInfo {
+  return {
+    AndroidNo: '',
+    AndroidPath: '',
+    AndroidExplain: '更新说明',
+    ApplePath: '',
+    HarmonyOSPath: '',
+    AppleNo: '',
+    isShow: true,
+  };
+}
+
+/** The fields of a VersionInfo. */
+export const VERSION_FIELDS = Object.keys(firstVersionInfo()) as readonly (keyof VersionInfo)[];
+
+/** A copy of a version record's fields; whatever else the value carries is left behind. */
+export function copyVersionInfo(info: VersionInfo): VersionInfo {
+  const { AndroidNo, AndroidPath, AndroidExplain, ApplePath, HarmonyOSPath, AppleNo, isShow } = info;
+  return { AndroidNo, AndroidPath, AndroidExplain, ApplePath, HarmonyOSPath, AppleNo, isShow };
+}
+
+/**
+ * A version record with every field of its type: each field of `record` that
+ * holds a value of the field's type is taken, a field that is missing or of
+ * another type takes its first-start value, and fields a VersionInfo does not
+ * have are left behind.
+ */
+export function versionInfoFrom(record: object): VersionInfo {
+  const first = firstVersionInfo();
+  const field = <K extends keyof VersionInfo>(name: K): VersionInfo[K] => {
+    const value: unknown = Object.prototype.hasOwnProperty.call(record, name) ? (record as Record<K, unknown>)[name] : undefined;
+    return typeof value === typeof first[name] ? (value as VersionInfo[K]) : first[name];
+  };
+  return {
+    AndroidNo: field('AndroidNo'),
+    AndroidPath: field('AndroidPath'),
+    AndroidExplain: field('AndroidExplain'),
+    ApplePath: field('ApplePath'),
+    HarmonyOSPath: field('HarmonyOSPath'),
+    AppleNo: field('AppleNo'),
+    isShow: field('isShow'),
   };
 }
 
@@ -116,7 +152,7 @@ export function acceptSlot<K extends Slot>(slot: K, value: unknown): UserState[K
     case 'authList':
       return (toPermissionList(value) ?? undefined) as UserState[K] | undefined;
     case 'versionInfo':
-      return (isPlainRecord(value) ? { ...value } : undefined) as UserState[K] | undefined;
+      return (isPlainRecord(value) ? versionInfoFrom(value) : undefined) as UserState[K] | undefined;
     default:
       return undefined;
   }

@@ -102,7 +102,7 @@ export const storedState = (page: Page): Promise<UserState> =>
       userInfo: { Id: 0, UserName: '' },
       authList: [],
       isHide: true,
-      versionInfo: { AndroidNo: '', AndroidPath: '', AndroidExplain: '更新说明', ApplePath: '', HarmonyOSPath: '', isShow: true },
+      versionInfo: { AndroidNo: '', AndroidPath: '', AndroidExplain: '更新说明', ApplePath: '', HarmonyOSPath: '', AppleNo: '', isShow: true },
       showAlbumDialog: true,
     };
     for (const slot of Object.keys(state)) {

@@ -5,6 +5,7 @@ import { createTestApp, settle, type TestApp } from '../../testing/harness';
 import { createUpgrade, shouldOfferUpgrade, versionNumber, type UpgradeModel } from './upgrade';
 import { megabytes, packageFileName } from '../../composables/package-download';
 import { testToken } from '../../testing/account';
+import type { VersionInfo } from '../../store';
 
 const MB = 1024 * 1024;
 const PACKAGE_PATH = '/MobileAccount/DownloadFileApp';
@@ -17,7 +18,7 @@ interface Dialog {
   scope: EffectScope;
 }
 
-function signIn(app: TestApp, version: Record<string, unknown> = {}): void {
+function signIn(app: TestApp, version: Partial<VersionInfo> = {}): void {
   app.ctx.store.setLogin();
   app.ctx.store.setToken(testToken('tok-secret'));
   app.ctx.store.setVersionInfo({
@@ -26,6 +27,7 @@ function signIn(app: TestApp, version: Record<string, unknown> = {}): void {
     AndroidPath: '',
     ApplePath: '',
     HarmonyOSPath: '',
+    AppleNo: '',
     isShow: true,
     ...version,
   });
