@@ -148,12 +148,7 @@ export function createBrowserPayment(options: BrowserPaymentOptions): PaymentFac
       headers: { 'content-type': 'application/json' },
       body: JSON.stringify(body),
     });
-    let json: unknown = null;
-    try {
-      json = await res.json();
-    } catch {
-      json = null;
-    }
+    const json: unknown = await res.json().catch(() => null);
     return { status: res.status, json };
   };
 
