@@ -82,7 +82,8 @@ const mainRoutes = [
   route('/pages/tabbar/mine', null, { ...tabFlags, enablePullDownRefresh: true }),
   route('/pages/tabbar/collect', null, tabFlags),
   route('/pages/tabbar/discover', null, tabFlags),
-  route('/pages/tabbar/shop', null, tabFlags),
+  // The shop's list scrolls in its own area under the header.
+  route('/pages/tabbar/shop', null, { ...tabFlags, noScroll: true }),
   route('/pages/common-page/app-login/app-login', '登录', { ownBar: true, noScroll: true }),
   route('/pages/order-buy/order-buy', '订单支付'),
   route('/pages/discover-detail/discover-detail', '发现详情'),
