@@ -86,16 +86,24 @@ it('answers every endpoint a screen reads with a reply that fits its record', as
     ['GetTemplateLibraryPage', await call(app, 'GetTemplateLibraryPage', { typeid: 0, page: 1, limit: 10 }, issuer)],
     ['GetSmsTemplatelist', await call(app, 'GetSmsTemplatelist', {}, issuer)],
     ['GetTemplatesCommodity', await call(app, 'GetTemplatesCommodity', { templatesId: SMS_PACKAGES[0].Id })],
-    ['WxCreateOrder', await call(app, 'WxCreateOrder', {
-        commodityId: '9201',
-        corporateName: '',
-        number: 1,
-        payType: 2,
-        paySource: 1,
-        openId: '',
-        taxNumber: '',
-        templateId: SMS_PACKAGES[0].Id,
-      }, issuer)],
+    [
+      'WxCreateOrder',
+      await call(
+        app,
+        'WxCreateOrder',
+        {
+          commodityId: '9201',
+          corporateName: '',
+          number: 1,
+          payType: 2,
+          paySource: 1,
+          openId: '',
+          taxNumber: '',
+          templateId: SMS_PACKAGES[0].Id,
+        },
+        issuer,
+      ),
+    ],
   );
   for (const [key, res] of replies) {
     expect(res.body.Success, key).toBe(true);

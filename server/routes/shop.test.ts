@@ -16,11 +16,26 @@ const SMS = SMS_PACKAGES[0].Id;
 const CUSTOM = libraryTemplateId(CUSTOM_TEMPLATE_NUMBERS[0]);
 
 function orderBody(fields: Record<string, unknown> = {}) {
-  return { commodityId: '9101', corporateName: '', number: 1, payType: 1, paySource: 1, openId: '', taxNumber: '', templateId: DEMO_TEMPLATE_IDS.general, ...fields };
+  return {
+    commodityId: '9101',
+    corporateName: '',
+    number: 1,
+    payType: 1,
+    paySource: 1,
+    openId: '',
+    taxNumber: '',
+    templateId: DEMO_TEMPLATE_IDS.general,
+    ...fields,
+  };
 }
 
 async function cashier(path: 'order' | 'pay', body: unknown) {
-  const res = await app.inject({ method: 'POST', url: `${CASHIER_PATH}/${path}`, payload: JSON.stringify(body), headers: { 'content-type': 'application/json' } });
+  const res = await app.inject({
+    method: 'POST',
+    url: `${CASHIER_PATH}/${path}`,
+    payload: JSON.stringify(body),
+    headers: { 'content-type': 'application/json' },
+  });
   return { status: res.statusCode, body: JSON.parse(res.body) };
 }
 

@@ -28,14 +28,19 @@ describe('memory payment', () => {
 describe('the browser cashier sheet', () => {
   afterEach(() => document.body.replaceChildren());
 
-  const answer = (status: number, body: unknown) => Promise.resolve(new Response(JSON.stringify(body), { status, headers: { 'content-type': 'application/json' } }));
+  const answer = (status: number, body: unknown) =>
+    Promise.resolve(new Response(JSON.stringify(body), { status, headers: { 'content-type': 'application/json' } }));
   const order = { provider: '支付宝', amount: '20.00', orderNo: '1781234567890000001' };
   const sheet = () => document.querySelector<HTMLElement>('[data-testid="cashier-sheet"]');
   const button = (text: string) => [...document.querySelectorAll('button')].find((b) => b.textContent === text)!;
 
   function setUp(...replies: (() => Promise<Response>)[]) {
     const fetch = vi.fn((..._args: unknown[]) => (replies.shift() ?? (() => Promise.reject(new TypeError('offline'))))());
-    const payment = createBrowserPayment({ origin: () => 'http://service.test', host: () => document.body, fetch: fetch as unknown as typeof globalThis.fetch });
+    const payment = createBrowserPayment({
+      origin: () => 'http://service.test',
+      host: () => document.body,
+      fetch: fetch as unknown as typeof globalThis.fetch,
+    });
     return { payment, fetch };
   }
 

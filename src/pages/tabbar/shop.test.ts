@@ -100,7 +100,9 @@ describe('shop: industries and pages', () => {
     const first = held();
     const second = held();
     let n = 0;
-    const s = await openShop({ answers: { GetTemplateLibraryPage: (r) => (++n === 1 ? pageOf(rows(1, 10), 1, 2) : n === 2 ? first.responder(r) : second.responder(r)) } });
+    const s = await openShop({
+      answers: { GetTemplateLibraryPage: (r) => (++n === 1 ? pageOf(rows(1, 10), 1, 2) : n === 2 ? first.responder(r) : second.responder(r)) },
+    });
     s.page.tabsChange(s.page.industries[1]);
     await settle(s.app);
     s.page.tabsChange(s.page.industries[2]);
