@@ -174,3 +174,18 @@ describe('the cashier', () => {
     expect([ISSUER_ID, SETUP_ID]).toHaveLength(2);
   });
 });
+
+describe('pictures', () => {
+  it.each([
+    ['/Upload/Template/preview-1.png', 200],
+    [`/Upload/Template/${encodeURIComponent('模板预览3')}.png`, 200],
+    ['/Upload/Template/preview-1.txt', 404],
+    ['/Upload/Template/..%2Fshop.ts', 404],
+    [`/Upload/Sms/${encodeURIComponent('短信-催缴.png')}`, 200],
+    ['/Upload/Sms/other.png', 404],
+  ])('%s answers %i', async (url, status) => {
+    const res = await app.inject({ method: 'GET', url });
+    expect(res.statusCode).toBe(status);
+    if (status === 200) expect(res.headers['content-type']).toBe('image/png');
+  });
+});

@@ -10,6 +10,8 @@
 // WeChat Pay); the cashier pays a signed, unpaid order once, which executes
 // it and credits count × `Number` sheets or messages.
 import { createHmac, randomBytes, timingSafeEqual } from 'node:crypto';
+import { readFile } from 'node:fs/promises';
+import { fileURLToPath } from 'node:url';
 import type { FastifyReply } from 'fastify';
 import { fail, ok, type ApiCall, type ApiRegistry, type RouteModule, type ServiceContext } from '../api';
 import type { Db } from '../db';
@@ -326,7 +328,42 @@ function registerCashier(server: { app: Parameters<RouteModule>[1]['app']; ctx: 
   });
 }
 
+// ---------------------------------------------------------------- pictures
+
+const PICTURE_DIR = fileURLToPath(new URL('../fixtures/shop-pictures/', import.meta.url));
+export const TEMPLATE_PICTURE_PATH = '/Upload/Template/';
+export const SMS_PICTURE_PATH = '/Upload/Sms/';
+const SMS_PICTURES: Readonly<Record<string, string>> = { 'sms-issue.png': 'sms-issue.png', 'sms-void.png': 'sms-void.png', '短信-催缴.png': 'sms-remind.png' };
+
+/** The picture file of a template preview: one per industry, by the template's number in its name. */
+export function templatePictureOf(name: string): string | undefined {
+  const m = /^(?:preview-|模板预览)(\d{1,4})\.png$/.exec(name);
+  return m ? `template-${(Number(m[1]) - 1) % 5}.png` : undefined;
+}
+
+function registerPictures(app: Parameters<RouteModule>[1]['app']): void {
+  const send = async (reply: FastifyReply, file: string | undefined) => {
+    if (!file) return reply.code(404).type('text/plain; charset=utf-8').send('Not Found');
+    try {
+      return reply
+        .type('image/png')
+        .header('cache-control', 'no-cache')
+        .send(await readFile(PICTURE_DIR + file));
+    } catch {
+      return reply.code(404).type('text/plain; charset=utf-8').send('Not Found');
+    }
+  };
+  app.get(`${TEMPLATE_PICTURE_PATH}:file`, { config: { servesFile: true } }, (request, reply) =>
+    send(reply, templatePictureOf((request.params as { file: string }).file)),
+  );
+  app.get(`${SMS_PICTURE_PATH}:file`, { config: { servesFile: true } }, (request, reply) => {
+    const name = (request.params as { file: string }).file;
+    return send(reply, Object.prototype.hasOwnProperty.call(SMS_PICTURES, name) ? SMS_PICTURES[name] : undefined);
+  });
+}
+
 export const registerShopRoutes: RouteModule = (api, server) => {
   registerShopKeys(api);
   registerCashier(server);
+  registerPictures(server.app);
 };

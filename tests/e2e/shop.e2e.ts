@@ -68,6 +68,11 @@ describe('the template shop', () => {
         '会展活动',
         '交通物流',
       ]);
+      // Previews come from the service, Chinese file names included.
+      const pictures = cards(page).locator('img');
+      await expect
+        .poll(() => pictures.evaluateAll((imgs) => imgs.filter((i) => (i as HTMLImageElement).naturalWidth > 0).length), { timeout: 10_000 })
+        .toBeGreaterThan(3);
       // The empty industry: the empty state and the custom card together.
       await tabs.getByText('交通物流', { exact: true }).click();
       await expect.poll(() => shop(page).getByTestId('paged-list-empty').isVisible()).toBe(true);
@@ -79,7 +84,13 @@ describe('the template shop', () => {
       expect(await shop(page).getByTestId('paged-list').getAttribute('data-rows')).toBe('40');
       await expect.poll(() => page.getByTestId('back-to-top').isVisible()).toBe(true);
       await page.getByTestId('back-to-top').click();
-      await expect.poll(() => shop(page).getByTestId('paged-list').evaluate((el) => el.scrollTop)).toBe(0);
+      await expect
+        .poll(() =>
+          shop(page)
+            .getByTestId('paged-list')
+            .evaluate((el) => el.scrollTop),
+        )
+        .toBe(0);
       await cards(page).first().getByTestId('template-card-use').click();
       await expect.poll(() => toast(page).textContent()).toBe('请先登录');
       expect(await currentRoute(page)).toBe(SHOP);
