@@ -29,7 +29,7 @@ async function scrollToCustomCard(page: Page): Promise<void> {
         await list.evaluate((el) => el.scrollTo(0, el.scrollHeight));
         return shop(page).getByTestId('shop-custom').isVisible();
       },
-      { timeout: 15_000, intervals: [300] },
+      { timeout: 15_000, interval: 300 },
     )
     .toBe(true);
 }
