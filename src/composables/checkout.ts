@@ -186,9 +186,9 @@ export function useCheckout(ctx: AppContext, loading: LoadingModel, points: Chec
         platform.log.error('checkout: payment did not complete', error instanceof Error ? error.name : 'failure');
         return (await flow.cancelOrder(order.Id)) ? 'cancelled' : 'kept';
       }
-      if (!page.open) return 'paid';
+      // The account changed whether or not the screen is still there.
       emit(points.paidEvents);
-      flow.resultShow = true;
+      if (page.open) flow.resultShow = true;
       return 'paid';
     },
 
