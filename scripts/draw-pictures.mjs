@@ -1,8 +1,11 @@
 // Draws the app's own small pictures into public/static/images/: in default/
 // the default face, the share picture, the set-up guide's quarter in its
-// three states (each with its "-active" form), the platform impression and
-// the broken-picture sign; in set/ the certification form's placeholders
-// (ID card sides, licence, impressions) and its certified picture. Plain shapes, rasterised here
+// three states (each with its "-active" form), the platform impression, the
+// broken-picture sign, the shop's back-to-top arrow and custom-card picture;
+// in set/ the certification form's placeholders (ID card sides, licence,
+// impressions), its certified picture and the checkout's three payment-method
+// marks; and the stand-in's template previews and SMS package icons
+// (server/fixtures/shop-pictures/). Plain shapes, rasterised here
 // with 4x4 supersampling and written as PNG with Node's zlib, so the output
 // is the same on every machine.
 //
@@ -12,7 +15,9 @@ import { mkdirSync, writeFileSync } from 'node:fs';
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 
-const OUT = join(dirname(fileURLToPath(import.meta.url)), '..', 'public', 'static', 'images');
+const ROOT = join(dirname(fileURLToPath(import.meta.url)), '..');
+const OUT = join(ROOT, 'public', 'static', 'images');
+const OUT_SHOP = join(ROOT, 'server', 'fixtures', 'shop-pictures');
 
 // ---------------------------------------------------------------- PNG
 
@@ -292,6 +297,89 @@ function brokenPicture() {
   return c.encode();
 }
 
+/** The back-to-top arrow: a chevron over a short bar, in grey. */
+function top() {
+  const S = 64;
+  const c = canvas(S, S);
+  const chevron = (x, y) => {
+    const d = Math.abs(x - 32);
+    return y >= 14 + d * 0.9 && y <= 24 + d * 0.9 && d <= 18;
+  };
+  c.fill(chevron, '#666666');
+  c.fill(roundRect(28, 26, 36, 52, 3), '#666666');
+  c.fill(roundRect(14, 6, 50, 10, 2), '#666666');
+  return c.encode();
+}
+
+/** The custom card's picture: a blank receipt with a pencil. */
+function noneData() {
+  const W = 240;
+  const H = 180;
+  const c = canvas(W, H);
+  c.fill(ellipse(120, 160, 90, 12), '#EEF1F5');
+  c.fill(roundRect(70, 20, 170, 150, 12), '#DDE6F0');
+  c.fill(roundRect(78, 28, 162, 142, 8), '#FFFFFF');
+  for (const y of [50, 72, 94]) c.fill(roundRect(92, y, y === 94 ? 128 : 148, y + 8, 4), '#D5DCE5');
+  const pencil = (x, y) => {
+    const u = (x - 150) * 0.7071 + (y - 120) * 0.7071;
+    const v = -(x - 150) * 0.7071 + (y - 120) * 0.7071;
+    return Math.abs(v) <= 7 && u >= -40 && u <= 26 - Math.abs(v) * 0.5;
+  };
+  c.fill(pencil, '#1E9FFF');
+  return c.encode();
+}
+
+/** A payment method's mark: a round tile of its colour with a simple white sign. */
+function payMark(colour, sign) {
+  const S = 64;
+  const c = canvas(S, S);
+  c.fill(roundRect(0, 0, S, S, 14), colour);
+  if (sign === 'wave') {
+    c.fill(roundRect(14, 22, 50, 28, 3), '#FFFFFF');
+    c.fill(roundRect(30, 14, 36, 50, 3), '#FFFFFF');
+    c.fill(roundRect(16, 36, 48, 42, 3), '#FFFFFF');
+  } else if (sign === 'bubbles') {
+    c.fill(ellipse(26, 28, 15, 12), '#FFFFFF');
+    c.fill(ellipse(40, 38, 13, 10), '#FFFFFF', 0.85);
+  } else {
+    c.fill((x, y) => y >= 12 && y <= 24 && Math.abs(x - 32) <= (y - 12) * 1.6, '#FFFFFF');
+    for (const x of [18, 29, 40]) c.fill(roundRect(x, 27, x + 6, 44, 1), '#FFFFFF');
+    c.fill(roundRect(14, 46, 50, 51, 2), '#FFFFFF');
+  }
+  return c.encode();
+}
+
+/** A template preview: a receipt with a coloured head and rows. */
+function preview(accent) {
+  const W = 180;
+  const H = 240;
+  const c = canvas(W, H);
+  c.fill(roundRect(0, 0, W, H, 0), '#F4F6F9');
+  c.fill(roundRect(16, 16, 164, 224, 8), '#FFFFFF');
+  c.fill(roundRect(16, 16, 164, 52, 8), accent);
+  for (let i = 0; i < 5; i++) {
+    const y = 70 + i * 26;
+    c.fill(roundRect(30, y, 70, y + 10, 3), '#D5DCE5');
+    c.fill(roundRect(80, y, i % 2 ? 130 : 150, y + 10, 3), '#E6EAF0');
+  }
+  c.fill(
+    both(circle(130, 196, 18), (x, y) => (x - 130) ** 2 + (y - 196) ** 2 >= 14 * 14),
+    '#E8413C',
+  );
+  return c.encode();
+}
+
+/** An SMS package icon: a speech bubble of its colour. */
+function smsIcon(colour) {
+  const S = 120;
+  const c = canvas(S, S);
+  c.fill(roundRect(0, 0, S, S, 20), '#F4F6F9');
+  c.fill(roundRect(18, 24, 102, 82, 14), colour);
+  c.fill((x, y) => y >= 80 && y <= 98 && x >= 34 && x <= 34 + (98 - y), colour);
+  for (const x of [40, 58, 76]) c.fill(circle(x + 2, 53, 5), '#FFFFFF');
+  return c.encode();
+}
+
 const pictures = {
   'default/face.png': face(),
   'default/share.png': share(),
@@ -311,10 +399,32 @@ const pictures = {
   'set/qz.png': noImpression(),
   'set/entity-icon.png': paperSeal(),
   'set/qyrz.png': certified(),
+  'default/top.png': top(),
+  'default/none-data.png': noneData(),
+  'set/pay-zfb.png': payMark('#1677FF', 'wave'),
+  'set/pay-wx.png': payMark('#07C160', 'bubbles'),
+  'set/pay-yl.png': payMark('#D7282F', 'bank'),
+};
+
+// One preview per industry (the stand-in serves a template's by its number), and the SMS icons.
+const shopPictures = {
+  'template-0.png': preview('#1E9FFF'),
+  'template-1.png': preview('#FF8A00'),
+  'template-2.png': preview('#07C160'),
+  'template-3.png': preview('#E8413C'),
+  'template-4.png': preview('#7A5AF8'),
+  'sms-issue.png': smsIcon('#1E9FFF'),
+  'sms-void.png': smsIcon('#9AA6B5'),
+  'sms-remind.png': smsIcon('#FF8A00'),
 };
 
 for (const [name, bytes] of Object.entries(pictures)) {
   mkdirSync(dirname(join(OUT, name)), { recursive: true });
   writeFileSync(join(OUT, name), bytes);
   console.log(`${name}  ${bytes.length} bytes`);
+}
+mkdirSync(OUT_SHOP, { recursive: true });
+for (const [name, bytes] of Object.entries(shopPictures)) {
+  writeFileSync(join(OUT_SHOP, name), bytes);
+  console.log(`shop-pictures/${name}  ${bytes.length} bytes`);
 }

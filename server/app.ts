@@ -42,6 +42,7 @@ import { registerIssuingFormRoutes } from './routes/issuing-form';
 import { registerReceiptFileRoutes } from './routes/receipt-files';
 import { registerDocumentRoutes } from './routes/documents';
 import { registerRegistrationRoutes } from './routes/registration';
+import { registerShopRoutes } from './routes/shop';
 import { registerStatisticsRoutes } from './routes/statistics';
 import { registerUploadRoutes } from './routes/uploads';
 import { registerWeChatRoutes } from './routes/wechat';
@@ -114,6 +115,7 @@ const ROUTE_MODULES: RouteModule[] = [
   registerReceiptFileRoutes,
   registerStatisticsRoutes,
   registerAttestationRoutes,
+  registerShopRoutes,
 ];
 
 const HTTP_METHODS = ['DELETE', 'GET', 'HEAD', 'PATCH', 'POST', 'PUT', 'OPTIONS'];

@@ -80,6 +80,7 @@ export function createQvnApp(platform: Platform, options: AppOptions = {}): QvnA
   stack.layers.add({ isOpen: () => feedback.state.modal !== null, close: () => feedback.answerModal(false) });
   stack.layers.add({ isOpen: () => feedback.state.actionSheet !== null, close: () => feedback.answerActionSheet(null) });
   if (platform.images.previewLayer) stack.layers.add(platform.images.previewLayer);
+  if (platform.payment.layer) stack.layers.add(platform.payment.layer);
   const schedulePreload = options.preload;
   if (schedulePreload) {
     const asked = new Set<string>();

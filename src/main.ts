@@ -9,8 +9,11 @@ import { mirrorHistory } from './platform/navigation/history';
 import { createQvnApp } from './app';
 import { afterPaintWhenIdle } from './platform/after-paint';
 import { entryLink, openWhenLanded } from './entry-link';
+import { settings } from './utils/settings';
 
-const platform = createBrowserPlatform();
+// The service may answer on an origin of its own (the issuing form needs one);
+// the platform's stand-in cashier talks to it there.
+const platform = createBrowserPlatform({ serviceOrigin: () => new URL(settings.baseURL, window.location.href).origin });
 // A page is ready once Vue has rendered it and the browser has had a turn to
 // paint; navigation queued meanwhile (the start page's tab switch) runs in a
 // task of its own rather than in one long start-up task.

@@ -7,7 +7,7 @@ const main: [string, string | null, string][] = [
   ['/pages/tabbar/mine', null, 'qto'],
   ['/pages/tabbar/collect', null, 'qto'],
   ['/pages/tabbar/discover', null, 'qto'],
-  ['/pages/tabbar/shop', null, 'qto'],
+  ['/pages/tabbar/shop', null, 'qton'],
   ['/pages/common-page/app-login/app-login', '登录', 'on'],
   ['/pages/order-buy/order-buy', '订单支付', ''],
   ['/pages/discover-detail/discover-detail', '发现详情', ''],

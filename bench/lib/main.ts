@@ -11,6 +11,7 @@ import { findChromium, launchChromium } from './browser';
 import { checkLighthouse, formatLighthouse, runLighthouse, type LighthouseSummary } from './lighthouse';
 import { measureOnce, QUIET_MS, ROWS, type Measurement, type RowProfile } from './measure';
 import { checkList, formatListRow, LIST_ROWS, listMedians, measureListOnce, type ListCheck, type ListSample } from './list-row';
+import { checkShop, formatShopRow, measureShopOnce, SHOP_ROWS, shopMedians, type ShopSample } from './shop-row';
 import { parseOptions, USAGE, UsageError } from './options';
 import type { PageKind } from './probe';
 import { formatReport, type RowResult } from './report';
@@ -175,6 +176,7 @@ export async function main(argv: readonly string[]): Promise<number> {
 
     // The collection list: 1,000 rows seeded through the test control of a service of its own.
     let list: { samples: ListSample[]; medians: ListSample; checks: ListCheck[] } | null = null;
+    let shop: { samples: ShopSample[]; medians: ShopSample; checks: ListCheck[] } | null = null;
     if (options.list) {
       const testService = await startServer(
         process.execPath,
@@ -197,6 +199,21 @@ export async function main(argv: readonly string[]): Promise<number> {
       list = { samples, medians: med, checks: checkList(med) };
       console.log(
         `\n${formatListRow(`Collection list: ${LIST_ROWS} collected receipts paged in by wheel scrolling to the end, then scrolled back, then the first row tapped (${cpuRate}x CPU), median of ${options.runs} runs`, med, samples, list.checks)}`,
+      );
+
+      // The template shop on the same service: 1,000 templates with pictures paged in within its own list area.
+      const shopSamples: ShopSample[] = [];
+      for (let i = 0; i <= options.runs; i++) {
+        process.stdout.write(`bench: template shop, ${SHOP_ROWS} templates: ${i === 0 ? 'warm-up' : `run ${i}/${options.runs}`}\n`);
+        const sample = await measureShopOnce(browser, testService.url, cpuRate, LIST_RUN_TIMEOUT_MS).catch((err: Error) => {
+          throw new CannotMeasure(`template shop: ${err.message.split('\n')[0]}`);
+        });
+        if (i > 0) shopSamples.push(sample);
+      }
+      const shopMed = shopMedians(shopSamples);
+      shop = { samples: shopSamples, medians: shopMed, checks: checkShop(shopMed) };
+      console.log(
+        `\n${formatShopRow(`Template shop: ${SHOP_ROWS} templates with pictures paged in by scrolling its list to the end (${cpuRate}x CPU), median of ${options.runs} runs`, shopMed, shopSamples, shop.checks)}`,
       );
     }
 
@@ -277,6 +294,15 @@ export async function main(argv: readonly string[]): Promise<number> {
         medians: list.medians,
         checks: list.checks,
         budgetPass: list.checks.every((c) => c.pass),
+      },
+      shop: shop && {
+        rows: SHOP_ROWS,
+        data: "the stand-in's forty library templates and 960 seeded through the test control, each with a preview picture",
+        pass: 'open the shop tab from the collection tab, then scroll its own list area down in 600 px steps (two frames each) until the list says it has no more',
+        samples: shop.samples,
+        medians: shop.medians,
+        checks: shop.checks,
+        budgetPass: shop.checks.every((c) => c.pass),
       },
     };
     writeFileSync(RESULT_FILE, `${JSON.stringify(result, null, 2)}\n`);

@@ -267,3 +267,51 @@ describe('paged list: the update event', () => {
     expect(h.sent()).toHaveLength(1);
   });
 });
+
+describe('a screen reading its own fields off each page', () => {
+  function openReading(answer: Responder) {
+    const app = createTestApp();
+    app.platform.http.on('/GetUserCollectionPage', answer);
+    const seen: number[] = [];
+    const list = effectScope().run(() =>
+      usePagedList(app.ctx, {
+        endpoint: 'GetUserCollectionPage',
+        pageSize: 10,
+        fields: () => ({ key: '', state: '', type: '', startDate: '', endDate: '', dateType: '' }),
+        emptyText: '',
+        loading: createLoading(),
+        skeletonEndsAlways: true,
+        received: (response, n) => {
+          seen.push(n);
+          return response.Data.map((r) => ({ ...r, ReceiptNo: `#${r.ReceiptNo}` }));
+        },
+      }),
+    )!;
+    return { app, list, seen };
+  }
+
+  it('gets only pages the list takes, and shows the rows it gives', async () => {
+    const first = held();
+    let n = 0;
+    const { app, list, seen } = openReading((r) => (++n === 1 ? first.responder(r) : page(rows(20, 3))));
+    list.reload();
+    await settle(app);
+    list.reload();
+    await settle(app);
+    first.release(page(rows(1, 10)));
+    await settle(app);
+    expect(seen).toEqual([1]);
+    expect(list.dataList.map((r) => r.ReceiptNo)).toEqual(['#R20', '#R21', '#R22']);
+  });
+
+  it.each([
+    ['a refusal', () => refusal('忙')],
+    ['a transport failure', offline],
+  ])('ends the skeleton after %s', async (_label, answer) => {
+    const { app, list, seen } = openReading(answer);
+    list.reload();
+    await settle(app);
+    expect([list.skeletonsLoading, list.showSkeleton, list.status]).toEqual([false, false, 'error']);
+    expect(seen).toEqual([]);
+  });
+});

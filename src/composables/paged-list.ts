@@ -48,7 +48,17 @@ export interface PagedListDeclaration<K extends PagedKey> {
   emptyText: string;
   /** The screen's overlay, opened for every page after the first. */
   loading: LoadingModel;
+  /**
+   * A page that arrived and was not overtaken: the screen reads its own
+   * fields off the reply and gives the rows to show (the reply's rows when it
+   * gives none). A page overtaken by a newer reload never gets here.
+   */
+  received?(response: ResponseOf<K>, page: number): Row<K>[] | void;
+  /** The first page's skeleton ends with every load, failed ones too (else only with a successful one). */
+  skeletonEndsAlways?: boolean;
 }
+
+type Row<K extends PagedKey> = RowOf<K>;
 
 /** idle: more pages may follow; done: the last page was not full; error: the last load failed. */
 export type PagedStatus = 'idle' | 'loading' | 'done' | 'error';
@@ -154,6 +164,9 @@ export function usePagedList<K extends PagedKey>(ctx: Pick<AppContext, 'request'
 
     async initList(page: number, size: number): Promise<void> {
       const load = current ?? { generation, page };
+      const ended = () => {
+        if (declaration.skeletonEndsAlways && open && load.generation === generation) list.skeletonsLoading = false;
+      };
       if (declaration.guard && !declaration.guard()) {
         list.skeletonsLoading = false;
         complete(load, []);
@@ -173,13 +186,16 @@ export function usePagedList<K extends PagedKey>(ctx: Pick<AppContext, 'request'
         if (!open || load.generation !== generation) return;
         if (res.Success) {
           list.skeletonsLoading = false;
-          complete(load, (res.Response as PageResult<Row>).Data);
+          const rows = declaration.received?.(res.Response as ResponseOf<K>, page) ?? (res.Response as PageResult<Row>).Data;
+          complete(load, rows);
         } else {
+          ended();
           ctx.utils.msgToast(res.Msg);
           complete(load, null);
         }
       } catch {
         // The request function has shown its own message.
+        ended();
         complete(load, null);
       } finally {
         if (overlay && open) declaration.loading.close();

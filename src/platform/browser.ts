@@ -2,6 +2,7 @@
 import { createEventBus } from './events';
 import { createFeedback } from './feedback';
 import { laterFacilities } from './unavailable';
+import { createBrowserPayment } from './payment';
 import { createBrowserWebView } from './web-view';
 import { createLogger } from './logger';
 import { isQuotaError } from './quota';
@@ -273,7 +274,8 @@ function browserSystem(storage: KeyValueStorage): SystemFacility {
   };
 }
 
-export function createBrowserPlatform(): Platform {
+/** `serviceOrigin`: where the service (and its stand-in cashier) answers; the page's own origin unless given. */
+export function createBrowserPlatform(options: { serviceOrigin?: () => string } = {}): Platform {
   const storage = browserStorage();
   const transfer = fetchTransferClient();
   const files = createBrowserFiles(transfer);
@@ -299,5 +301,6 @@ export function createBrowserPlatform(): Platform {
     files,
     permissions: createBrowserPermissions(() => readUserAgent(navigator.userAgent).osName === 'ios'),
     share: createBrowserShare(navigator as WebShareNavigator, (path) => appAddressOf(window.location, path)),
+    payment: createBrowserPayment({ origin: options.serviceOrigin ?? (() => window.location.origin) }),
   };
 }

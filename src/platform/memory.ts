@@ -3,6 +3,7 @@
 import { createEventBus } from './events';
 import { createFeedback } from './feedback';
 import { laterFacilities } from './unavailable';
+import { createMemoryPayment, type MemoryPayment } from './payment';
 import { createMemoryWebView, type MemoryWebView } from './web-view';
 import { createMemoryCloud, createMemoryOneTap, type MemoryCloud, type MemoryOneTap } from './one-tap';
 import { createMemoryShareMenu, type MemoryShareMenu } from './share-menu';
@@ -447,6 +448,7 @@ export interface MemoryPlatform extends Platform {
   share: MemoryShare;
   webView: MemoryWebView;
   permissions: MemoryPermissions;
+  payment: MemoryPayment;
 }
 
 export function createMemoryPlatform(options: { storage?: MemoryStorage; systemInfo?: Partial<SystemInfo>; echoLog?: boolean } = {}): MemoryPlatform {
@@ -489,6 +491,7 @@ export function createMemoryPlatform(options: { storage?: MemoryStorage; systemI
     files,
     permissions: createMemoryPermissions(() => platform.systemInfo.osName),
     share: createMemoryShare(),
+    payment: createMemoryPayment(),
   };
   return platform;
 }

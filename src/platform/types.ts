@@ -515,6 +515,8 @@ export interface ShareFacility {
 
 export interface PaymentFacility {
   pay(options: { provider: 'alipay' | 'wxpay'; orderInfo: unknown }): Promise<void>;
+  /** A sheet of the platform's own, which back closes as its cancel does (the browser's cashier). */
+  readonly layer?: { isOpen(): boolean; close(): void };
 }
 
 export interface OneTapCheckOptions {

@@ -12,10 +12,9 @@ export function unavailable<T extends object>(facility: string): T {
 }
 
 /** The facilities this build does not offer, each answering "not available". */
-export function laterFacilities(): Pick<Platform, 'cropper' | 'share' | 'payment'> {
+export function laterFacilities(): Pick<Platform, 'cropper' | 'share'> {
   return {
     cropper: unavailable('cropper'),
     share: unavailable('share'),
-    payment: unavailable('payment'),
   };
 }

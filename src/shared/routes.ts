@@ -82,7 +82,8 @@ const mainRoutes = [
   route('/pages/tabbar/mine', null, { ...tabFlags, enablePullDownRefresh: true }),
   route('/pages/tabbar/collect', null, tabFlags),
   route('/pages/tabbar/discover', null, tabFlags),
-  route('/pages/tabbar/shop', null, tabFlags),
+  // The shop's list scrolls in its own area under the header.
+  route('/pages/tabbar/shop', null, { ...tabFlags, noScroll: true }),
   route('/pages/common-page/app-login/app-login', '登录', { ownBar: true, noScroll: true }),
   route('/pages/order-buy/order-buy', '订单支付'),
   route('/pages/discover-detail/discover-detail', '发现详情'),
@@ -216,6 +217,7 @@ export const ROUTE_QUERIES = {
   '/pages/set/psw/psw': { type: queryChoice(['bind', 'change'], 'change') },
   '/pages/set/bind-phone/bind-phone': { type: queryChoice(['bind', 'change'], 'change') },
   '/pages/set/bind-email/bind-email': { type: queryChoice(['bind', 'change'], 'change') },
+  '/pages/order-buy/order-buy': { certiId: queryId, itemId: queryId },
 } as const satisfies { readonly [P in RoutePath]?: QueryShape };
 
 type Declared = typeof ROUTE_QUERIES;

@@ -1,0 +1,147 @@
+// The template shop row: 1,000 library templates with pictures (the
+// stand-in's forty and 960 seeded through its test control), the shop tab
+// opened from the collection tab and its own list area paged all in by
+// scrolling to its end, at the phone viewport with the CPU slowed. It reports
+// the tab's chunk (the scripts and styles fetched when the tab opens, as
+// transferred) and watches the main thread's long tasks over the whole pass;
+// the budget is no task over 200 ms.
+import type { Browser, Page } from 'playwright-core';
+import { PHONE } from './browser';
+import { taskFigures, type ListCheck } from './list-row';
+import { median } from './stats';
+
+export const SHOP_ROWS = 1000;
+export const SHOP_TASK_LIMIT_MS = 200;
+const FIXTURE_TEMPLATES = 40;
+const SHOP = '/pages/tabbar/shop';
+const STEP_PX = 600;
+
+export interface ShopSample {
+  rows: number;
+  pages: number;
+  /** Scripts and styles fetched once the tab was tapped, bytes as transferred. */
+  chunkBytes: number;
+  pageInMs: number;
+  longestTaskMs: number;
+  longTasks: number;
+  blockingMs: number;
+}
+
+export function shopMedians(samples: readonly ShopSample[]): ShopSample {
+  const keys = Object.keys(samples[0]) as (keyof ShopSample)[];
+  return Object.fromEntries(keys.map((k) => [k, median(samples.map((s) => s[k]))])) as unknown as ShopSample;
+}
+
+/** A figure equal to its limit passes. */
+export function checkShop(medians: ShopSample): ListCheck[] {
+  return [
+    { label: 'no task over 200 ms', limit: SHOP_TASK_LIMIT_MS, value: medians.longestTaskMs, pass: medians.longestTaskMs <= SHOP_TASK_LIMIT_MS },
+    { label: `all ${SHOP_ROWS} templates paged in`, limit: SHOP_ROWS, value: medians.rows, pass: medians.rows === SHOP_ROWS },
+  ];
+}
+
+/** The seeded templates: spread over the five industries, each with a preview the stand-in serves. */
+export function seededTemplates(count: number): Record<string, unknown>[] {
+  return Array.from({ length: count }, (_, i) => {
+    const n = FIXTURE_TEMPLATES + i + 1;
+    return {
+      Name: `收据模板${n}`,
+      Description: `第${n}号模板，支持电子签章`,
+      IndustryId: String((n % 5) + 1),
+      PreviewImagePath: n % 2 ? `Upload\\Template\\preview-${n}.png` : `Upload\\Template\\模板预览${n}.png`,
+    };
+  });
+}
+
+async function reset(base: string): Promise<void> {
+  const res = await fetch(`${base}/__test__/reset`, {
+    method: 'POST',
+    headers: { 'content-type': 'application/json' },
+    body: JSON.stringify({ seed: { libraryTemplates: seededTemplates(SHOP_ROWS - FIXTURE_TEMPLATES) } }),
+  });
+  if (!res.ok) throw new Error(`test control reset: ${res.status} ${await res.text()}`);
+}
+
+const TASK_WATCH = `(() => {
+  window.__qvnTasks = [];
+  new PerformanceObserver((list) => {
+    for (const e of list.getEntries()) window.__qvnTasks.push({ start: e.startTime, duration: e.duration });
+  }).observe({ type: 'longtask', buffered: true });
+})();`;
+
+const rowCount = async (page: Page) =>
+  Number(await page.locator(`section.qvn-page[data-route="${SHOP}"] [data-testid="paged-list"]`).getAttribute('data-rows'));
+
+export async function measureShopOnce(browser: Browser, base: string, cpuRate: number, timeoutMs: number): Promise<ShopSample> {
+  await reset(base);
+  const context = await browser.newContext(PHONE);
+  try {
+    const page = await context.newPage();
+    let pages = 0;
+    page.on('request', (r) => {
+      if (r.url().includes('/GetTemplateLibraryPage')) pages += 1;
+    });
+    const cdp = await context.newCDPSession(page);
+    await cdp.send('Emulation.setCPUThrottlingRate', { rate: cpuRate });
+    await page.addInitScript({ content: TASK_WATCH });
+    await page.goto(`${base}/`, { waitUntil: 'commit' });
+    await page.locator('[data-tab="/pages/tabbar/collect"]').waitFor({ timeout: timeoutMs });
+    await page.waitForFunction(() => document.querySelector('section.qvn-page[data-route="/pages/tabbar/collect"]') !== null, undefined, {
+      timeout: timeoutMs,
+    });
+    const tappedAt = (await page.evaluate('performance.now()')) as number;
+    await page.locator(`[data-tab="${SHOP}"]`).click();
+    await page.waitForFunction((route) => document.querySelectorAll(`section.qvn-page[data-route="${route}"] [data-testid="template-card"]`).length > 0, SHOP, {
+      timeout: timeoutMs,
+      polling: 100,
+    });
+    const chunkBytes = (await page.evaluate(
+      (since) =>
+        performance
+          .getEntriesByType('resource')
+          .filter((e) => e.startTime >= since && /\.(m?js|css)(\?|$)/.test(new URL(e.name).pathname))
+          .reduce((sum, e) => sum + (e as PerformanceResourceTiming).encodedBodySize, 0),
+      tappedAt,
+    )) as number;
+    const startedAt = Date.now();
+    for (;;) {
+      const done = await page.evaluate(
+        ([route, step]) =>
+          new Promise<boolean>((resolve) => {
+            const section = document.querySelector(`section.qvn-page[data-route="${route}"]`)!;
+            const area = section.querySelector<HTMLElement>('[data-testid="paged-list"]')!;
+            area.scrollBy(0, step);
+            requestAnimationFrame(() =>
+              requestAnimationFrame(() => {
+                const end = section.querySelector('[data-testid="paged-list-end"]')?.textContent ?? '';
+                resolve(end.includes('没有更多了') && area.scrollHeight - area.scrollTop - area.clientHeight < 2);
+              }),
+            );
+          }),
+        [SHOP, STEP_PX] as const,
+      );
+      if (done) break;
+      if (Date.now() - startedAt > timeoutMs) throw new Error(`scrolling the shop did not end within ${timeoutMs} ms`);
+    }
+    const pageInMs = Date.now() - startedAt;
+    const rows = await rowCount(page);
+    const tasks = (await page.evaluate('window.__qvnTasks')) as { start: number; duration: number }[];
+    return { rows, pages, chunkBytes, pageInMs, ...taskFigures(tasks) };
+  } finally {
+    await context.close().catch(() => undefined);
+  }
+}
+
+export function formatShopRow(label: string, medians: ShopSample, samples: readonly ShopSample[], checks: readonly ListCheck[]): string {
+  const range = (k: keyof ShopSample, unit: string) => `${Math.min(...samples.map((s) => s[k]))}${unit} - ${Math.max(...samples.map((s) => s[k]))}${unit}`;
+  return [
+    label,
+    `  rows paged in     ${medians.rows} in ${medians.pages} pages`,
+    `  tab chunk         ${(medians.chunkBytes / 1024).toFixed(1)} KB  (${range('chunkBytes', ' B')})`,
+    `  page-in time      ${Math.round(medians.pageInMs)} ms  (${range('pageInMs', ' ms')})`,
+    `  longest task      ${Math.round(medians.longestTaskMs)} ms  (${range('longestTaskMs', ' ms')})`,
+    `  long tasks        ${medians.longTasks}`,
+    `  blocking (sum)    ${Math.round(medians.blockingMs)} ms`,
+    ...checks.map((c) => `  ${c.label}: ${Math.round(c.value)} ${c.pass ? 'PASS' : 'OVER'}`),
+  ].join('\n');
+}
