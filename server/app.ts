@@ -33,6 +33,7 @@ import { registerAdminRoutes } from './routes/admin';
 import { registerAppPackageRoutes } from './routes/app-package';
 import { registerCollectionRoutes } from './routes/collection';
 import { registerIssuedRoutes } from './routes/issued';
+import { registerMessageRoutes } from './routes/messages';
 import { registerIssuingRoutes } from './routes/issuing';
 import { registerIssuingFormRoutes } from './routes/issuing-form';
 import { registerReceiptFileRoutes } from './routes/receipt-files';
@@ -77,6 +78,7 @@ const ROUTE_MODULES: RouteModule[] = [
   registerAppPackageRoutes,
   registerWeChatRoutes,
   registerCollectionRoutes,
+  registerMessageRoutes,
   registerIssuedRoutes,
   registerIssuingRoutes,
   registerReceiptFileRoutes,

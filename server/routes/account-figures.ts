@@ -8,13 +8,15 @@ import type { RouteModule } from '../api';
 import type { Account } from '../fixtures/accounts';
 import { isMonthKey, monthFiguresReply } from '../fixtures/month-figures';
 import { scopeOf } from '../scope';
+import type { Db } from '../db';
+import { unreadMessages } from './messages';
 
 export const TEXT = {
   badMonth: '请选择正确的年月',
 } as const;
 
 /** The nine counters, as `GetUserNumber` sends them and `GetUserInfo` carries them. */
-export function countersOf(account: Account) {
+export function countersOf(account: Account, db: Db) {
   return {
     InvoiceNumber: account.InvoiceNumber,
     OrderNumber: account.OrderNumber,
@@ -23,7 +25,7 @@ export function countersOf(account: Account) {
     SignatureNumber: account.SignatureNumber,
     TemplateNumber: account.TemplateNumber,
     CollecNumber: account.CollecNumber,
-    MessageNumber: account.MessageNumber,
+    MessageNumber: unreadMessages(db, account.Id),
     OpenNumber: account.OpenNumber,
   };
 }
@@ -34,7 +36,7 @@ const AVATAR_DIR = fileURLToPath(new URL('../fixtures/avatars/', import.meta.url
 const AVATAR_FILE = /^[A-Za-z0-9_-]{1,64}\.png$/;
 
 export const registerAccountFigureRoutes: RouteModule = (api, { app }) => {
-  api.signedIn('GetUserNumber', ({ account }) => ok(countersOf(account)));
+  api.signedIn('GetUserNumber', ({ account }, { db }) => ok(countersOf(account, db)));
 
   // endDate "yyyy-mm"; a month without figures answers zeros.
   api.signedIn('GetAppMonthNumberSql', ({ fields, account }, { db }) => {

@@ -12,6 +12,7 @@
 // schema to its record here (bodies: requests.ts; replies: replies.ts).
 import * as v from 'valibot';
 import { AttestationStatusSchema, MonthFiguresSchema, UserCountersSchema, UserInfoReplySchema } from './account';
+import { MessageEntrySchema } from './messages';
 import { IssuedReceiptRowSchema, IssuingApplicationSchema, ReceiptDetailSchema, UserTemplateSchema } from './receipt-records';
 import {
   AppInitInfoSchema,
@@ -38,6 +39,7 @@ import {
   EditPasswordRequest,
   EmailCodeRequest,
   ForgetPasswordRequest,
+  MessagePageRequest,
   MonthRequest,
   NoFields,
   PcConfirmRequest,
@@ -113,7 +115,7 @@ export const ENDPOINTS = {
   AppCacheRoleMenuinfo: endpoint('/MobileAccount/AppCacheRoleMenuinfo', 'GET', { request: NoFields, reply: PermissionListSchema }),
   GetTokenUpdate: endpoint('/MobileAccount/GetTokenUpdate', 'GET', { log: 'token', request: NoFields, reply: TokenSchema }),
   GetAppInitialize: endpoint('/MobileAccount/GetAppInitialize', 'GET', { signIn: false, request: NoFields, reply: AppInitInfoSchema }),
-  GetAccountOff: endpoint('/MobileAccount/GetAccountOff', 'GET'),
+  GetAccountOff: endpoint('/MobileAccount/GetAccountOff', 'GET', { request: NoFields }),
   WxAppRegister: endpoint('/MobileAccount/WxAppRegister', 'POST', { signIn: false, log: 'token', request: WeChatCodeRequest, reply: TokenSchema }),
   WxStaus: endpoint('/MobileAccount/WxStaus', 'POST', { request: PcConfirmRequest }),
   GetAccountEnterprise: endpoint('/MobileAccount/GetAccountEnterprise', 'POST'),
@@ -131,8 +133,8 @@ export const ENDPOINTS = {
   unbindApp: endpoint('/MobileAdmin/unbindApp', 'GET', { request: NoFields }),
   GetUserInfo: endpoint('/MobileAdmin/GetUserInfo', 'POST', { log: 'account', request: NoFields, reply: UserInfoReplySchema }),
   GetAppMonthNumberSql: endpoint('/MobileAdmin/GetAppMonthNumberSql', 'GET', { request: MonthRequest, reply: MonthFiguresSchema }),
-  GetMessageList: endpoint('/MobileAdmin/GetMessageListApp', 'GET'),
-  EidtMessage: endpoint('/MobileAdmin/EidtMessage', 'POST'),
+  GetMessageList: endpoint('/MobileAdmin/GetMessageListApp', 'GET', { request: MessagePageRequest, reply: pageResultSchema(MessageEntrySchema) }),
+  EidtMessage: endpoint('/MobileAdmin/EidtMessage', 'POST', { request: NoFields }),
   GetUserNumber: endpoint('/MobileAdmin/GetUserNumber', 'POST', { request: NoFields, reply: UserCountersSchema }),
   GetReceiptPage: endpoint('/MobileAdmin/GetReceiptPage', 'POST', { request: ReceiptPageRequest, reply: pageResultSchema(IssuedReceiptRowSchema) }),
   GetNumberStatistics: endpoint('/MobileAdmin/GetNumberStatistics', 'GET', { request: StatisticsRequest, reply: MonthlyStatisticsSchema }),
