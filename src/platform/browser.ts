@@ -11,7 +11,8 @@ import { createBrowserScanner } from './scanner';
 import { createBrowserWeChat } from './wechat';
 import { createBrowserDevice } from './device';
 import { appendQuery } from './query-string';
-import { createBrowserFiles } from './files';
+import { createBrowserFileTable, createBrowserFiles } from './files';
+import { createBrowserCropper } from './cropper';
 import { createBrowserImages } from './image-preview';
 import { appAddressOf, createBrowserShare, type WebShareNavigator } from './wechat-card';
 import {
@@ -275,6 +276,7 @@ function browserSystem(storage: KeyValueStorage): SystemFacility {
 export function createBrowserPlatform(): Platform {
   const storage = browserStorage();
   const transfer = fetchTransferClient();
+  const files = createBrowserFileTable(transfer);
   return {
     storage,
     events: createEventBus(),
@@ -294,7 +296,8 @@ export function createBrowserPlatform(): Platform {
     shareMenu: createWebShareMenu(),
     scanner: createBrowserScanner(),
     images: createBrowserImages(),
-    files: createBrowserFiles(transfer),
+    files: createBrowserFiles(transfer, undefined, files),
+    cropper: createBrowserCropper(files),
     share: createBrowserShare(navigator as WebShareNavigator, (path) => appAddressOf(window.location, path)),
   };
 }

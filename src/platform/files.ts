@@ -7,7 +7,9 @@
 // name (its own viewer opens it from there). In memory the viewer's outcome
 // and move failures are scripted, and every move and opening is recorded.
 import {
+  CacheRemoveError,
   PlatformUnavailableError,
+  type CacheEntry,
   type ContentKind,
   type DownloadedFile,
   type FileFacility,
@@ -19,6 +21,9 @@ import { DOCUMENT_OPEN_CODES, DocumentOpenError, FileMoveError } from './types';
 
 /** The folder downloads are kept in. */
 export const TEMP_FOLDER = 'qvn-temp://downloads';
+
+/** The folder pictures made on the phone (cropped ones) are kept in. */
+export const PICTURE_FOLDER = 'qvn-temp://pictures';
 
 /** The table drops its oldest files once it holds more than this many bytes (never the newest). */
 export const TEMP_TABLE_LIMIT_BYTES = 64 * 1024 * 1024;
@@ -61,6 +66,16 @@ export function isSafeFileName(name: string): boolean {
 
 export interface StoredFile extends TempFile {
   bytes: Uint8Array;
+  /** The cache folder it belongs to (its path may be a `blob:` address, which names none). */
+  folder: string;
+}
+
+/** A file made on the phone, put into the table. */
+export interface NewFile {
+  folder: string;
+  bytes: Uint8Array;
+  /** Where it lies; by default its folder, "/" and a name of the table's own. */
+  path?: string;
 }
 
 export interface FileTable {
@@ -68,13 +83,29 @@ export interface FileTable {
   readonly files: readonly StoredFile[];
   download(options: Parameters<FileFacility['downloadFile']>[0]): Promise<DownloadedFile>;
   move(options: { filePath: string; name: string }): TempFile;
+  /** Keeps a file made on the phone (status 200, kind from its bytes). */
+  add(file: NewFile): TempFile;
+  /** The cache's entries: one folder per folder that holds files. */
+  entries(): CacheEntry[];
+  /** Drops a file, or a folder with every file in it; false when there is no such entry. */
+  remove(path: string): boolean;
+  readonly size: number;
 }
 
-const publicPart = ({ bytes: _bytes, ...file }: StoredFile): TempFile => ({ ...file });
+export interface FileTableOptions {
+  /** Called for every file that leaves the table (a browser lets go of its `blob:` address). */
+  release?: (file: StoredFile) => void;
+}
 
-export function createFileTable(transfer: TransferClient, limitBytes = TEMP_TABLE_LIMIT_BYTES): FileTable {
+const publicPart = ({ bytes: _bytes, folder: _folder, ...file }: StoredFile): TempFile => ({ ...file });
+
+export function createFileTable(transfer: TransferClient, limitBytes = TEMP_TABLE_LIMIT_BYTES, options: FileTableOptions = {}): FileTable {
   const files = new Map<string, StoredFile>();
   let seq = 0;
+  const drop = (file: StoredFile) => {
+    files.delete(file.path);
+    options.release?.(file);
+  };
 
   const trim = (keep: string) => {
     let total = 0;
@@ -82,7 +113,7 @@ export function createFileTable(transfer: TransferClient, limitBytes = TEMP_TABL
     for (const [path, f] of files) {
       if (total <= limitBytes) break;
       if (path === keep) continue;
-      files.delete(path);
+      drop(f);
       total -= f.size;
     }
   };
@@ -103,6 +134,7 @@ export function createFileTable(transfer: TransferClient, limitBytes = TEMP_TABL
         size: reply.body.byteLength,
         kind: sniffContentKind(reply.body),
         bytes: reply.body,
+        folder: TEMP_FOLDER,
       };
       files.set(file.path, file);
       trim(file.path);
@@ -120,6 +152,36 @@ export function createFileTable(transfer: TransferClient, limitBytes = TEMP_TABL
       const moved: StoredFile = { ...file, path, name };
       files.set(path, moved);
       return publicPart(moved);
+    },
+    add({ folder, bytes, path }) {
+      seq += 1;
+      const name = `file-${seq}`;
+      const file: StoredFile = { path: path ?? `${folder}/${name}`, name, status: 200, size: bytes.byteLength, kind: sniffContentKind(bytes), bytes, folder };
+      const old = files.get(file.path);
+      if (old) drop(old);
+      files.set(file.path, file);
+      trim(file.path);
+      return publicPart(file);
+    },
+    entries() {
+      const folders = new Map<string, number>();
+      for (const f of files.values()) folders.set(f.folder, (folders.get(f.folder) ?? 0) + f.size);
+      return [...folders].map(([path, size]) => ({ path, isFolder: true, size }));
+    },
+    remove(path) {
+      const file = files.get(path);
+      if (file) {
+        drop(file);
+        return true;
+      }
+      const inFolder = [...files.values()].filter((f) => f.folder === path);
+      inFolder.forEach(drop);
+      return inFolder.length > 0;
+    },
+    get size() {
+      let total = 0;
+      for (const f of files.values()) total += f.size;
+      return total;
     },
   };
 }
@@ -161,8 +223,30 @@ export function anchorHandOver(doc: Document = document, urls: Pick<typeof URL, 
   };
 }
 
-export function createBrowserFiles(transfer: TransferClient, handOver: BrowserHandOver = anchorHandOver()): FileFacility {
-  const table = createFileTable(transfer);
+/** A browser's table: a file's `blob:` address is let go of when it leaves. */
+export function createBrowserFileTable(transfer: TransferClient, urls: Pick<typeof URL, 'revokeObjectURL'> = URL): FileTable {
+  return createFileTable(transfer, TEMP_TABLE_LIMIT_BYTES, { release: (file) => file.path.startsWith('blob:') && urls.revokeObjectURL(file.path) });
+}
+
+/** The cache as the table holds it: its folders, removed whole; clearing empties the table. */
+function tableCache(table: FileTable): Pick<FileFacility, 'getCacheSize' | 'clearCache' | 'listCache' | 'removeCacheEntry'> {
+  return {
+    getCacheSize: async () => table.size,
+    async clearCache() {
+      for (const entry of table.entries()) table.remove(entry.path);
+    },
+    listCache: async () => table.entries(),
+    async removeCacheEntry(path) {
+      if (!table.remove(path)) throw new CacheRemoveError(path, 'no such cache entry');
+    },
+  };
+}
+
+export function createBrowserFiles(
+  transfer: TransferClient,
+  handOver: BrowserHandOver = anchorHandOver(),
+  table: FileTable = createBrowserFileTable(transfer),
+): FileFacility {
   return {
     downloadFile: (options) => table.download(options),
     moveFile: async (options) => table.move(options),
@@ -177,8 +261,7 @@ export function createBrowserFiles(transfer: TransferClient, handOver: BrowserHa
       }
     },
     uploadFile: unavailableFile('uploadFile'),
-    getCacheSize: unavailableFile('getCacheSize'),
-    clearCache: unavailableFile('clearCache'),
+    ...tableCache(table),
   };
 }
 
@@ -194,6 +277,21 @@ export interface MemoryFiles extends FileFacility {
   readonly opened: (OpenDocumentOptions & { kind: ContentKind | null; size: number | null })[];
   /** Every move asked for, in order. */
   readonly moves: { filePath: string; name: string }[];
+  /**
+   * The cache as a test sets it: its entries, each with its size and
+   * whether removing it fails. The size is the sum of the entries left.
+   */
+  cache: MemoryCacheEntry[];
+  /** Clearing the whole cache fails (the entries stay). */
+  clearFails: boolean;
+  /** Every entry removal asked for, in order (failed ones included). */
+  readonly removed: string[];
+  /** How often the whole cache was cleared. */
+  cleared: number;
+}
+
+export interface MemoryCacheEntry extends CacheEntry {
+  fails?: boolean;
 }
 
 export function createMemoryFiles(transfer: TransferClient): MemoryFiles {
@@ -218,8 +316,24 @@ export function createMemoryFiles(transfer: TransferClient): MemoryFiles {
       if (outcome !== 'opened') throw new DocumentOpenError(outcome, 'scripted viewer outcome');
     },
     uploadFile: unavailableFile('uploadFile'),
-    getCacheSize: unavailableFile('getCacheSize'),
-    clearCache: unavailableFile('clearCache'),
+    cache: [],
+    clearFails: false,
+    removed: [],
+    cleared: 0,
+    getCacheSize: async () => files.cache.reduce((n, e) => n + e.size, 0),
+    async clearCache() {
+      files.cleared += 1;
+      if (files.clearFails) throw new CacheRemoveError('*', 'scripted clearing failure');
+      files.cache = [];
+    },
+    listCache: async () => files.cache.map(({ path, isFolder, size }) => ({ path, isFolder, size })),
+    async removeCacheEntry(path) {
+      files.removed.push(path);
+      const entry = files.cache.find((e) => e.path === path);
+      if (!entry) throw new CacheRemoveError(path, 'no such cache entry');
+      if (entry.fails) throw new CacheRemoveError(path, 'scripted removal failure');
+      files.cache = files.cache.filter((e) => e !== entry);
+    },
   };
   return files;
 }

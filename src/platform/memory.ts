@@ -10,6 +10,7 @@ import { createMemoryScanner, type MemoryScanner } from './scanner';
 import { createMemoryWeChat, type MemoryWeChat } from './wechat';
 import { createMemoryDevice, type MemoryDevice } from './device';
 import { createMemoryFiles, type MemoryFiles } from './files';
+import { createMemoryCropper, type MemoryCropper } from './cropper';
 import { createMemoryImages, type MemoryImages } from './image-preview';
 import { createMemoryShare, type MemoryShare } from './wechat-card';
 import {
@@ -400,6 +401,7 @@ export interface MemoryPlatform extends Platform {
   device: MemoryDevice;
   images: MemoryImages;
   files: MemoryFiles;
+  cropper: MemoryCropper;
   share: MemoryShare;
   webView: MemoryWebView;
 }
@@ -441,6 +443,7 @@ export function createMemoryPlatform(options: { storage?: MemoryStorage; systemI
     scanner: createMemoryScanner(),
     images: createMemoryImages(),
     files: createMemoryFiles(transfer),
+    cropper: createMemoryCropper(),
     share: createMemoryShare(),
   };
   return platform;
