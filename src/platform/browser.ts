@@ -11,9 +11,10 @@ import { createBrowserScanner } from './scanner';
 import { createBrowserWeChat } from './wechat';
 import { createBrowserDevice } from './device';
 import { appendQuery } from './query-string';
-import { createBrowserFileTable, createBrowserFiles } from './files';
+import { createBrowserFiles } from './files';
 import { createBrowserCropper } from './cropper';
 import { createBrowserImages } from './image-preview';
+import { createBrowserPermissions } from './permissions';
 import { appAddressOf, createBrowserShare, type WebShareNavigator } from './wechat-card';
 import {
   TransferError,
@@ -276,7 +277,7 @@ function browserSystem(storage: KeyValueStorage): SystemFacility {
 export function createBrowserPlatform(): Platform {
   const storage = browserStorage();
   const transfer = fetchTransferClient();
-  const files = createBrowserFileTable(transfer);
+  const files = createBrowserFiles(transfer);
   return {
     storage,
     events: createEventBus(),
@@ -295,9 +296,10 @@ export function createBrowserPlatform(): Platform {
     ...laterFacilities(),
     shareMenu: createWebShareMenu(),
     scanner: createBrowserScanner(),
-    images: createBrowserImages(),
-    files: createBrowserFiles(transfer, undefined, files),
-    cropper: createBrowserCropper(files),
+    images: createBrowserImages(files.table),
+    files,
+    permissions: createBrowserPermissions(() => readUserAgent(navigator.userAgent).osName === 'ios'),
+    cropper: createBrowserCropper(files.table),
     share: createBrowserShare(navigator as WebShareNavigator, (path) => appAddressOf(window.location, path)),
   };
 }

@@ -2,7 +2,7 @@
 // (browser), and the scripted cache of the in-memory platform.
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { createMemoryTransfer } from './memory';
-import { PICTURE_FOLDER, TEMP_FOLDER, createBrowserFileTable, createBrowserFiles, createMemoryFiles } from './files';
+import { PICTURE_FOLDER, TEMP_FOLDER, createBrowserFiles, createMemoryFiles } from './files';
 import { CacheRemoveError } from './types';
 
 const JPEG = Uint8Array.from([0xff, 0xd8, 0xff, 0xe0, 0, 16, 1, 2, 3, 4]);
@@ -15,18 +15,22 @@ describe('cache in the browser: the table of temporary files', () => {
     const transfer = createMemoryTransfer();
     transfer.on('/r.pdf', { status: 200, body: new Uint8Array(1500) });
     const revoked: string[] = [];
-    const table = createBrowserFileTable(transfer, { revokeObjectURL: (url: string) => void revoked.push(url) });
-    const files = createBrowserFiles(transfer, () => {}, table);
+    const files = createBrowserFiles(
+      transfer,
+      () => {},
+      (path) => void revoked.push(path),
+    );
+    const table = files.table;
     const run = files.downloadFile({ url: 'http://h/Upload/r.pdf' });
     await vi.runAllTimersAsync();
     await run;
-    const picture = table.add({ folder: PICTURE_FOLDER, bytes: JPEG, path: 'blob:http://app/1' });
+    const picture = await table.keep(new Blob([JPEG], { type: 'image/jpeg' }), { path: 'blob:http://app/1', name: 'cropped-1.jpg' });
     return { files, table, revoked, picture };
   }
 
   it('measures every file (downloads and pictures) and lists one folder per folder', async () => {
     const { files, picture } = await withFiles();
-    expect(picture).toMatchObject({ path: 'blob:http://app/1', size: JPEG.byteLength, kind: 'jpeg', status: 200 });
+    expect(picture).toMatchObject({ path: 'blob:http://app/1', size: JPEG.byteLength, kind: 'jpeg' });
     expect(await files.getCacheSize()).toBe(1500 + JPEG.byteLength);
     expect(await files.listCache()).toEqual([
       { path: TEMP_FOLDER, isFolder: true, size: 1500 },

@@ -71,6 +71,7 @@ export function mountCropper(options: CropperOptions, table: FileTable): ImageCr
   host.replaceChildren(canvas);
 
   let firstScale: number | null = null;
+  let exported = 0;
   let loaded = false;
   let turn = 0;
   const onTransform = (event: Event) => {
@@ -105,9 +106,9 @@ export function mountCropper(options: CropperOptions, table: FileTable): ImageCr
         throw new CropperError(`图片导出失败：${error instanceof Error ? error.message : String(error)}`);
       }
       const blob = await toBlob(drawn, MIME[fileType]);
-      const bytes = new Uint8Array(await blob.arrayBuffer());
       const path = URL.createObjectURL(blob);
-      table.add({ folder: PICTURE_FOLDER, bytes, path });
+      exported += 1;
+      await table.keep(blob, { path, name: `cropped-${exported}.${fileType}`, folder: PICTURE_FOLDER });
       return { tempFilePath: path };
     },
     destroy() {

@@ -10,7 +10,9 @@ import {
   CacheRemoveError,
   PlatformUnavailableError,
   type CacheEntry,
+  TransportError,
   type ContentKind,
+  type FileUploadOptions,
   type DownloadedFile,
   type FileFacility,
   type OpenDocumentOptions,
@@ -22,8 +24,11 @@ import { DOCUMENT_OPEN_CODES, DocumentOpenError, FileMoveError } from './types';
 /** The folder downloads are kept in. */
 export const TEMP_FOLDER = 'qvn-temp://downloads';
 
-/** The folder pictures made on the phone (cropped ones) are kept in. */
+/** The folder pictures handed over or made on the phone (picked and cropped ones) count under in the cache. */
 export const PICTURE_FOLDER = 'qvn-temp://pictures';
+
+/** Where the memory platform keeps picked pictures (a browser gives them `blob:` addresses of its own). */
+export const MEMORY_PICK_FOLDER = 'blob:qvn-memory';
 
 /** The table drops its oldest files once it holds more than this many bytes (never the newest). */
 export const TEMP_TABLE_LIMIT_BYTES = 64 * 1024 * 1024;
@@ -66,16 +71,10 @@ export function isSafeFileName(name: string): boolean {
 
 export interface StoredFile extends TempFile {
   bytes: Uint8Array;
-  /** The cache folder it belongs to (its path may be a `blob:` address, which names none). */
+  /** The type the phone gave a file it handed over (what an upload declares), when it gave one. */
+  declaredType?: string;
+  /** The cache folder it counts under (a `blob:` path names none). */
   folder: string;
-}
-
-/** A file made on the phone, put into the table. */
-export interface NewFile {
-  folder: string;
-  bytes: Uint8Array;
-  /** Where it lies; by default its folder, "/" and a name of the table's own. */
-  path?: string;
 }
 
 export interface FileTable {
@@ -83,28 +82,28 @@ export interface FileTable {
   readonly files: readonly StoredFile[];
   download(options: Parameters<FileFacility['downloadFile']>[0]): Promise<DownloadedFile>;
   move(options: { filePath: string; name: string }): TempFile;
-  /** Keeps a file made on the phone (status 200, kind from its bytes). */
-  add(file: NewFile): TempFile;
+  /**
+   * Keeps a file the phone handed over (a picked picture, an exported crop)
+   * under the path given, with status 0 (it was never downloaded); it counts
+   * under the pictures' folder in the cache unless another is given.
+   */
+  keep(file: Blob, at: { path: string; name: string; folder?: string }): Promise<TempFile>;
   /** The cache's entries: one folder per folder that holds files. */
   entries(): CacheEntry[];
   /** Drops a file, or a folder with every file in it; false when there is no such entry. */
   remove(path: string): boolean;
+  /** Bytes held. */
   readonly size: number;
 }
 
-export interface FileTableOptions {
-  /** Called for every file that leaves the table (a browser lets go of its `blob:` address). */
-  release?: (file: StoredFile) => void;
-}
+const publicPart = ({ bytes: _bytes, declaredType: _type, folder: _folder, ...file }: StoredFile): TempFile => ({ ...file });
 
-const publicPart = ({ bytes: _bytes, folder: _folder, ...file }: StoredFile): TempFile => ({ ...file });
-
-export function createFileTable(transfer: TransferClient, limitBytes = TEMP_TABLE_LIMIT_BYTES, options: FileTableOptions = {}): FileTable {
+export function createFileTable(transfer: TransferClient, limitBytes = TEMP_TABLE_LIMIT_BYTES, onDrop: (path: string) => void = () => {}): FileTable {
   const files = new Map<string, StoredFile>();
   let seq = 0;
   const drop = (file: StoredFile) => {
     files.delete(file.path);
-    options.release?.(file);
+    onDrop(file.path);
   };
 
   const trim = (keep: string) => {
@@ -140,6 +139,24 @@ export function createFileTable(transfer: TransferClient, limitBytes = TEMP_TABL
       trim(file.path);
       return { ...publicPart(file), statusCode: file.status, tempFilePath: file.path };
     },
+    async keep(blob, { path, name, folder = PICTURE_FOLDER }) {
+      const bytes = new Uint8Array(await blob.arrayBuffer());
+      const file: StoredFile = {
+        path,
+        name,
+        status: 0,
+        size: bytes.byteLength,
+        kind: sniffContentKind(bytes),
+        bytes,
+        declaredType: blob.type || undefined,
+        folder,
+      };
+      const old = files.get(path);
+      if (old && old !== file) files.delete(path);
+      files.set(path, file);
+      trim(path);
+      return publicPart(file);
+    },
     move({ filePath, name }) {
       if (!isSafeFileName(name)) throw new FileMoveError('bad-name');
       const file = files.get(filePath);
@@ -152,16 +169,6 @@ export function createFileTable(transfer: TransferClient, limitBytes = TEMP_TABL
       const moved: StoredFile = { ...file, path, name };
       files.set(path, moved);
       return publicPart(moved);
-    },
-    add({ folder, bytes, path }) {
-      seq += 1;
-      const name = `file-${seq}`;
-      const file: StoredFile = { path: path ?? `${folder}/${name}`, name, status: 200, size: bytes.byteLength, kind: sniffContentKind(bytes), bytes, folder };
-      const old = files.get(file.path);
-      if (old) drop(old);
-      files.set(file.path, file);
-      trim(file.path);
-      return publicPart(file);
     },
     entries() {
       const folders = new Map<string, number>();
@@ -195,6 +202,26 @@ export function openableFile(table: FileTable, options: OpenDocumentOptions): St
   return file;
 }
 
+/**
+ * Sends a file of the table as the one multipart part `name` through the
+ * transfer client. Any reply resolves; everything else rejects with a
+ * TransportError (TransferError for the transfer's own failures).
+ */
+export async function uploadFromTable(table: FileTable, transfer: TransferClient, options: FileUploadOptions): Promise<{ statusCode: number; data: string }> {
+  const file = table.get(options.filePath);
+  if (!file) throw new TransportError(`uploadFile: no file at ${options.filePath}`);
+  const blob = new Blob([file.bytes as BlobPart], { type: file.declaredType ?? MIME_TYPES[file.kind] });
+  const reply = await transfer.upload(options.url, blob, {
+    name: options.name,
+    fileName: file.name,
+    headers: options.headers,
+    onProgress: options.onProgress,
+    signal: options.signal,
+    inactivityTimeoutMs: options.inactivityTimeoutMs,
+  });
+  return { statusCode: reply.status, data: reply.text };
+}
+
 const unavailableFile = (what: string) => () => Promise.reject(new PlatformUnavailableError(`files.${what}`));
 
 // ---------------------------------------------------------------- browser
@@ -223,11 +250,6 @@ export function anchorHandOver(doc: Document = document, urls: Pick<typeof URL, 
   };
 }
 
-/** A browser's table: a file's `blob:` address is let go of when it leaves. */
-export function createBrowserFileTable(transfer: TransferClient, urls: Pick<typeof URL, 'revokeObjectURL'> = URL): FileTable {
-  return createFileTable(transfer, TEMP_TABLE_LIMIT_BYTES, { release: (file) => file.path.startsWith('blob:') && urls.revokeObjectURL(file.path) });
-}
-
 /** The cache as the table holds it: its folders, removed whole; clearing empties the table. */
 function tableCache(table: FileTable): Pick<FileFacility, 'getCacheSize' | 'clearCache' | 'listCache' | 'removeCacheEntry'> {
   return {
@@ -242,12 +264,24 @@ function tableCache(table: FileTable): Pick<FileFacility, 'getCacheSize' | 'clea
   };
 }
 
+/** The browser's files: the table (shared with the picker, which keeps picked files in it) and the facility. */
+export interface BrowserFiles extends FileFacility {
+  readonly table: FileTable;
+}
+
+/** A `blob:` address the table no longer holds is let go. */
+function revokeBlobAddress(path: string): void {
+  if (path.startsWith('blob:') && typeof URL.revokeObjectURL === 'function') URL.revokeObjectURL(path);
+}
+
 export function createBrowserFiles(
   transfer: TransferClient,
   handOver: BrowserHandOver = anchorHandOver(),
-  table: FileTable = createBrowserFileTable(transfer),
-): FileFacility {
+  onDrop: (path: string) => void = revokeBlobAddress,
+): BrowserFiles {
+  const table = createFileTable(transfer, TEMP_TABLE_LIMIT_BYTES, onDrop);
   return {
+    table,
     downloadFile: (options) => table.download(options),
     moveFile: async (options) => table.move(options),
     async openDocument(options) {
@@ -260,7 +294,7 @@ export function createBrowserFiles(
         throw new DocumentOpenError(DOCUMENT_OPEN_CODES.noApp, `the browser took no file: ${String(error)}`);
       }
     },
-    uploadFile: unavailableFile('uploadFile'),
+    uploadFile: (options) => uploadFromTable(table, transfer, options),
     ...tableCache(table),
   };
 }
@@ -315,7 +349,7 @@ export function createMemoryFiles(transfer: TransferClient): MemoryFiles {
       const outcome = files.openOutcomes.shift() ?? 'opened';
       if (outcome !== 'opened') throw new DocumentOpenError(outcome, 'scripted viewer outcome');
     },
-    uploadFile: unavailableFile('uploadFile'),
+    uploadFile: (options) => uploadFromTable(table, transfer, options),
     cache: [],
     clearFails: false,
     removed: [],

@@ -12,12 +12,9 @@ export function unavailable<T extends object>(facility: string): T {
 }
 
 /** The facilities this build does not offer, each answering "not available". */
-export function laterFacilities(): Pick<Platform, 'images' | 'files' | 'share' | 'payment' | 'permissions'> {
+export function laterFacilities(): Pick<Platform, 'share' | 'payment'> {
   return {
-    images: unavailable('images'),
-    files: unavailable('files'),
     share: unavailable('share'),
     payment: unavailable('payment'),
-    permissions: unavailable('permissions'),
   };
 }
