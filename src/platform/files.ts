@@ -8,7 +8,6 @@
 // and move failures are scripted, and every move and opening is recorded.
 import {
   CacheRemoveError,
-  PlatformUnavailableError,
   type CacheEntry,
   TransportError,
   type ContentKind,
@@ -221,8 +220,6 @@ export async function uploadFromTable(table: FileTable, transfer: TransferClient
   });
   return { statusCode: reply.status, data: reply.text };
 }
-
-const unavailableFile = (what: string) => () => Promise.reject(new PlatformUnavailableError(`files.${what}`));
 
 // ---------------------------------------------------------------- browser
 
