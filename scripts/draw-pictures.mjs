@@ -1,6 +1,7 @@
 // Draws the app's own small pictures into public/static/images/default/:
 // the default face, the share picture and the set-up guide's quarter in its
-// three states, each with its "-active" form. Plain shapes, rasterised here
+// three states, each with its "-active" form, and the account closing
+// screen's warning (images/mine/). Plain shapes, rasterised here
 // with 4x4 supersampling and written as PNG with Node's zlib, so the output
 // is the same on every machine.
 //
@@ -164,6 +165,16 @@ function quarter(fill, edge = null) {
   return c.encode();
 }
 
+/** The account closing screen's warning: a white exclamation mark on an amber disc. */
+function warn() {
+  const S = 160;
+  const c = canvas(S, S);
+  c.fill(circle(80, 80, 76), '#FF9F1A');
+  c.fill(roundRect(71, 34, 89, 98, 9), '#FFFFFF');
+  c.fill(circle(80, 120, 10), '#FFFFFF');
+  return c.encode();
+}
+
 const pictures = {
   'face.png': face(),
   'share.png': share(),
@@ -174,10 +185,11 @@ const pictures = {
   'guide-2-active.png': quarter('#A8D6FF', '#1E9FFF'),
   'guide-3.png': quarter('#1E9FFF'),
   'guide-3-active.png': quarter('#1E9FFF', '#0A6FC2'),
+  '../mine/warn-icon.png': warn(),
 };
 
-mkdirSync(OUT, { recursive: true });
 for (const [name, bytes] of Object.entries(pictures)) {
+  mkdirSync(dirname(join(OUT, name)), { recursive: true });
   writeFileSync(join(OUT, name), bytes);
   console.log(`${name}  ${bytes.length} bytes`);
 }
