@@ -267,6 +267,7 @@ function browserSystem(storage: KeyValueStorage): SystemFacility {
         statusBarHeight: 0,
         windowWidth: Math.round(column?.width || window.innerWidth),
         windowHeight: Math.round(column?.height || window.innerHeight),
+        pixelRatio: window.devicePixelRatio || 1,
         appVersion: APP_VERSION,
         appVersionCode: APP_VERSION_CODE,
       };

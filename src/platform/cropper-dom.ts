@@ -6,6 +6,7 @@
 // or PNG into the table of temporary files, under a `blob:` address.
 import { CropperCanvas, CropperHandle, CropperImage, CropperSelection, CropperShade } from 'cropperjs';
 import { PICTURE_FOLDER, type FileTable } from './files';
+import { zoomAllowed } from './cropper';
 import { CropperError, type CropperOptions, type ImageCropper } from './types';
 
 const MIME = { jpg: 'image/jpeg', png: 'image/png' } as const;
@@ -13,13 +14,6 @@ const JPEG_QUALITY = 0.92;
 
 /** The picture's scale in a 2-D transform matrix (no rotation or skew here). */
 const scaleOf = (matrix: readonly number[]) => Math.hypot(matrix[0], matrix[1]);
-
-/** Whether a zoom to `next` keeps the picture between its first fit and `maxScale` times it. */
-export function zoomAllowed(first: number | null, next: number, maxScale: number): boolean {
-  if (first === null || !(first > 0)) return true;
-  const ratio = next / first;
-  return ratio <= maxScale + 1e-6 && ratio >= 1 - 1e-6;
-}
 
 function toBlob(canvas: HTMLCanvasElement, type: string): Promise<Blob> {
   return new Promise((resolve, reject) => {

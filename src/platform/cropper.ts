@@ -6,6 +6,13 @@ import type { FileTable } from './files';
 
 // ---------------------------------------------------------------- browser
 
+/** Whether a zoom to `next` keeps the picture between its first fit and `maxScale` times it. */
+export function zoomAllowed(first: number | null, next: number, maxScale: number): boolean {
+  if (first === null || !(first > 0)) return true;
+  const ratio = next / first;
+  return ratio <= maxScale + 1e-6 && ratio >= 1 - 1e-6;
+}
+
 export function createBrowserCropper(table: FileTable): CropperFacility {
   return {
     async create(options) {

@@ -422,6 +422,7 @@ export const defaultSystemInfo: SystemInfo = {
   statusBarHeight: 24,
   windowWidth: 375,
   windowHeight: 812,
+  pixelRatio: 2,
   appVersion: '1.1',
   appVersionCode: 11,
 };

@@ -94,6 +94,8 @@ export interface SystemInfo {
   statusBarHeight: number;
   windowWidth: number;
   windowHeight: number;
+  /** Device pixels per CSS pixel. */
+  pixelRatio: number;
   /** Installed version name, "1.1". */
   appVersion: string;
   /** Installed version code, 11. */
@@ -224,6 +226,8 @@ export interface Navigator<U extends string = string> {
   reLaunch(options: NavigateOptions<U>): Promise<void>;
   navigateBack(options?: { delta?: number }): Promise<void>;
   setNavigationBarTitle(options: { title: string }): void;
+  /** The top bar's colours on the page on top: its text ("#ffffff" or "#000000") and its background. */
+  setNavigationBarColor(options: { frontColor: string; backgroundColor: string }): void;
   /** Ends the pull-down refresh of the page on top (its indicator goes). */
   stopPullDownRefresh(): void;
 }

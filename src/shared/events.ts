@@ -34,6 +34,8 @@ export interface AppEvents {
   updateCollectList: UpdateMessage | DeleteMessage;
   /** The issued-receipt query reloads, or patches the row of a receipt whose status changed. */
   updateReceiptList: UpdateMessage | ReceiptChangeMessage;
+  /** The avatar cropper exported a picture: its local path. */
+  uAvatarCropper: string;
 }
 
 export type AppEventName = keyof AppEvents;
