@@ -11,9 +11,12 @@ import { scopeOf } from '../scope';
 import type { Db } from '../db';
 import { unreadMessages } from './messages';
 import { sendUpload } from './uploads';
+import { storedNameOf } from '../uploads';
 
 export const TEXT = {
   badMonth: '请选择正确的年月',
+  unknownAvatar: '头像文件不存在，请重新上传',
+  avatarSet: '头像修改成功',
 } as const;
 
 /** The nine counters, as `GetUserNumber` sends them and `GetUserInfo` carries them. */
@@ -49,6 +52,15 @@ export const registerAccountFigureRoutes: RouteModule = (api, { app, ctx }) => {
     const scope = scopeOf(account);
     const records = db.monthFigures.filter((r) => r.AccountId === scope.accountId && r.Month === month);
     return ok(monthFiguresReply(records[records.length - 1]));
+  });
+
+  // Sets the avatar to a picture the avatar upload stored: only a name it
+  // issued counts, so a client-sent text never becomes a path of its own.
+  api.signedIn('GetAvatarUrl', ({ fields, account }, { db }) => {
+    const upload = db.uploads.named(fields.text('avatarUrl').trim(), 'Avatar');
+    if (!upload) return fail(TEXT.unknownAvatar);
+    db.accounts.put({ ...account, AvatarUrl: storedNameOf(upload.path) });
+    return ok(null, TEXT.avatarSet);
   });
 
   // The certification state alone, as a bare number.
