@@ -111,18 +111,18 @@ describe('avatar: choosing', () => {
 describe('avatar: upload and GetAvatarUrl', () => {
   it('"上传中...", one part "file" to the avatar address without Token; then "修改中...", GetAvatarUrl with FileName, "头像更新成功", "updateUserInfo"', async () => {
     const seen: string[] = [];
-    let screen: FacePreviewScreen | undefined;
+    const at: { screen?: FacePreviewScreen } = {};
     const o = await openFace({
       upload: async () => {
-        seen.push(`upload ${screen?.qvnLoading.text} ${screen?.qvnLoading.show}`);
+        seen.push(`upload ${at.screen?.qvnLoading.text} ${at.screen?.qvnLoading.show}`);
         return { status: 200, body: UPLOADED };
       },
       getAvatarUrl: () => {
-        seen.push(`GetAvatarUrl ${screen?.qvnLoading.text} ${screen?.qvnLoading.show}`);
+        seen.push(`GetAvatarUrl ${at.screen?.qvnLoading.text} ${at.screen?.qvnLoading.show}`);
         return reply({ Success: true, Msg: '头像修改成功', Response: null });
       },
     });
-    screen = o.s;
+    at.screen = o.s;
     const path = await o.crop();
     const [sent] = o.platform.transfer.sent;
     expect(sent).toMatchObject({ url: expect.stringMatching(/\/api\/Upload\/UploadAvatar$/), name: 'file' });
