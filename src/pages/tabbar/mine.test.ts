@@ -316,7 +316,15 @@ describe('gating', () => {
     await tap(m, key);
     expect(m.app.topRoute()).toBe(route);
     // The opened screen's own loads aside (the query's list and menu rows, the statistics' figures, the messages).
-    const own = new Set(['GetReceiptPage', 'GetUserAppInfo', 'GetUserReceiptTemplates', 'GetMoneyStatistics', 'GetAppCollectionMoneySql', 'EidtMessage', 'GetMessageListApp']);
+    const own = new Set([
+      'GetReceiptPage',
+      'GetUserAppInfo',
+      'GetUserReceiptTemplates',
+      'GetMoneyStatistics',
+      'GetAppCollectionMoneySql',
+      'EidtMessage',
+      'GetMessageListApp',
+    ]);
     expect(m.keys().filter((k) => !own.has(k ?? ''))).toEqual([]);
   });
 });
