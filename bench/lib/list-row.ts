@@ -82,7 +82,7 @@ export async function seedList(base: string): Promise<string> {
 }
 
 /** Long tasks from the start of the page, kept in the page. */
-const TASK_WATCH = `(() => {
+export const TASK_WATCH = `(() => {
   window.__qvnTasks = [];
   new PerformanceObserver((list) => {
     for (const e of list.getEntries()) window.__qvnTasks.push({ start: e.startTime, duration: e.duration });
@@ -93,8 +93,8 @@ const TASK_WATCH = `(() => {
 const rowCount = async (page: Page) =>
   Number(await page.locator(`section.qvn-page[data-route="${COLLECT}"] [data-testid="paged-list"]`).getAttribute('data-rows'));
 
-/** Scrolls the tab in steps until `done` says so; gives up after `timeoutMs`. */
-async function scrollUntil(page: Page, direction: 1 | -1, done: () => Promise<boolean>, timeoutMs: number): Promise<void> {
+/** Scrolls the page of `route` in steps until `done` says so; gives up after `timeoutMs`. */
+export async function scrollUntil(page: Page, direction: 1 | -1, done: () => Promise<boolean>, timeoutMs: number, route: string = COLLECT): Promise<void> {
   const started = Date.now();
   for (;;) {
     await page.evaluate(
@@ -104,7 +104,7 @@ async function scrollUntil(page: Page, direction: 1 | -1, done: () => Promise<bo
           body.scrollBy(0, step);
           requestAnimationFrame(() => requestAnimationFrame(() => resolve()));
         }),
-      [COLLECT, STEP_PX * direction] as const,
+      [route, STEP_PX * direction] as const,
     );
     if (await done()) return;
     if (Date.now() - started > timeoutMs) throw new Error(`scrolling ${direction > 0 ? 'down' : 'up'} did not end within ${timeoutMs} ms`);

@@ -11,6 +11,7 @@ import { findChromium, launchChromium } from './browser';
 import { formatLighthouse, runLighthouse, type LighthouseSummary } from './lighthouse';
 import { measureOnce, QUIET_MS, ROWS, type Measurement, type RowProfile } from './measure';
 import { checkList, formatListRow, LIST_ROWS, listMedians, measureListOnce, type ListCheck, type ListSample } from './list-row';
+import { checkMessages, MESSAGE_ROWS, measureMessagesOnce } from './message-row';
 import { parseOptions, USAGE, UsageError } from './options';
 import type { PageKind } from './probe';
 import { formatReport, type RowResult } from './report';
@@ -175,6 +176,7 @@ export async function main(argv: readonly string[]): Promise<number> {
 
     // The collection list: 1,000 rows seeded through the test control of a service of its own.
     let list: { samples: ListSample[]; medians: ListSample; checks: ListCheck[] } | null = null;
+    let messages: { samples: ListSample[]; medians: ListSample; checks: ListCheck[] } | null = null;
     if (options.list) {
       const testService = await startServer(
         process.execPath,
@@ -197,6 +199,21 @@ export async function main(argv: readonly string[]): Promise<number> {
       list = { samples, medians: med, checks: checkList(med) };
       console.log(
         `\n${formatListRow(`Collection list: ${LIST_ROWS} collected receipts paged in by scrolling to the end, then scrolled back (${cpuRate}x CPU), median of ${options.runs} runs`, med, samples, list.checks)}`,
+      );
+
+      // The message list: 1,000 messages, on the same service.
+      const messageSamples: ListSample[] = [];
+      for (let i = 0; i <= options.runs; i++) {
+        process.stdout.write(`bench: message list, ${MESSAGE_ROWS} messages: ${i === 0 ? 'warm-up' : `run ${i}/${options.runs}`}\n`);
+        const sample = await measureMessagesOnce(browser, testService.url, cpuRate, LIST_RUN_TIMEOUT_MS).catch((err: Error) => {
+          throw new CannotMeasure(`message list: ${err.message.split('\n')[0]}`);
+        });
+        if (i > 0) messageSamples.push(sample);
+      }
+      const messageMed = listMedians(messageSamples);
+      messages = { samples: messageSamples, medians: messageMed, checks: checkMessages(messageMed) };
+      console.log(
+        `\n${formatListRow(`Message list: ${MESSAGE_ROWS} messages paged in by scrolling to the end, then scrolled back (${cpuRate}x CPU), median of ${options.runs} runs`, messageMed, messageSamples, messages.checks)}`,
       );
     }
 
@@ -276,6 +293,15 @@ export async function main(argv: readonly string[]): Promise<number> {
         medians: list.medians,
         checks: list.checks,
         budgetPass: list.checks.every((c) => c.pass),
+      },
+      messages: messages && {
+        rows: MESSAGE_ROWS,
+        account: 'the demo collector, its messages seeded to exactly that many through the test control',
+        pass: 'open the message list from the app, scroll the page body down in 600 px steps (two frames each) until the last page is in and the end is reached, then up to the top',
+        samples: messages.samples,
+        medians: messages.medians,
+        checks: messages.checks,
+        budgetPass: messages.checks.every((c) => c.pass),
       },
     };
     writeFileSync(RESULT_FILE, `${JSON.stringify(result, null, 2)}\n`);
