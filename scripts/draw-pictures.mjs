@@ -4,7 +4,7 @@
 // broken-picture sign, the shop's back-to-top arrow and custom-card picture;
 // in set/ the certification form's placeholders (ID card sides, licence,
 // impressions), its certified picture and the checkout's three payment-method
-// marks; and the stand-in's template previews and SMS package icons
+// marks; in mine/ the account closing screen's warning; and the stand-in's template previews and SMS package icons
 // (server/fixtures/shop-pictures/). Plain shapes, rasterised here
 // with 4x4 supersampling and written as PNG with Node's zlib, so the output
 // is the same on every machine.
@@ -380,6 +380,16 @@ function smsIcon(colour) {
   return c.encode();
 }
 
+/** The account closing screen's warning: a white exclamation mark on an amber disc. */
+function warn() {
+  const S = 160;
+  const c = canvas(S, S);
+  c.fill(circle(80, 80, 76), '#FF9F1A');
+  c.fill(roundRect(71, 34, 89, 98, 9), '#FFFFFF');
+  c.fill(circle(80, 120, 10), '#FFFFFF');
+  return c.encode();
+}
+
 const pictures = {
   'default/face.png': face(),
   'default/share.png': share(),
@@ -404,6 +414,7 @@ const pictures = {
   'set/pay-zfb.png': payMark('#1677FF', 'wave'),
   'set/pay-wx.png': payMark('#07C160', 'bubbles'),
   'set/pay-yl.png': payMark('#D7282F', 'bank'),
+  'mine/warn-icon.png': warn(),
 };
 
 // One preview per industry (the stand-in serves a template's by its number), and the SMS icons.

@@ -37,6 +37,7 @@ import { registerAppPackageRoutes } from './routes/app-package';
 import { registerAttestationRoutes } from './routes/attestation';
 import { registerCollectionRoutes } from './routes/collection';
 import { registerIssuedRoutes } from './routes/issued';
+import { registerMessageRoutes } from './routes/messages';
 import { registerIssuingRoutes } from './routes/issuing';
 import { registerIssuingFormRoutes } from './routes/issuing-form';
 import { registerReceiptFileRoutes } from './routes/receipt-files';
@@ -110,6 +111,7 @@ const ROUTE_MODULES: RouteModule[] = [
   registerAppPackageRoutes,
   registerWeChatRoutes,
   registerCollectionRoutes,
+  registerMessageRoutes,
   registerIssuedRoutes,
   registerIssuingRoutes,
   registerReceiptFileRoutes,

@@ -79,6 +79,7 @@ it('answers every endpoint a screen reads with a reply that fits its record', as
   const queryFields = { page: 1, limit: 10, dateType: '', key: '', status: '', startDate: '', endDate: '', appId: '', templateId: '' };
   replies.push(
     ['GetReceiptPage', await call(app, 'GetReceiptPage', queryFields, issuer)],
+    ['GetMessageList', await call(app, 'GetMessageList', { page: 1, pageSize: 20 }, issuer)],
     ['ReceiptInfo', await call(app, 'ReceiptInfo', { id: DEMO_RECEIPTS.rejected }, issuer)],
     ['GetUserAppInfo', await call(app, 'GetUserAppInfo', {}, issuer)],
     ['GetUserReceiptTemplates', await call(app, 'GetUserReceiptTemplates', {}, issuer)],

@@ -17,7 +17,7 @@ const main: [string, string | null, string][] = [
   ['/pages/common-page/app-regist/app-regist', '注册', 'od'],
   ['/pages/share/share', '收据详情', ''],
   ['/pages/common-page/rich-text/rich-text', 'Quorvane', ''],
-  ['/pages/common-page/u-avatar-cropper/u-avatar-cropper', '头像裁剪', ''],
+  ['/pages/common-page/u-avatar-cropper/u-avatar-cropper', '头像裁剪', 'n'],
   ['/pages/common-page/update-version/update-version', null, 'o'],
   ['/pages/tabbar/cash-shop', '', 'o'],
   ['/pages/bindwx/bindwx', 'Quorvane', ''],

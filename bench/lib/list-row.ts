@@ -42,8 +42,8 @@ export interface ListSample {
   droppedShare: number;
   /** The longest time between two frames, ms. */
   worstGapMs: number;
-  /** From the tap on the first row to its detail painted, ms. */
-  tapToDetailMs: number;
+  /** From the tap on the first row to its detail painted, ms (rows whose list opens a detail). */
+  tapToDetailMs?: number;
 }
 
 /**
@@ -81,7 +81,7 @@ export function taskFigures(tasks: readonly { duration: number }[]): Pick<ListSa
 
 export function listMedians(samples: readonly ListSample[]): ListSample {
   const keys = Object.keys(samples[0]) as (keyof ListSample)[];
-  return Object.fromEntries(keys.map((k) => [k, median(samples.map((s) => s[k]))])) as unknown as ListSample;
+  return Object.fromEntries(keys.map((k) => [k, median(samples.map((s) => s[k] ?? 0))])) as unknown as ListSample;
 }
 
 /** A figure equal to its limit passes. */
@@ -92,8 +92,8 @@ export function checkList(medians: ListSample): ListCheck[] {
     {
       label: 'first tap to detail painted at most 300 ms',
       limit: TAP_TO_DETAIL_LIMIT_MS,
-      value: medians.tapToDetailMs,
-      pass: medians.tapToDetailMs <= TAP_TO_DETAIL_LIMIT_MS,
+      value: medians.tapToDetailMs ?? Number.POSITIVE_INFINITY,
+      pass: (medians.tapToDetailMs ?? Number.POSITIVE_INFINITY) <= TAP_TO_DETAIL_LIMIT_MS,
     },
     { label: `all ${LIST_ROWS} rows paged in`, limit: LIST_ROWS, value: medians.rows, pass: medians.rows === LIST_ROWS },
   ];
@@ -122,7 +122,7 @@ export async function seedList(base: string): Promise<string> {
 }
 
 /** Long tasks from the start of the page, kept in the page. */
-const TASK_WATCH = `(() => {
+export const TASK_WATCH = `(() => {
   window.__qvnTasks = [];
   new PerformanceObserver((list) => {
     for (const e of list.getEntries()) window.__qvnTasks.push({ start: e.startTime, duration: e.duration });
@@ -136,8 +136,13 @@ const rowCount = async (page: Page) =>
 /** Resolves after two frames have been drawn. */
 const twoFrames = (page: Page) => page.evaluate(() => new Promise<void>((resolve) => requestAnimationFrame(() => requestAnimationFrame(() => resolve()))));
 
-/** Scrolls the tab with the mouse wheel in steps until `done` says so; gives up after `timeoutMs`. */
-async function scrollUntil(page: Page, direction: 1 | -1, done: () => Promise<boolean>, timeoutMs: number): Promise<void> {
+/**
+ * Scrolls the page of `route` with the mouse wheel (an input gesture, as a
+ * user scrolls) in steps until `done` says so; gives up after `timeoutMs`.
+ */
+export async function scrollUntil(page: Page, direction: 1 | -1, done: () => Promise<boolean>, timeoutMs: number, route: string = COLLECT): Promise<void> {
+  const box = await page.locator(`section.qvn-page[data-route="${route}"] .qvn-page__body`).boundingBox();
+  if (box) await page.mouse.move(box.x + box.width / 2, box.y + box.height / 2);
   const started = Date.now();
   for (;;) {
     await page.mouse.wheel(0, STEP_PX * direction);
@@ -148,7 +153,7 @@ async function scrollUntil(page: Page, direction: 1 | -1, done: () => Promise<bo
 }
 
 /** Frame times, kept in the page from `start()` to `stop()`. */
-const FRAME_WATCH = `(() => {
+export const FRAME_WATCH = `(() => {
   const watch = { times: [], on: false };
   const tick = (t) => { if (!watch.on) return; watch.times.push(t); requestAnimationFrame(tick); };
   window.__qvnFrames = {
@@ -264,7 +269,7 @@ const pct = (samples: readonly ListSample[], k: 'droppedShare') =>
 
 export function formatListRow(label: string, medians: ListSample, samples: readonly ListSample[], checks: readonly ListCheck[]): string {
   const range = (k: keyof ListSample, unit: string) =>
-    `${Math.round(Math.min(...samples.map((s) => s[k])))}${unit} - ${Math.round(Math.max(...samples.map((s) => s[k])))}${unit}`;
+    `${Math.round(Math.min(...samples.map((s) => s[k] ?? 0)))}${unit} - ${Math.round(Math.max(...samples.map((s) => s[k] ?? 0)))}${unit}`;
   const lines = [
     `${label}`,
     `  rows paged in     ${medians.rows} in ${medians.pages} pages`,
@@ -274,7 +279,7 @@ export function formatListRow(label: string, medians: ListSample, samples: reado
     `  long tasks        ${medians.longTasks}`,
     `  blocking (sum)    ${Math.round(medians.blockingMs)} ms`,
     `  frames            ${medians.frames}, ${(medians.droppedShare * 100).toFixed(1)}% dropped  (${pct(samples, 'droppedShare')}), worst gap ${Math.round(medians.worstGapMs)} ms  (${range('worstGapMs', ' ms')})`,
-    `  tap to detail     ${Math.round(medians.tapToDetailMs)} ms  (${range('tapToDetailMs', ' ms')})`,
+    ...(medians.tapToDetailMs === undefined ? [] : [`  tap to detail     ${Math.round(medians.tapToDetailMs)} ms  (${range('tapToDetailMs', ' ms')})`]),
     ...checks.map((c) => `  ${c.label}: ${c.limit < 1 ? `${(c.value * 100).toFixed(1)}%` : Math.round(c.value)} ${c.pass ? 'PASS' : 'OVER'}`),
   ];
   return lines.join('\n');

@@ -12,6 +12,7 @@ import { checkLighthouse, formatLighthouse, runLighthouse, type LighthouseSummar
 import { measureOnce, QUIET_MS, ROWS, type Measurement, type RowProfile } from './measure';
 import { checkList, formatListRow, LIST_ROWS, listMedians, measureListOnce, type ListCheck, type ListSample } from './list-row';
 import { checkShop, formatShopRow, measureShopOnce, SHOP_ROWS, shopMedians, type ShopSample } from './shop-row';
+import { checkMessages, MESSAGE_ROWS, measureMessagesOnce } from './message-row';
 import { parseOptions, USAGE, UsageError } from './options';
 import type { PageKind } from './probe';
 import { formatReport, type RowResult } from './report';
@@ -177,6 +178,7 @@ export async function main(argv: readonly string[]): Promise<number> {
     // The collection list: 1,000 rows seeded through the test control of a service of its own.
     let list: { samples: ListSample[]; medians: ListSample; checks: ListCheck[] } | null = null;
     let shop: { samples: ShopSample[]; medians: ShopSample; checks: ListCheck[] } | null = null;
+    let messages: { samples: ListSample[]; medians: ListSample; checks: ListCheck[] } | null = null;
     if (options.list) {
       const testService = await startServer(
         process.execPath,
@@ -214,6 +216,21 @@ export async function main(argv: readonly string[]): Promise<number> {
       shop = { samples: shopSamples, medians: shopMed, checks: checkShop(shopMed) };
       console.log(
         `\n${formatShopRow(`Template shop: ${SHOP_ROWS} templates with pictures paged in by scrolling its list to the end (${cpuRate}x CPU), median of ${options.runs} runs`, shopMed, shopSamples, shop.checks)}`,
+      );
+
+      // The message list: 1,000 messages, on the same service.
+      const messageSamples: ListSample[] = [];
+      for (let i = 0; i <= options.runs; i++) {
+        process.stdout.write(`bench: message list, ${MESSAGE_ROWS} messages: ${i === 0 ? 'warm-up' : `run ${i}/${options.runs}`}\n`);
+        const sample = await measureMessagesOnce(browser, testService.url, cpuRate, LIST_RUN_TIMEOUT_MS).catch((err: Error) => {
+          throw new CannotMeasure(`message list: ${err.message.split('\n')[0]}`);
+        });
+        if (i > 0) messageSamples.push(sample);
+      }
+      const messageMed = listMedians(messageSamples);
+      messages = { samples: messageSamples, medians: messageMed, checks: checkMessages(messageMed) };
+      console.log(
+        `\n${formatListRow(`Message list: ${MESSAGE_ROWS} messages paged in by scrolling to the end, then scrolled back (${cpuRate}x CPU), median of ${options.runs} runs`, messageMed, messageSamples, messages.checks)}`,
       );
     }
 
@@ -303,6 +320,15 @@ export async function main(argv: readonly string[]): Promise<number> {
         medians: shop.medians,
         checks: shop.checks,
         budgetPass: shop.checks.every((c) => c.pass),
+      },
+      messages: messages && {
+        rows: MESSAGE_ROWS,
+        account: 'the demo collector, its messages seeded to exactly that many through the test control',
+        pass: 'open the message list from the app, scroll the page body down in 600 px steps (two frames each) until the last page is in and the end is reached, then up to the top',
+        samples: messages.samples,
+        medians: messages.medians,
+        checks: messages.checks,
+        budgetPass: messages.checks.every((c) => c.pass),
       },
     };
     writeFileSync(RESULT_FILE, `${JSON.stringify(result, null, 2)}\n`);

@@ -7,14 +7,19 @@ import { fail, ok } from '../api';
 import type { RouteModule } from '../api';
 import type { Account } from '../fixtures/accounts';
 import { isMonthKey, monthFigures } from '../month-figures';
+import type { Db } from '../db';
+import { unreadMessages } from './messages';
 import { sendUpload } from './uploads';
+import { storedNameOf } from '../uploads';
 
 export const TEXT = {
   badMonth: '请选择正确的年月',
+  unknownAvatar: '头像文件不存在，请重新上传',
+  avatarSet: '头像修改成功',
 } as const;
 
 /** The nine counters, as `GetUserNumber` sends them and `GetUserInfo` carries them. */
-export function countersOf(account: Account) {
+export function countersOf(account: Account, db: Db) {
   return {
     InvoiceNumber: account.InvoiceNumber,
     OrderNumber: account.OrderNumber,
@@ -23,7 +28,7 @@ export function countersOf(account: Account) {
     SignatureNumber: account.SignatureNumber,
     TemplateNumber: account.TemplateNumber,
     CollecNumber: account.CollecNumber,
-    MessageNumber: account.MessageNumber,
+    MessageNumber: unreadMessages(db, account.Id),
     OpenNumber: account.OpenNumber,
   };
 }
@@ -34,13 +39,22 @@ const AVATAR_DIR = fileURLToPath(new URL('../fixtures/avatars/', import.meta.url
 const AVATAR_FILE = /^[A-Za-z0-9_-]{1,64}\.png$/;
 
 export const registerAccountFigureRoutes: RouteModule = (api, { app, ctx }) => {
-  api.signedIn('GetUserNumber', ({ account }) => ok(countersOf(account)));
+  api.signedIn('GetUserNumber', ({ account }, { db }) => ok(countersOf(account, db)));
 
   // endDate "yyyy-mm": the figures computed from the stored receipts (server/month-figures.ts).
   api.signedIn('GetAppMonthNumberSql', ({ fields, account }, { db }) => {
     const month = fields.text('endDate');
     if (!isMonthKey(month)) return fail(TEXT.badMonth);
     return ok(monthFigures(db, account, month));
+  });
+
+  // Sets the avatar to a picture the avatar upload stored: only a name it
+  // issued counts, so a client-sent text never becomes a path of its own.
+  api.signedIn('GetAvatarUrl', ({ fields, account }, { db }) => {
+    const upload = db.uploads.named(fields.text('avatarUrl').trim(), 'Avatar');
+    if (!upload) return fail(TEXT.unknownAvatar);
+    db.accounts.put({ ...account, AvatarUrl: storedNameOf(upload.path) });
+    return ok(null, TEXT.avatarSet);
   });
 
   // The certification state alone, as a bare number.

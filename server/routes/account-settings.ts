@@ -11,6 +11,7 @@ import { TEXT as ACCOUNT_TEXT } from './account';
 
 export const TEXT = {
   signedOut: '退出成功',
+  closed: '注销成功',
   badTarget: '请输入正确的手机号或邮箱',
   phoneTaken: '该手机号已绑定其他账号',
   emailTaken: '该邮箱已绑定其他账号',
@@ -46,6 +47,14 @@ function holderOf(db: Db, target: Target): Account | undefined {
 }
 
 export const registerAccountSettingRoutes: RouteModule = (api) => {
+  // Closes the account: every one of its sign-ins ends and the record goes,
+  // so no way of signing in (password, code, one tap, WeChat) finds it again.
+  api.signedIn('GetAccountOff', ({ account }, { db }) => {
+    db.sessions.dropAccount(account.Id);
+    db.accounts.delete(account.Id);
+    return ok(null, TEXT.closed);
+  });
+
   // Ends this sign-in: the token is refused from now on. Other sign-ins of the account stay.
   api.signedIn('unbindApp', ({ session }, { db }) => {
     db.sessions.drop(session.token);

@@ -2,6 +2,8 @@
 import { ok, type ApiRegistry } from '../api';
 import type { Account } from '../fixtures/accounts';
 import { rawId } from '../json';
+import type { Db } from '../db';
+import { unreadMessages } from './messages';
 
 /**
  * The account record as `GetUserInfo` sends it. Ids go out as bare JSON
@@ -10,7 +12,7 @@ import { rawId } from '../json';
  * it has none): neither the password nor anything made from it leaves the
  * service.
  */
-export function userInfoOf(account: Account) {
+export function userInfoOf(account: Account, db: Db) {
   const id = (text: string) => (text === '' ? 0 : rawId(text));
   return {
     Id: rawId(account.Id),
@@ -35,12 +37,12 @@ export function userInfoOf(account: Account) {
     SignatureNumber: account.SignatureNumber,
     TemplateNumber: account.TemplateNumber,
     CollecNumber: account.CollecNumber,
-    MessageNumber: account.MessageNumber,
+    MessageNumber: unreadMessages(db, account.Id),
     OpenNumber: account.OpenNumber,
     CreateTime: account.CreateTime,
   };
 }
 
 export function registerAdminRoutes(api: ApiRegistry): void {
-  api.signedIn('GetUserInfo', ({ account }) => ok(userInfoOf(account)));
+  api.signedIn('GetUserInfo', ({ account }, { db }) => ok(userInfoOf(account, db)));
 }

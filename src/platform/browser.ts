@@ -13,6 +13,7 @@ import { createBrowserWeChat } from './wechat';
 import { createBrowserDevice } from './device';
 import { appendQuery } from './query-string';
 import { createBrowserFiles } from './files';
+import { createBrowserCropper } from './cropper';
 import { createBrowserImages } from './image-preview';
 import { createBrowserPermissions } from './permissions';
 import { appAddressOf, createBrowserShare, type WebShareNavigator } from './wechat-card';
@@ -267,6 +268,7 @@ function browserSystem(storage: KeyValueStorage): SystemFacility {
         statusBarHeight: 0,
         windowWidth: Math.round(column?.width || window.innerWidth),
         windowHeight: Math.round(column?.height || window.innerHeight),
+        pixelRatio: window.devicePixelRatio || 1,
         appVersion: APP_VERSION,
         appVersionCode: APP_VERSION_CODE,
       };
@@ -300,6 +302,7 @@ export function createBrowserPlatform(options: { serviceOrigin?: () => string } 
     images: createBrowserImages(files.table),
     files,
     permissions: createBrowserPermissions(() => readUserAgent(navigator.userAgent).osName === 'ios'),
+    cropper: createBrowserCropper(files.table),
     share: createBrowserShare(navigator as WebShareNavigator, (path) => appAddressOf(window.location, path)),
     payment: createBrowserPayment({ origin: options.serviceOrigin ?? (() => window.location.origin) }),
   };

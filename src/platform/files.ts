@@ -7,7 +7,8 @@
 // name (its own viewer opens it from there). In memory the viewer's outcome
 // and move failures are scripted, and every move and opening is recorded.
 import {
-  PlatformUnavailableError,
+  CacheRemoveError,
+  type CacheEntry,
   TransportError,
   type ContentKind,
   type FileUploadOptions,
@@ -21,6 +22,9 @@ import { DOCUMENT_OPEN_CODES, DocumentOpenError, FileMoveError } from './types';
 
 /** The folder downloads are kept in. */
 export const TEMP_FOLDER = 'qvn-temp://downloads';
+
+/** The folder pictures handed over or made on the phone (picked and cropped ones) count under in the cache. */
+export const PICTURE_FOLDER = 'qvn-temp://pictures';
 
 /** Where the memory platform keeps picked pictures (a browser gives them `blob:` addresses of its own). */
 export const MEMORY_PICK_FOLDER = 'blob:qvn-memory';
@@ -68,6 +72,8 @@ export interface StoredFile extends TempFile {
   bytes: Uint8Array;
   /** The type the phone gave a file it handed over (what an upload declares), when it gave one. */
   declaredType?: string;
+  /** The cache folder it counts under (a `blob:` path names none). */
+  folder: string;
 }
 
 export interface FileTable {
@@ -77,16 +83,27 @@ export interface FileTable {
   move(options: { filePath: string; name: string }): TempFile;
   /**
    * Keeps a file the phone handed over (a picked picture, an exported crop)
-   * under the path given, with status 0 (it was never downloaded).
+   * under the path given, with status 0 (it was never downloaded); it counts
+   * under the pictures' folder in the cache unless another is given.
    */
-  keep(file: Blob, at: { path: string; name: string }): Promise<TempFile>;
+  keep(file: Blob, at: { path: string; name: string; folder?: string }): Promise<TempFile>;
+  /** The cache's entries: one folder per folder that holds files. */
+  entries(): CacheEntry[];
+  /** Drops a file, or a folder with every file in it; false when there is no such entry. */
+  remove(path: string): boolean;
+  /** Bytes held. */
+  readonly size: number;
 }
 
-const publicPart = ({ bytes: _bytes, declaredType: _type, ...file }: StoredFile): TempFile => ({ ...file });
+const publicPart = ({ bytes: _bytes, declaredType: _type, folder: _folder, ...file }: StoredFile): TempFile => ({ ...file });
 
 export function createFileTable(transfer: TransferClient, limitBytes = TEMP_TABLE_LIMIT_BYTES, onDrop: (path: string) => void = () => {}): FileTable {
   const files = new Map<string, StoredFile>();
   let seq = 0;
+  const drop = (file: StoredFile) => {
+    files.delete(file.path);
+    onDrop(file.path);
+  };
 
   const trim = (keep: string) => {
     let total = 0;
@@ -94,9 +111,8 @@ export function createFileTable(transfer: TransferClient, limitBytes = TEMP_TABL
     for (const [path, f] of files) {
       if (total <= limitBytes) break;
       if (path === keep) continue;
-      files.delete(path);
+      drop(f);
       total -= f.size;
-      onDrop(path);
     }
   };
 
@@ -116,14 +132,26 @@ export function createFileTable(transfer: TransferClient, limitBytes = TEMP_TABL
         size: reply.body.byteLength,
         kind: sniffContentKind(reply.body),
         bytes: reply.body,
+        folder: TEMP_FOLDER,
       };
       files.set(file.path, file);
       trim(file.path);
       return { ...publicPart(file), statusCode: file.status, tempFilePath: file.path };
     },
-    async keep(blob, { path, name }) {
+    async keep(blob, { path, name, folder = PICTURE_FOLDER }) {
       const bytes = new Uint8Array(await blob.arrayBuffer());
-      const file: StoredFile = { path, name, status: 0, size: bytes.byteLength, kind: sniffContentKind(bytes), bytes, declaredType: blob.type || undefined };
+      const file: StoredFile = {
+        path,
+        name,
+        status: 0,
+        size: bytes.byteLength,
+        kind: sniffContentKind(bytes),
+        bytes,
+        declaredType: blob.type || undefined,
+        folder,
+      };
+      const old = files.get(path);
+      if (old && old !== file) files.delete(path);
       files.set(path, file);
       trim(path);
       return publicPart(file);
@@ -140,6 +168,26 @@ export function createFileTable(transfer: TransferClient, limitBytes = TEMP_TABL
       const moved: StoredFile = { ...file, path, name };
       files.set(path, moved);
       return publicPart(moved);
+    },
+    entries() {
+      const folders = new Map<string, number>();
+      for (const f of files.values()) folders.set(f.folder, (folders.get(f.folder) ?? 0) + f.size);
+      return [...folders].map(([path, size]) => ({ path, isFolder: true, size }));
+    },
+    remove(path) {
+      const file = files.get(path);
+      if (file) {
+        drop(file);
+        return true;
+      }
+      const inFolder = [...files.values()].filter((f) => f.folder === path);
+      inFolder.forEach(drop);
+      return inFolder.length > 0;
+    },
+    get size() {
+      let total = 0;
+      for (const f of files.values()) total += f.size;
+      return total;
     },
   };
 }
@@ -173,8 +221,6 @@ export async function uploadFromTable(table: FileTable, transfer: TransferClient
   return { statusCode: reply.status, data: reply.text };
 }
 
-const unavailableFile = (what: string) => () => Promise.reject(new PlatformUnavailableError(`files.${what}`));
-
 // ---------------------------------------------------------------- browser
 
 /** How the browser is handed a file: a link with a download name, clicked. */
@@ -201,6 +247,20 @@ export function anchorHandOver(doc: Document = document, urls: Pick<typeof URL, 
   };
 }
 
+/** The cache as the table holds it: its folders, removed whole; clearing empties the table. */
+function tableCache(table: FileTable): Pick<FileFacility, 'getCacheSize' | 'clearCache' | 'listCache' | 'removeCacheEntry'> {
+  return {
+    getCacheSize: async () => table.size,
+    async clearCache() {
+      for (const entry of table.entries()) table.remove(entry.path);
+    },
+    listCache: async () => table.entries(),
+    async removeCacheEntry(path) {
+      if (!table.remove(path)) throw new CacheRemoveError(path, 'no such cache entry');
+    },
+  };
+}
+
 /** The browser's files: the table (shared with the picker, which keeps picked files in it) and the facility. */
 export interface BrowserFiles extends FileFacility {
   readonly table: FileTable;
@@ -211,8 +271,12 @@ function revokeBlobAddress(path: string): void {
   if (path.startsWith('blob:') && typeof URL.revokeObjectURL === 'function') URL.revokeObjectURL(path);
 }
 
-export function createBrowserFiles(transfer: TransferClient, handOver: BrowserHandOver = anchorHandOver()): BrowserFiles {
-  const table = createFileTable(transfer, TEMP_TABLE_LIMIT_BYTES, revokeBlobAddress);
+export function createBrowserFiles(
+  transfer: TransferClient,
+  handOver: BrowserHandOver = anchorHandOver(),
+  onDrop: (path: string) => void = revokeBlobAddress,
+): BrowserFiles {
+  const table = createFileTable(transfer, TEMP_TABLE_LIMIT_BYTES, onDrop);
   return {
     table,
     downloadFile: (options) => table.download(options),
@@ -228,8 +292,7 @@ export function createBrowserFiles(transfer: TransferClient, handOver: BrowserHa
       }
     },
     uploadFile: (options) => uploadFromTable(table, transfer, options),
-    getCacheSize: unavailableFile('getCacheSize'),
-    clearCache: unavailableFile('clearCache'),
+    ...tableCache(table),
   };
 }
 
@@ -245,6 +308,21 @@ export interface MemoryFiles extends FileFacility {
   readonly opened: (OpenDocumentOptions & { kind: ContentKind | null; size: number | null })[];
   /** Every move asked for, in order. */
   readonly moves: { filePath: string; name: string }[];
+  /**
+   * The cache as a test sets it: its entries, each with its size and
+   * whether removing it fails. The size is the sum of the entries left.
+   */
+  cache: MemoryCacheEntry[];
+  /** Clearing the whole cache fails (the entries stay). */
+  clearFails: boolean;
+  /** Every entry removal asked for, in order (failed ones included). */
+  readonly removed: string[];
+  /** How often the whole cache was cleared. */
+  cleared: number;
+}
+
+export interface MemoryCacheEntry extends CacheEntry {
+  fails?: boolean;
 }
 
 export function createMemoryFiles(transfer: TransferClient): MemoryFiles {
@@ -269,8 +347,24 @@ export function createMemoryFiles(transfer: TransferClient): MemoryFiles {
       if (outcome !== 'opened') throw new DocumentOpenError(outcome, 'scripted viewer outcome');
     },
     uploadFile: (options) => uploadFromTable(table, transfer, options),
-    getCacheSize: unavailableFile('getCacheSize'),
-    clearCache: unavailableFile('clearCache'),
+    cache: [],
+    clearFails: false,
+    removed: [],
+    cleared: 0,
+    getCacheSize: async () => files.cache.reduce((n, e) => n + e.size, 0),
+    async clearCache() {
+      files.cleared += 1;
+      if (files.clearFails) throw new CacheRemoveError('*', 'scripted clearing failure');
+      files.cache = [];
+    },
+    listCache: async () => files.cache.map(({ path, isFolder, size }) => ({ path, isFolder, size })),
+    async removeCacheEntry(path) {
+      files.removed.push(path);
+      const entry = files.cache.find((e) => e.path === path);
+      if (!entry) throw new CacheRemoveError(path, 'no such cache entry');
+      if (entry.fails) throw new CacheRemoveError(path, 'scripted removal failure');
+      files.cache = files.cache.filter((e) => e !== entry);
+    },
   };
   return files;
 }

@@ -11,6 +11,7 @@ import { createMemoryScanner, type MemoryScanner } from './scanner';
 import { createMemoryWeChat, type MemoryWeChat } from './wechat';
 import { createMemoryDevice, type MemoryDevice } from './device';
 import { createMemoryFiles, type MemoryFiles } from './files';
+import { createMemoryCropper, type MemoryCropper } from './cropper';
 import { createMemoryImages, type MemoryImages } from './image-preview';
 import { createMemoryPermissions, type MemoryPermissions } from './permissions';
 import { createMemoryShare, type MemoryShare } from './wechat-card';
@@ -422,6 +423,7 @@ export const defaultSystemInfo: SystemInfo = {
   statusBarHeight: 24,
   windowWidth: 375,
   windowHeight: 812,
+  pixelRatio: 2,
   appVersion: '1.1',
   appVersionCode: 11,
 };
@@ -445,6 +447,7 @@ export interface MemoryPlatform extends Platform {
   device: MemoryDevice;
   images: MemoryImages;
   files: MemoryFiles;
+  cropper: MemoryCropper;
   share: MemoryShare;
   webView: MemoryWebView;
   permissions: MemoryPermissions;
@@ -490,6 +493,7 @@ export function createMemoryPlatform(options: { storage?: MemoryStorage; systemI
     images: createMemoryImages(files.table),
     files,
     permissions: createMemoryPermissions(() => platform.systemInfo.osName),
+    cropper: createMemoryCropper(),
     share: createMemoryShare(),
     payment: createMemoryPayment(),
   };

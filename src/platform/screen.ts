@@ -45,4 +45,7 @@ export interface RouteInfo {
   tab: boolean;
   /** The page's pull gesture refreshes it (onPullDownRefresh). */
   enablePullDownRefresh: boolean;
+  /** The top bar's first colours (the shell's own when left out). */
+  barBackground?: string;
+  barTextColor?: string;
 }

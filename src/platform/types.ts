@@ -94,6 +94,8 @@ export interface SystemInfo {
   statusBarHeight: number;
   windowWidth: number;
   windowHeight: number;
+  /** Device pixels per CSS pixel. */
+  pixelRatio: number;
   /** Installed version name, "1.1". */
   appVersion: string;
   /** Installed version code, 11. */
@@ -224,6 +226,8 @@ export interface Navigator<U extends string = string> {
   reLaunch(options: NavigateOptions<U>): Promise<void>;
   navigateBack(options?: { delta?: number }): Promise<void>;
   setNavigationBarTitle(options: { title: string }): void;
+  /** The top bar's colours on the page on top: its text ("#ffffff" or "#000000") and its background. */
+  setNavigationBarColor(options: { frontColor: string; backgroundColor: string }): void;
   /** Ends the pull-down refresh of the page on top (its indicator goes). */
   stopPullDownRefresh(): void;
 }
@@ -358,17 +362,61 @@ export interface ImageFacility {
   readonly previewLayer?: { isOpen(): boolean; close(): void };
 }
 
+/** A rectangle on the cropper's canvas, in CSS pixels from its top left corner. */
+export interface CropperFrame {
+  x: number;
+  y: number;
+  width: number;
+  height: number;
+}
+
+export interface CropperOptions {
+  /** What the cropper draws in: in a browser the element it fills. */
+  canvas: unknown;
+  pixelRatio: number;
+  /** The canvas size, CSS pixels. */
+  width: number;
+  height: number;
+  /** How far the picture may be zoomed, as a multiple of its first fit. */
+  maxScale: number;
+  /** How strongly a gesture zooms (1 to 10). */
+  zoom: number;
+  /** The fixed frame the exported part is taken from. */
+  frame: CropperFrame;
+  frameStyle: {
+    /** The frame's line width, pixels. */
+    lineWidth: number;
+    color: string;
+    /** The colour laid over the picture outside the frame. */
+    mask: string;
+  };
+}
+
+export type CropperFileType = 'jpg' | 'png';
+
+/** The cropper could not load or export; `message` is for the user. */
+export class CropperError extends Error {
+  constructor(message: string) {
+    super(message);
+    this.name = 'CropperError';
+  }
+}
+
+/**
+ * A picture moved and zoomed under a fixed square frame. Its gestures are its
+ * own: in a browser its canvas takes the touches (one finger moves, two zoom).
+ */
+export interface ImageCropper {
+  /** Shows the picture at a local path, fitted to the canvas. */
+  load(path: string): Promise<void>;
+  /** The part inside the frame, drawn at `width` x `height` pixels, as a local picture file; rejects with CropperError. */
+  export(options: { width: number; height: number; fileType: CropperFileType }): Promise<{ tempFilePath: string }>;
+  /** Lets go of the canvas. */
+  destroy(): void;
+}
+
 export interface CropperFacility {
-  exportRegion(options: {
-    src: string;
-    x: number;
-    y: number;
-    width: number;
-    height: number;
-    destWidth: number;
-    destHeight: number;
-    fileType: 'png' | 'jpg';
-  }): Promise<{ tempFilePath: string }>;
+  create(options: CropperOptions): Promise<ImageCropper>;
 }
 
 /** What a file holds, judged by its first bytes (never by its name or the server's content type). */
@@ -441,6 +489,25 @@ export interface OpenDocumentOptions {
   name?: string;
 }
 
+/** An entry of the app's cache folder: a folder (removed with all it holds) or a plain file. */
+export interface CacheEntry {
+  path: string;
+  isFolder: boolean;
+  /** Bytes, a folder's with all it holds. */
+  size: number;
+}
+
+/** A cache entry could not be removed (or the cache not cleared). */
+export class CacheRemoveError extends Error {
+  constructor(
+    public readonly path: string,
+    message = `cache entry not removed: ${path}`,
+  ) {
+    super(message);
+    this.name = 'CacheRemoveError';
+  }
+}
+
 export interface FileUploadOptions {
   url: string;
   /** A path of the table of temporary files (a picked or exported picture, a download). */
@@ -468,8 +535,14 @@ export interface FileFacility {
    * `filePath` rejects with TransportError.
    */
   uploadFile(options: FileUploadOptions): Promise<{ statusCode: number; data: string }>;
+  /** The bytes the app's cache holds: its temporary files (downloads, picked and cropped pictures). Never local storage. */
   getCacheSize(): Promise<number>;
+  /** Clears the whole cache at once (the runtime's own way, where the system offers no folder listing). */
   clearCache(): Promise<void>;
+  /** The entries of the app's cache folder. */
+  listCache(): Promise<CacheEntry[]>;
+  /** Removes one entry, a folder with all it holds; rejects with CacheRemoveError. */
+  removeCacheEntry(path: string): Promise<void>;
 }
 
 /** A mini-program card shared to a WeChat chat. */

@@ -12,9 +12,8 @@ export function unavailable<T extends object>(facility: string): T {
 }
 
 /** The facilities this build does not offer, each answering "not available". */
-export function laterFacilities(): Pick<Platform, 'cropper' | 'share'> {
+export function laterFacilities(): Pick<Platform, 'share'> {
   return {
-    cropper: unavailable('cropper'),
     share: unavailable('share'),
   };
 }

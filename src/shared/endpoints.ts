@@ -14,6 +14,7 @@ import * as v from 'valibot';
 import { AttestationStatusSchema, MonthFiguresSchema, UserCountersSchema, UserInfoReplySchema } from './account';
 import { AttestationReplySchema, CreateAttestationRequest, RevokeAttestationRequest } from './attestation';
 import { CommodityInfoSchema, CreatedOrderSchema, IndustryTypeSchema, SmsTemplateSchema, TemplateLibraryItemSchema } from './shop-records';
+import { MessageEntrySchema } from './messages';
 import { IssuedReceiptRowSchema, IssuingApplicationSchema, ReceiptDetailSchema, UserTemplateSchema } from './receipt-records';
 import {
   AppInitInfoSchema,
@@ -33,6 +34,7 @@ import {
   AppLoginRequest,
   AppPhoneLoginRequest,
   AppRegisterRequest,
+  AvatarRequest,
   BindingRequest,
   ById,
   CollectionPageRequest,
@@ -42,6 +44,7 @@ import {
   EditPasswordRequest,
   EmailCodeRequest,
   ForgetPasswordRequest,
+  MessagePageRequest,
   MonthRequest,
   NoFields,
   PcConfirmRequest,
@@ -113,13 +116,13 @@ export const ENDPOINTS = {
   AppRegister: endpoint('/MobileAccount/AppRegister', 'POST', { signIn: false, log: 'token', request: AppRegisterRequest, reply: TokenSchema }),
   SendEmailCode: endpoint('/MobileAccount/SendEmailCode', 'POST', { signIn: false, request: EmailCodeRequest }),
   SendPhoneCode: endpoint('/MobileAccount/SendPhoneCode', 'POST', { signIn: false, request: PhoneCodeRequest }),
-  GetAvatarUrl: endpoint('/MobileAccount/GetAvatarUrl', 'GET'),
+  GetAvatarUrl: endpoint('/MobileAccount/GetAvatarUrl', 'GET', { request: AvatarRequest }),
   AppForgetPassWord: endpoint('/MobileAccount/AppForgetPassWord', 'POST', { signIn: false, request: ForgetPasswordRequest }),
   APPEditpastnewPwd: endpoint('/MobileAccount/APPEditpastnewPwd', 'POST', { request: EditPasswordRequest }),
   AppCacheRoleMenuinfo: endpoint('/MobileAccount/AppCacheRoleMenuinfo', 'GET', { request: NoFields, reply: PermissionListSchema }),
   GetTokenUpdate: endpoint('/MobileAccount/GetTokenUpdate', 'GET', { log: 'token', request: NoFields, reply: TokenSchema }),
   GetAppInitialize: endpoint('/MobileAccount/GetAppInitialize', 'GET', { signIn: false, request: NoFields, reply: AppInitInfoSchema }),
-  GetAccountOff: endpoint('/MobileAccount/GetAccountOff', 'GET'),
+  GetAccountOff: endpoint('/MobileAccount/GetAccountOff', 'GET', { request: NoFields }),
   WxAppRegister: endpoint('/MobileAccount/WxAppRegister', 'POST', { signIn: false, log: 'token', request: WeChatCodeRequest, reply: TokenSchema }),
   WxStaus: endpoint('/MobileAccount/WxStaus', 'POST', { request: PcConfirmRequest }),
   GetAccountEnterprise: endpoint('/MobileAccount/GetAccountEnterprise', 'POST'),
@@ -137,8 +140,8 @@ export const ENDPOINTS = {
   unbindApp: endpoint('/MobileAdmin/unbindApp', 'GET', { request: NoFields }),
   GetUserInfo: endpoint('/MobileAdmin/GetUserInfo', 'POST', { log: 'account', request: NoFields, reply: UserInfoReplySchema }),
   GetAppMonthNumberSql: endpoint('/MobileAdmin/GetAppMonthNumberSql', 'GET', { request: MonthRequest, reply: MonthFiguresSchema }),
-  GetMessageList: endpoint('/MobileAdmin/GetMessageListApp', 'GET'),
-  EidtMessage: endpoint('/MobileAdmin/EidtMessage', 'POST'),
+  GetMessageList: endpoint('/MobileAdmin/GetMessageListApp', 'GET', { request: MessagePageRequest, reply: pageResultSchema(MessageEntrySchema) }),
+  EidtMessage: endpoint('/MobileAdmin/EidtMessage', 'POST', { request: NoFields }),
   GetUserNumber: endpoint('/MobileAdmin/GetUserNumber', 'POST', { request: NoFields, reply: UserCountersSchema }),
   GetReceiptPage: endpoint('/MobileAdmin/GetReceiptPage', 'POST', { request: ReceiptPageRequest, reply: pageResultSchema(IssuedReceiptRowSchema) }),
   GetNumberStatistics: endpoint('/MobileAdmin/GetNumberStatistics', 'GET', { request: StatisticsRequest, reply: MonthlyStatisticsSchema }),

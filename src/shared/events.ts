@@ -42,6 +42,8 @@ export interface AppEvents {
   updateSignatureList: UpdateMessage;
   /** The e-seal detail reloads. */
   updateSignatureDetail: UpdateMessage;
+  /** The avatar cropper exported a picture: its local path. */
+  uAvatarCropper: string;
 }
 
 export type AppEventName = keyof AppEvents;

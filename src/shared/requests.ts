@@ -95,6 +95,12 @@ export const CollectRequest = v.strictObject({ receiptId: RequestIdSchema });
 /** A paged list's page (from 1) and page size; the service's first page of 10 when left out. */
 const Paging = { page: v.optional(Int), limit: v.optional(Int) };
 
+/** GetAvatarUrl: the stored name the avatar upload answered with (`FileName`). */
+export const AvatarRequest = v.strictObject({ avatarUrl: Text });
+
+/** GetMessageList: a page of the caller's messages (its size as `pageSize`, never `limit`). */
+export const MessagePageRequest = v.strictObject({ page: v.optional(Int), pageSize: v.optional(Int) });
+
 /** The date range of a filter, with the end that was set last. */
 const DateRange = { startDate: Filter, endDate: Filter, dateType: Filter };
 

@@ -94,7 +94,8 @@ const mainRoutes = [
   route('/pages/common-page/app-regist/app-regist', '注册', { ownBar: true, darkBarText: true }),
   route('/pages/share/share', '收据详情'),
   route('/pages/common-page/rich-text/rich-text', 'Quorvane'),
-  route('/pages/common-page/u-avatar-cropper/u-avatar-cropper', '头像裁剪'),
+  // The cropper's canvas and bar fill the page; the bar turns black on load.
+  route('/pages/common-page/u-avatar-cropper/u-avatar-cropper', '头像裁剪', { noScroll: true }),
   route('/pages/common-page/update-version/update-version', null, { ownBar: true }),
   route('/pages/tabbar/cash-shop', '', { ownBar: true }),
   route('/pages/bindwx/bindwx', 'Quorvane'),
@@ -207,6 +208,7 @@ export const ROUTE_QUERIES = {
   '/pages/common-page/web-view/web-view': { type: queryChoice(['1', '2', '3', '4', '5'], ''), pageUrl: queryText },
   '/pages/common-page/rich-text/rich-text': { type: queryText },
   '/pages/common-page/update-version/update-version': { obj: queryText },
+  '/pages/common-page/u-avatar-cropper/u-avatar-cropper': { destWidth: queryPresent, rectWidth: queryPresent, fileType: queryChoice(['jpg', 'png'], 'jpg') },
   '/pages/common-page/opener/opener': { type: queryChoice(['1'], ''), itemId: queryId },
   '/pages/share/share': { Id: queryId },
   '/pages/bindwx/bindwx': { q: queryPresent, uid: queryPresent, type: queryPresent, userid: queryPresent },

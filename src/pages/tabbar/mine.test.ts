@@ -327,8 +327,16 @@ describe('gating', () => {
     m.clear();
     await tap(m, key);
     expect(m.app.topRoute()).toBe(route);
-    // The opened screen's own loads aside (the query's list and menu rows, the statistics' figures).
-    const own = new Set(['GetReceiptPage', 'GetUserAppInfo', 'GetUserReceiptTemplates', 'GetMoneyStatistics', 'GetAppCollectionMoneySql']);
+    // The opened screen's own loads aside (the query's list and menu rows, the statistics' figures, the messages).
+    const own = new Set([
+      'GetReceiptPage',
+      'GetUserAppInfo',
+      'GetUserReceiptTemplates',
+      'GetMoneyStatistics',
+      'GetAppCollectionMoneySql',
+      'EidtMessage',
+      'GetMessageListApp',
+    ]);
     expect(m.keys().filter((k) => !own.has(k ?? ''))).toEqual([]);
   });
 });

@@ -16,6 +16,8 @@ export interface PageEntry<R extends RouteInfo = RouteInfo> extends ops.StackEnt
   def: R;
   /** Top-bar title; starts as the route's and follows setNavigationBarTitle. */
   title: string | null;
+  /** Top-bar colours; start as the route's and follow setNavigationBarColor. */
+  barColor: { background?: string; text?: string };
   screen: Screen;
   /** The page's pull-down refresh is showing (until stopPullDownRefresh). */
   refreshing: boolean;
@@ -178,6 +180,11 @@ export class PageStack<F = unknown, R extends RouteInfo = RouteInfo> implements 
     if (current) current.title = o.title;
   }
 
+  setNavigationBarColor(o: { frontColor: string; backgroundColor: string }): void {
+    const current = this.top;
+    if (current) current.barColor = { background: o.backgroundColor, text: o.frontColor };
+  }
+
   /** Calls a handler of the top screen (the shell's scroll and pull events). */
   dispatch(handler: 'onPullDownRefresh' | 'onReachBottom' | 'onPageScroll', ...args: unknown[]): void {
     const current = this.top;
@@ -274,7 +281,14 @@ export class PageStack<F = unknown, R extends RouteInfo = RouteInfo> implements 
       throw err;
     }
     this.pageLayers.set(entry.id, layers);
-    const page = reactive({ ...entry, def, title: def.title, screen, refreshing: false }) as PageEntry<R>;
+    const page = reactive({
+      ...entry,
+      def,
+      title: def.title,
+      barColor: { background: def.barBackground, text: def.barTextColor },
+      screen,
+      refreshing: false,
+    }) as PageEntry<R>;
     this.byId.set(entry.id, page);
     this.scopes.set(entry.id, scope);
     return page;
