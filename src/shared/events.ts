@@ -34,6 +34,10 @@ export interface AppEvents {
   updateCollectList: UpdateMessage | DeleteMessage;
   /** The issued-receipt query reloads, or patches the row of a receipt whose status changed. */
   updateReceiptList: UpdateMessage | ReceiptChangeMessage;
+  /** The e-seal list reloads (after an application, a revocation, a certificate order by transfer). */
+  updateSignatureList: UpdateMessage;
+  /** The e-seal detail reloads (after a certificate order by transfer or a cancelled order). */
+  updateSignatureDetail: UpdateMessage;
 }
 
 export type AppEventName = keyof AppEvents;
