@@ -42,6 +42,7 @@ import { registerReceiptFileRoutes } from './routes/receipt-files';
 import { registerDocumentRoutes } from './routes/documents';
 import { registerRegistrationRoutes } from './routes/registration';
 import { registerStatisticsRoutes } from './routes/statistics';
+import { registerUploadRoutes } from './routes/uploads';
 import { registerWeChatRoutes } from './routes/wechat';
 import { playScript, registerTestControl, TestControls } from './test-control';
 
@@ -255,6 +256,7 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
 
   const api = new ApiRegistry();
   for (const register of ROUTE_MODULES) register(api, { app, ctx });
+  registerUploadRoutes(app, ctx, controls);
 
   // Every /api request goes into the journal once its body is read, whatever
   // route serves it (routes added for uploads and the like included).

@@ -9,6 +9,7 @@ import { IdMaker } from './ids';
 import { Outbox } from './outbox';
 import { checkShape, SeedError, Table, type CollectionDef, type SingleDef } from './records';
 import { SessionStore } from './sessions';
+import { UploadStore } from './uploads';
 import { WeChatStore } from './wechat';
 
 type Collections = typeof COLLECTIONS;
@@ -30,6 +31,8 @@ export interface DbStores {
   readonly wechat: WeChatStore;
   /** Marked receipts the service would have forwarded. */
   readonly outbox: Outbox;
+  /** Pictures received at the upload addresses. */
+  readonly uploads: UploadStore;
 }
 
 export type Db = DbTables & DbSingles & DbStores;
@@ -105,6 +108,7 @@ export function createDb(options: DbOptions = {}): Db {
     codes: new CodeStore(now),
     wechat: new WeChatStore(now),
     outbox: new Outbox(),
+    uploads: new UploadStore(now),
   };
   return Object.assign({}, tables, singles, stores) as unknown as Db;
 }

@@ -69,8 +69,8 @@ describe('error answers on a real socket', () => {
     writeFileSync(join(dir, 'index.html'), '<!doctype html><title>Quorvane</title><div id="app"></div>');
     writeFileSync(join(dir, 'receipt.pdf'), PDF);
     app = await buildServer({ mode: 'test', staticDir: dir });
-    // Routes of the kinds the route modules add: an upload, a file download, and ones that fail.
-    app.post('/api/Upload/UploadImage', async (request) => {
+    // Routes of the kinds the route modules add: a bare upload (the real upload addresses are tested in routes/uploads.test.ts), a file download, and ones that fail.
+    app.post('/api/Test/Upload', async (request) => {
       const files: { FileName: string; Size: number }[] = [];
       for await (const part of request.parts()) {
         if (part.type === 'file') files.push({ FileName: part.filename, Size: (await part.toBuffer()).length });
@@ -136,7 +136,7 @@ describe('error answers on a real socket', () => {
     const upload = (files: [string, number][]) => {
       const form = new FormData();
       for (const [name, size] of files) form.append('file', new Blob([Buffer.alloc(size, 7)], { type: 'image/png' }), name);
-      return fetch(`${base}/api/Upload/UploadImage`, { method: 'POST', body: form });
+      return fetch(`${base}/api/Test/Upload`, { method: 'POST', body: form });
     };
 
     it('takes a file of up to 10 MB', async () => {
@@ -164,7 +164,7 @@ describe('error answers on a real socket', () => {
     });
 
     it('refuses a non-multipart call to an upload address in the envelope', async () => {
-      const res = await send(port, 'POST', '/api/Upload/UploadImage', { 'content-type': 'application/json' }, ['{}']);
+      const res = await send(port, 'POST', '/api/Test/Upload', { 'content-type': 'application/json' }, ['{}']);
       expect(res.status).toBe(406);
       expect(envelopeOf(res)).toEqual({ Success: false, Msg: '请求数据格式不正确', Response: null });
     });

@@ -14,6 +14,7 @@ import { COLLECTIONS } from './fixtures';
 import { checkShape, SeedError, type CollectionDef, type Table } from './records';
 import { MAX_PACKAGE_SIZE } from './routes/app-package';
 import { isMobileNumber } from '../src/shared/mobile';
+import { isUploadAddressName, type UploadAddressName } from '../src/shared/upload-result';
 
 export interface JournalEntry {
   /** Running number, from 1 since the journal was last emptied. */
@@ -32,11 +33,31 @@ export interface JournalEntry {
   /** The body exactly as received ("" when there was none). */
   body: string;
   headers: Record<string, string | string[] | undefined>;
+  /** The parts of an upload (its bytes are never kept). */
+  parts?: UploadPart[];
+}
+
+/** One part of a multipart upload as the journal keeps it. */
+export interface UploadPart {
+  name: string;
+  /** The file name the part gave; null for a text part. */
+  fileName: string | null;
+  /** The type the part declared; null for a text part. */
+  type: string | null;
+  /** Bytes received (a text part: its length). */
+  size: number;
 }
 
 export class Journal {
   private entries: JournalEntry[] = [];
   private seq = 0;
+  private readonly byRequest = new WeakMap<FastifyRequest, JournalEntry>();
+
+  /** Notes the parts an upload carried on its entry. */
+  noteParts(request: FastifyRequest, parts: readonly UploadPart[]): void {
+    const entry = this.byRequest.get(request);
+    if (entry) entry.parts = parts.map((p) => ({ ...p }));
+  }
 
   record(request: FastifyRequest, path: string, key: EndpointKey | null, at: number): void {
     const url = request.raw.url ?? request.url;
@@ -49,7 +70,19 @@ export class Journal {
       }
     }
     this.seq += 1;
-    this.entries.push({ seq: this.seq, at, method: request.method, url, path, key, query, body: request.rawBody ?? '', headers: { ...request.headers } });
+    const entry: JournalEntry = {
+      seq: this.seq,
+      at,
+      method: request.method,
+      url,
+      path,
+      key,
+      query,
+      body: request.rawBody ?? '',
+      headers: { ...request.headers },
+    };
+    this.entries.push(entry);
+    this.byRequest.set(request, entry);
   }
 
   all(): JournalEntry[] {
@@ -62,9 +95,12 @@ export class Journal {
   }
 }
 
+/** What a script answers: an endpoint key, or an upload address by its name. */
+export type ScriptKey = EndpointKey | UploadAddressName;
+
 /** What the next calls to an endpoint get instead of (or before) their normal answer. */
 export interface Script {
-  key: EndpointKey;
+  key: ScriptKey;
   /** HTTP status of the scripted reply. */
   status?: number;
   /** Body of the scripted reply: a text is sent as it is, anything else as JSON. */
@@ -90,7 +126,9 @@ export function readScript(value: unknown): Script {
   const v = value as Record<string, unknown>;
   const allowed = new Set(['key', 'status', 'body', 'contentType', 'delayMs', 'broken', 'times']);
   for (const field of Object.keys(v)) if (!allowed.has(field)) throw new ScriptError(`unknown field "${field}"`);
-  if (!isEndpointKey(v.key)) throw new ScriptError(`"key" must be an endpoint key, got ${JSON.stringify(v.key)}`);
+  if (!isEndpointKey(v.key) && !isUploadAddressName(v.key)) {
+    throw new ScriptError(`"key" must be an endpoint key or an upload address name, got ${JSON.stringify(v.key)}`);
+  }
   if (v.status !== undefined && !(Number.isInteger(v.status) && (v.status as number) >= 100 && (v.status as number) <= 599)) {
     throw new ScriptError('"status" must be an HTTP status (100-599)');
   }
@@ -124,7 +162,7 @@ export class Scripts {
     this.queue.push(script);
   }
 
-  take(key: EndpointKey): Script | undefined {
+  take(key: ScriptKey): Script | undefined {
     const i = this.queue.findIndex((s) => s.key === key);
     if (i < 0) return undefined;
     const script = this.queue[i];
@@ -349,8 +387,8 @@ export function registerTestControl(app: FastifyInstance, hooks: TestControlHook
 
   // How many entries the bounded stores hold (sign-ins, captchas, codes, carrier confirmations).
   app.get('/__test__/stores', async () => {
-    const { sessions, captchas, codes, carrier } = ctx.db;
-    return { sessions: sessions.size, captchas: captchas.size, codes: codes.size, carrierConfirmations: carrier.size };
+    const { sessions, captchas, codes, carrier, uploads } = ctx.db;
+    return { sessions: sessions.size, captchas: captchas.size, codes: codes.size, carrierConfirmations: carrier.size, uploads: uploads.size };
   });
 
   // The marked receipts the service would have forwarded, oldest first.

@@ -7,6 +7,7 @@ import { fail, ok } from '../api';
 import type { RouteModule } from '../api';
 import type { Account } from '../fixtures/accounts';
 import { isMonthKey, monthFigures } from '../month-figures';
+import { sendUpload } from './uploads';
 
 export const TEXT = {
   badMonth: '请选择正确的年月',
@@ -32,7 +33,7 @@ export const AVATAR_PATH = '/Upload/Avatar/';
 const AVATAR_DIR = fileURLToPath(new URL('../fixtures/avatars/', import.meta.url));
 const AVATAR_FILE = /^[A-Za-z0-9_-]{1,64}\.png$/;
 
-export const registerAccountFigureRoutes: RouteModule = (api, { app }) => {
+export const registerAccountFigureRoutes: RouteModule = (api, { app, ctx }) => {
   api.signedIn('GetUserNumber', ({ account }) => ok(countersOf(account)));
 
   // endDate "yyyy-mm": the figures computed from the stored receipts (server/month-figures.ts).
@@ -47,6 +48,8 @@ export const registerAccountFigureRoutes: RouteModule = (api, { app }) => {
 
   app.get(`${AVATAR_PATH}:file`, { config: { servesFile: true } }, async (request, reply) => {
     const { file } = request.params as { file: string };
+    const uploaded = ctx.db.uploads.get(`${AVATAR_PATH.slice(1)}${file}`);
+    if (uploaded) return sendUpload(reply, uploaded);
     if (!AVATAR_FILE.test(file)) return reply.code(404).type('text/plain; charset=utf-8').send('Not Found');
     let picture: Buffer;
     try {

@@ -13,6 +13,7 @@ import { createBrowserDevice } from './device';
 import { appendQuery } from './query-string';
 import { createBrowserFiles } from './files';
 import { createBrowserImages } from './image-preview';
+import { createBrowserPermissions } from './permissions';
 import { appAddressOf, createBrowserShare, type WebShareNavigator } from './wechat-card';
 import {
   TransferError,
@@ -275,6 +276,7 @@ function browserSystem(storage: KeyValueStorage): SystemFacility {
 export function createBrowserPlatform(): Platform {
   const storage = browserStorage();
   const transfer = fetchTransferClient();
+  const files = createBrowserFiles(transfer);
   return {
     storage,
     events: createEventBus(),
@@ -293,8 +295,9 @@ export function createBrowserPlatform(): Platform {
     ...laterFacilities(),
     shareMenu: createWebShareMenu(),
     scanner: createBrowserScanner(),
-    images: createBrowserImages(),
-    files: createBrowserFiles(transfer),
+    images: createBrowserImages(files.table),
+    files,
+    permissions: createBrowserPermissions(() => readUserAgent(navigator.userAgent).osName === 'ios'),
     share: createBrowserShare(navigator as WebShareNavigator, (path) => appAddressOf(window.location, path)),
   };
 }

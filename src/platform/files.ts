@@ -8,7 +8,9 @@
 // and move failures are scripted, and every move and opening is recorded.
 import {
   PlatformUnavailableError,
+  TransportError,
   type ContentKind,
+  type FileUploadOptions,
   type DownloadedFile,
   type FileFacility,
   type OpenDocumentOptions,
@@ -19,6 +21,9 @@ import { DOCUMENT_OPEN_CODES, DocumentOpenError, FileMoveError } from './types';
 
 /** The folder downloads are kept in. */
 export const TEMP_FOLDER = 'qvn-temp://downloads';
+
+/** Where the memory platform keeps picked pictures (a browser gives them `blob:` addresses of its own). */
+export const MEMORY_PICK_FOLDER = 'blob:qvn-memory';
 
 /** The table drops its oldest files once it holds more than this many bytes (never the newest). */
 export const TEMP_TABLE_LIMIT_BYTES = 64 * 1024 * 1024;
@@ -61,6 +66,8 @@ export function isSafeFileName(name: string): boolean {
 
 export interface StoredFile extends TempFile {
   bytes: Uint8Array;
+  /** The type the phone gave a file it handed over (what an upload declares), when it gave one. */
+  declaredType?: string;
 }
 
 export interface FileTable {
@@ -68,11 +75,16 @@ export interface FileTable {
   readonly files: readonly StoredFile[];
   download(options: Parameters<FileFacility['downloadFile']>[0]): Promise<DownloadedFile>;
   move(options: { filePath: string; name: string }): TempFile;
+  /**
+   * Keeps a file the phone handed over (a picked picture, an exported crop)
+   * under the path given, with status 0 (it was never downloaded).
+   */
+  keep(file: Blob, at: { path: string; name: string }): Promise<TempFile>;
 }
 
-const publicPart = ({ bytes: _bytes, ...file }: StoredFile): TempFile => ({ ...file });
+const publicPart = ({ bytes: _bytes, declaredType: _type, ...file }: StoredFile): TempFile => ({ ...file });
 
-export function createFileTable(transfer: TransferClient, limitBytes = TEMP_TABLE_LIMIT_BYTES): FileTable {
+export function createFileTable(transfer: TransferClient, limitBytes = TEMP_TABLE_LIMIT_BYTES, onDrop: (path: string) => void = () => {}): FileTable {
   const files = new Map<string, StoredFile>();
   let seq = 0;
 
@@ -84,6 +96,7 @@ export function createFileTable(transfer: TransferClient, limitBytes = TEMP_TABL
       if (path === keep) continue;
       files.delete(path);
       total -= f.size;
+      onDrop(path);
     }
   };
 
@@ -108,6 +121,13 @@ export function createFileTable(transfer: TransferClient, limitBytes = TEMP_TABL
       trim(file.path);
       return { ...publicPart(file), statusCode: file.status, tempFilePath: file.path };
     },
+    async keep(blob, { path, name }) {
+      const bytes = new Uint8Array(await blob.arrayBuffer());
+      const file: StoredFile = { path, name, status: 0, size: bytes.byteLength, kind: sniffContentKind(bytes), bytes, declaredType: blob.type || undefined };
+      files.set(path, file);
+      trim(path);
+      return publicPart(file);
+    },
     move({ filePath, name }) {
       if (!isSafeFileName(name)) throw new FileMoveError('bad-name');
       const file = files.get(filePath);
@@ -131,6 +151,26 @@ export function openableFile(table: FileTable, options: OpenDocumentOptions): St
   const fits = options.fileType === 'pdf' ? file.kind === 'pdf' : isPicture(file.kind);
   if (!fits) throw new DocumentOpenError(DOCUMENT_OPEN_CODES.refused);
   return file;
+}
+
+/**
+ * Sends a file of the table as the one multipart part `name` through the
+ * transfer client. Any reply resolves; everything else rejects with a
+ * TransportError (TransferError for the transfer's own failures).
+ */
+export async function uploadFromTable(table: FileTable, transfer: TransferClient, options: FileUploadOptions): Promise<{ statusCode: number; data: string }> {
+  const file = table.get(options.filePath);
+  if (!file) throw new TransportError(`uploadFile: no file at ${options.filePath}`);
+  const blob = new Blob([file.bytes as BlobPart], { type: file.declaredType ?? MIME_TYPES[file.kind] });
+  const reply = await transfer.upload(options.url, blob, {
+    name: options.name,
+    fileName: file.name,
+    headers: options.headers,
+    onProgress: options.onProgress,
+    signal: options.signal,
+    inactivityTimeoutMs: options.inactivityTimeoutMs,
+  });
+  return { statusCode: reply.status, data: reply.text };
 }
 
 const unavailableFile = (what: string) => () => Promise.reject(new PlatformUnavailableError(`files.${what}`));
@@ -161,9 +201,20 @@ export function anchorHandOver(doc: Document = document, urls: Pick<typeof URL, 
   };
 }
 
-export function createBrowserFiles(transfer: TransferClient, handOver: BrowserHandOver = anchorHandOver()): FileFacility {
-  const table = createFileTable(transfer);
+/** The browser's files: the table (shared with the picker, which keeps picked files in it) and the facility. */
+export interface BrowserFiles extends FileFacility {
+  readonly table: FileTable;
+}
+
+/** A `blob:` address the table no longer holds is let go. */
+function revokeBlobAddress(path: string): void {
+  if (path.startsWith('blob:') && typeof URL.revokeObjectURL === 'function') URL.revokeObjectURL(path);
+}
+
+export function createBrowserFiles(transfer: TransferClient, handOver: BrowserHandOver = anchorHandOver()): BrowserFiles {
+  const table = createFileTable(transfer, TEMP_TABLE_LIMIT_BYTES, revokeBlobAddress);
   return {
+    table,
     downloadFile: (options) => table.download(options),
     moveFile: async (options) => table.move(options),
     async openDocument(options) {
@@ -176,7 +227,7 @@ export function createBrowserFiles(transfer: TransferClient, handOver: BrowserHa
         throw new DocumentOpenError(DOCUMENT_OPEN_CODES.noApp, `the browser took no file: ${String(error)}`);
       }
     },
-    uploadFile: unavailableFile('uploadFile'),
+    uploadFile: (options) => uploadFromTable(table, transfer, options),
     getCacheSize: unavailableFile('getCacheSize'),
     clearCache: unavailableFile('clearCache'),
   };
@@ -217,7 +268,7 @@ export function createMemoryFiles(transfer: TransferClient): MemoryFiles {
       const outcome = files.openOutcomes.shift() ?? 'opened';
       if (outcome !== 'opened') throw new DocumentOpenError(outcome, 'scripted viewer outcome');
     },
-    uploadFile: unavailableFile('uploadFile'),
+    uploadFile: (options) => uploadFromTable(table, transfer, options),
     getCacheSize: unavailableFile('getCacheSize'),
     clearCache: unavailableFile('clearCache'),
   };

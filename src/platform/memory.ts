@@ -11,6 +11,7 @@ import { createMemoryWeChat, type MemoryWeChat } from './wechat';
 import { createMemoryDevice, type MemoryDevice } from './device';
 import { createMemoryFiles, type MemoryFiles } from './files';
 import { createMemoryImages, type MemoryImages } from './image-preview';
+import { createMemoryPermissions, type MemoryPermissions } from './permissions';
 import { createMemoryShare, type MemoryShare } from './wechat-card';
 import {
   cancelled,
@@ -168,11 +169,14 @@ export interface TransferRecord {
   file?: Blob;
 }
 
+/** A script, or a function of the transfer that gives one (later, for a held transfer). */
+export type TransferScriptSource = TransferScript | ((record: TransferRecord) => TransferScript | Promise<TransferScript>);
+
 export interface MemoryTransfer extends TransferClient {
   /** Every transfer started, in order. */
   readonly sent: TransferRecord[];
   /** Scripts transfers whose address (without its query) ends with `path`. */
-  on(path: string, script: TransferScript | ((record: TransferRecord) => TransferScript)): void;
+  on(path: string, script: TransferScriptSource): void;
   /** For every transfer not matched by `on` (default: HTTP 404 "Not Found"). */
   fallback: TransferScript;
 }
@@ -249,9 +253,49 @@ function play<T>(
   });
 }
 
+/**
+ * Transfers held until the test lets each go (in the order they came):
+ * `release` plays a script for the first one waiting, `fail` breaks it.
+ * Nothing moves while a transfer is held, so no inactivity time-out runs.
+ */
+export function heldTransfer(): {
+  script: (record: TransferRecord) => Promise<TransferScript>;
+  release(script: TransferScript): void;
+  fail(): void;
+  readonly waiting: number;
+} {
+  const waiting: ((script: TransferScript) => void)[] = [];
+  return {
+    script: () => new Promise<TransferScript>((resolve) => waiting.push(resolve)),
+    release: (script) => waiting.shift()?.(script),
+    fail: () => waiting.shift()?.({ offline: true, stepMs: 0 }),
+    get waiting() {
+      return waiting.length;
+    },
+  };
+}
+
+/** The script once it is known; a cancel while it is held rejects at once. */
+function awaitScript(source: TransferScript | Promise<TransferScript>, signal: AbortSignal | undefined): Promise<TransferScript> {
+  if (!(source instanceof Promise)) return Promise.resolve(source);
+  return new Promise((resolve, reject) => {
+    const unlink = linkCancel(signal, () => reject(cancelled()));
+    source.then(
+      (script) => {
+        unlink();
+        resolve(script);
+      },
+      (error: unknown) => {
+        unlink();
+        reject(error);
+      },
+    );
+  });
+}
+
 export function createMemoryTransfer(): MemoryTransfer {
-  const routes: [string, TransferScript | ((record: TransferRecord) => TransferScript)][] = [];
-  const scriptFor = (record: TransferRecord): TransferScript => {
+  const routes: [string, TransferScriptSource][] = [];
+  const scriptFor = (record: TransferRecord): TransferScript | Promise<TransferScript> => {
     const address = record.url.split('?')[0];
     const match = routes.find(([path]) => address.endsWith(path));
     if (!match) return transfer.fallback;
@@ -268,7 +312,7 @@ export function createMemoryTransfer(): MemoryTransfer {
     async download(url, options = {}) {
       const record: TransferRecord = { kind: 'download', url, headers: { ...options.headers } };
       transfer.sent.push(record);
-      const script = scriptFor(record);
+      const script = await awaitScript(scriptFor(record), options.signal);
       const body = bytesOf(script.body);
       const total = script.length === undefined ? body.byteLength : script.length;
       const headers = lowerCaseHeaders(script.headers);
@@ -299,7 +343,7 @@ export function createMemoryTransfer(): MemoryTransfer {
         file,
       };
       transfer.sent.push(record);
-      const script = scriptFor(record);
+      const script = await awaitScript(scriptFor(record), options.signal);
       return play<UploadReply>(options, script, {
         headersFirst: false,
         pieces: piecesOf(file.size, script.steps),
@@ -402,6 +446,7 @@ export interface MemoryPlatform extends Platform {
   files: MemoryFiles;
   share: MemoryShare;
   webView: MemoryWebView;
+  permissions: MemoryPermissions;
 }
 
 export function createMemoryPlatform(options: { storage?: MemoryStorage; systemInfo?: Partial<SystemInfo>; echoLog?: boolean } = {}): MemoryPlatform {
@@ -410,6 +455,7 @@ export function createMemoryPlatform(options: { storage?: MemoryStorage; systemI
   const modals: { title: string; content: string }[] = [];
   const feedback = createFeedback();
   const transfer = createMemoryTransfer();
+  const files = createMemoryFiles(transfer);
   const { showToast, showModal } = feedback;
   feedback.showToast = (text, o) => {
     toasts.push(String(text));
@@ -439,8 +485,9 @@ export function createMemoryPlatform(options: { storage?: MemoryStorage; systemI
     ...laterFacilities(),
     shareMenu: createMemoryShareMenu(),
     scanner: createMemoryScanner(),
-    images: createMemoryImages(),
-    files: createMemoryFiles(transfer),
+    images: createMemoryImages(files.table),
+    files,
+    permissions: createMemoryPermissions(() => platform.systemInfo.osName),
     share: createMemoryShare(),
   };
   return platform;

@@ -312,8 +312,45 @@ export interface ShareMenuFacility {
   share(content: ShareMenuContent): Promise<boolean>;
 }
 
+export type ImageSource = 'camera' | 'album';
+export type ImageSize = 'compressed' | 'original';
+
+export interface ChooseImageOptions {
+  /** How many pictures may be taken (the app always takes one). */
+  count: number;
+  sourceType: readonly ImageSource[];
+  sizeType: readonly ImageSize[];
+}
+
+/** Codes a picker failure may carry: the source the system refused. */
+export const CHOOSE_IMAGE_CODES = {
+  camera: 1,
+  album: 2,
+} as const;
+
+/**
+ * A pick that ended without a picture: `cancelled` when the user closed the
+ * picker (never a code), `failed` otherwise, with the system's `code` when it
+ * gave one (1 the camera was refused, 2 the album; other codes are its own).
+ */
+export class ChooseImageError extends Error {
+  constructor(
+    public readonly reason: 'cancelled' | 'failed',
+    public readonly code?: number,
+    message = reason === 'cancelled' ? 'chooseImage:fail cancel' : `chooseImage:fail${code === undefined ? '' : ` code ${code}`}`,
+  ) {
+    super(message);
+    this.name = 'ChooseImageError';
+  }
+}
+
 export interface ImageFacility {
-  chooseImage(options: { count: number; sourceType: ('camera' | 'album')[] }): Promise<{ tempFilePaths: string[] }>;
+  /**
+   * Opens the picker. Resolves with the temporary paths of the picked files
+   * (kept in the table of temporary files, ready for `files.uploadFile`);
+   * rejects with ChooseImageError.
+   */
+  chooseImage(options: ChooseImageOptions): Promise<{ tempFilePaths: string[] }>;
   /** The full-screen preview of pictures, starting at `current`; resolves when it closes. */
   previewImage(options: { urls: string[]; current?: string }): Promise<void>;
   saveImageToAlbum(filePath: string): Promise<void>;
@@ -402,6 +439,18 @@ export interface OpenDocumentOptions {
   name?: string;
 }
 
+export interface FileUploadOptions {
+  url: string;
+  /** A path of the table of temporary files (a picked or exported picture, a download). */
+  filePath: string;
+  /** The part's name. */
+  name: string;
+  headers?: Record<string, string>;
+  onProgress?: (progress: TransferProgress) => void;
+  signal?: AbortSignal;
+  inactivityTimeoutMs?: number;
+}
+
 export interface FileFacility {
   /** Downloads into the table of temporary files; any HTTP status resolves; no reply rejects with TransferError. */
   downloadFile(options: FileDownloadOptions): Promise<DownloadedFile>;
@@ -409,7 +458,14 @@ export interface FileFacility {
   moveFile(options: { filePath: string; name: string }): Promise<TempFile>;
   /** Hands a PDF or a picture to the system's document viewer; rejects with DocumentOpenError. */
   openDocument(options: OpenDocumentOptions): Promise<void>;
-  uploadFile(options: { url: string; filePath: string; name: string; formData?: Record<string, string> }): Promise<{ statusCode: number; data: string }>;
+  /**
+   * Sends a temporary file as the one multipart part `name` (no other part,
+   * only the headers given) through the transfer client. Any reply that
+   * arrived resolves, whatever its status; no reply, a stall of
+   * `inactivityTimeoutMs` (default 60000 ms), a cancel or an unknown
+   * `filePath` rejects with TransportError.
+   */
+  uploadFile(options: FileUploadOptions): Promise<{ statusCode: number; data: string }>;
   getCacheSize(): Promise<number>;
   clearCache(): Promise<void>;
 }
@@ -528,10 +584,39 @@ export interface WeChatFacility {
   exitMiniProgram(): Promise<void>;
 }
 
+/** A permission status: null or 1 means granted, any other value refused. */
+export type PermissionStatus = number | null;
+
+export function isPermissionGranted(status: PermissionStatus): boolean {
+  return status === null || status === 1;
+}
+
+export const ANDROID_PERMISSIONS = {
+  camera: 'android.permission.CAMERA',
+  readStorage: 'android.permission.READ_EXTERNAL_STORAGE',
+} as const;
+
+/** What Android answered to a request of several permissions at once. */
+export interface AndroidPermissionResult {
+  granted: string[];
+  /** Refused this time (the system will ask again). */
+  denied: string[];
+  /** Refused for good: only the system settings can grant them. */
+  deniedAlways: string[];
+}
+
+/** Asking the system for access to the camera or the album, and its page of the app's settings. */
 export interface PermissionFacility {
-  /** null or 1 means granted. */
-  request(kind: 'camera' | 'album'): Promise<number | null>;
-  openAppSettings(): Promise<void>;
+  /** The phone runs iOS. */
+  readonly isIOS: boolean;
+  /** iOS: asks for the camera or the album. */
+  requestIOS(kind: ImageSource): Promise<PermissionStatus>;
+  /** Android: asks for one permission ("android.permission.CAMERA", ...). */
+  requestAndroid(permission: string): Promise<PermissionStatus>;
+  /** Android: asks for several permissions together; rejects when the request itself fails. */
+  requestAndroidPermissions(permissions: readonly string[]): Promise<AndroidPermissionResult>;
+  /** Opens the app's page in the system settings; rejects where there is none. */
+  gotoAppSetting(): Promise<void>;
 }
 
 /** A message of a page in a frame: its data items, the first a text that names it. */
