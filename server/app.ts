@@ -41,6 +41,7 @@ import { registerIssuingFormRoutes } from './routes/issuing-form';
 import { registerReceiptFileRoutes } from './routes/receipt-files';
 import { registerDocumentRoutes } from './routes/documents';
 import { registerRegistrationRoutes } from './routes/registration';
+import { registerSignatureRoutes } from './routes/signatures';
 import { registerStatisticsRoutes } from './routes/statistics';
 import { registerUploadRoutes } from './routes/uploads';
 import { registerWeChatRoutes } from './routes/wechat';
@@ -112,6 +113,7 @@ const ROUTE_MODULES: RouteModule[] = [
   registerIssuingRoutes,
   registerReceiptFileRoutes,
   registerStatisticsRoutes,
+  registerSignatureRoutes,
 ];
 
 const HTTP_METHODS = ['DELETE', 'GET', 'HEAD', 'PATCH', 'POST', 'PUT', 'OPTIONS'];

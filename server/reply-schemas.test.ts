@@ -4,6 +4,7 @@ import type { FastifyInstance } from 'fastify';
 import { afterEach, beforeEach, expect, it } from 'vitest';
 import { ENDPOINT_KEYS, ENDPOINTS, replyMismatch, type EndpointKey } from '../src/shared/endpoints';
 import { DEMO_RECEIPTS } from './fixtures/receipts';
+import { DEMO_SEALS } from './fixtures/signatures';
 import { call, captcha, control, oneTapSignIn, signedIn, smsCode, testServer, type Answer } from './test-kit';
 
 let app: FastifyInstance;
@@ -81,6 +82,11 @@ it('answers every endpoint a screen reads with a reply that fits its record', as
     ['ReceiptInfo', await call(app, 'ReceiptInfo', { id: DEMO_RECEIPTS.rejected }, issuer)],
     ['GetUserAppInfo', await call(app, 'GetUserAppInfo', {}, issuer)],
     ['GetUserReceiptTemplates', await call(app, 'GetUserReceiptTemplates', {}, issuer)],
+    ['GetUserSignatureList', await call(app, 'GetUserSignatureList', {}, issuer)],
+    ['DetailsSignature', await call(app, 'DetailsSignature', { id: DEMO_SEALS.valid }, issuer)],
+    ['GetSelectSignatures', await call(app, 'GetSelectSignatures', {}, issuer)],
+    ['GetCertificateInfo', await call(app, 'GetCertificateInfo', {}, issuer)],
+    ['ArticleDocument', await call(app, 'ArticleDocument', { name: 'SignatureHelper' })],
   );
   for (const [key, res] of replies) {
     expect(res.body.Success, key).toBe(true);

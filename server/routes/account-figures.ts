@@ -8,19 +8,21 @@ import type { RouteModule } from '../api';
 import type { Account } from '../fixtures/accounts';
 import { isMonthKey, monthFigures } from '../month-figures';
 import { sendUpload } from './uploads';
+import { signatureNumberOf } from './signatures';
+import type { Db } from '../db';
 
 export const TEXT = {
   badMonth: '请选择正确的年月',
 } as const;
 
-/** The nine counters, as `GetUserNumber` sends them and `GetUserInfo` carries them. */
-export function countersOf(account: Account) {
+/** The nine counters, as `GetUserNumber` sends them and `GetUserInfo` carries them (`SignatureNumber`: the approved e-seals). */
+export function countersOf(account: Account, db: Db) {
   return {
     InvoiceNumber: account.InvoiceNumber,
     OrderNumber: account.OrderNumber,
     AppNumber: account.AppNumber,
     SmsNumber: account.SmsNumber,
-    SignatureNumber: account.SignatureNumber,
+    SignatureNumber: signatureNumberOf(db, account),
     TemplateNumber: account.TemplateNumber,
     CollecNumber: account.CollecNumber,
     MessageNumber: account.MessageNumber,
@@ -34,7 +36,7 @@ const AVATAR_DIR = fileURLToPath(new URL('../fixtures/avatars/', import.meta.url
 const AVATAR_FILE = /^[A-Za-z0-9_-]{1,64}\.png$/;
 
 export const registerAccountFigureRoutes: RouteModule = (api, { app, ctx }) => {
-  api.signedIn('GetUserNumber', ({ account }) => ok(countersOf(account)));
+  api.signedIn('GetUserNumber', ({ account }, { db }) => ok(countersOf(account, db)));
 
   // endDate "yyyy-mm": the figures computed from the stored receipts (server/month-figures.ts).
   api.signedIn('GetAppMonthNumberSql', ({ fields, account }, { db }) => {

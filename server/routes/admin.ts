@@ -1,16 +1,18 @@
 // Group /MobileAdmin: the signed-in account's own records.
 import { ok, type ApiRegistry } from '../api';
 import type { Account } from '../fixtures/accounts';
+import type { Db } from '../db';
 import { rawId } from '../json';
+import { signatureNumberOf } from './signatures';
 
 /**
  * The account record as `GetUserInfo` sends it. Ids go out as bare JSON
  * integers (the service's ids are 64-bit numbers); an empty id as 0.
  * `Password` only says whether the account has a password ("1", or "" when
  * it has none): neither the password nor anything made from it leaves the
- * service.
+ * service. `SignatureNumber` counts the enterprise's approved e-seals.
  */
-export function userInfoOf(account: Account) {
+export function userInfoOf(account: Account, db: Db) {
   const id = (text: string) => (text === '' ? 0 : rawId(text));
   return {
     Id: rawId(account.Id),
@@ -32,7 +34,7 @@ export function userInfoOf(account: Account) {
     OrderNumber: account.OrderNumber,
     AppNumber: account.AppNumber,
     SmsNumber: account.SmsNumber,
-    SignatureNumber: account.SignatureNumber,
+    SignatureNumber: signatureNumberOf(db, account),
     TemplateNumber: account.TemplateNumber,
     CollecNumber: account.CollecNumber,
     MessageNumber: account.MessageNumber,
@@ -42,5 +44,5 @@ export function userInfoOf(account: Account) {
 }
 
 export function registerAdminRoutes(api: ApiRegistry): void {
-  api.signedIn('GetUserInfo', ({ account }) => ok(userInfoOf(account)));
+  api.signedIn('GetUserInfo', ({ account }, { db }) => ok(userInfoOf(account, db)));
 }
