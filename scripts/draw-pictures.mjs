@@ -1,6 +1,8 @@
-// Draws the app's own small pictures into public/static/images/default/:
-// the default face, the share picture and the set-up guide's quarter in its
-// three states, each with its "-active" form. Plain shapes, rasterised here
+// Draws the app's own small pictures into public/static/images/: in default/
+// the default face, the share picture, the set-up guide's quarter in its
+// three states (each with its "-active" form), the platform impression and
+// the broken-picture sign; in set/ the certification form's placeholders
+// (ID card sides, licence, impressions) and its certified picture. Plain shapes, rasterised here
 // with 4x4 supersampling and written as PNG with Node's zlib, so the output
 // is the same on every machine.
 //
@@ -10,7 +12,7 @@ import { mkdirSync, writeFileSync } from 'node:fs';
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 
-const OUT = join(dirname(fileURLToPath(import.meta.url)), '..', 'public', 'static', 'images', 'default');
+const OUT = join(dirname(fileURLToPath(import.meta.url)), '..', 'public', 'static', 'images');
 
 // ---------------------------------------------------------------- PNG
 
@@ -164,20 +166,155 @@ function quarter(fill, edge = null) {
   return c.encode();
 }
 
-const pictures = {
-  'face.png': face(),
-  'share.png': share(),
-  // pending, current and done; the "-active" form is the one whose step is shown
-  'guide-1.png': quarter('#E4E8EE'),
-  'guide-1-active.png': quarter('#E4E8EE', '#9AA6B5'),
-  'guide-2.png': quarter('#A8D6FF'),
-  'guide-2-active.png': quarter('#A8D6FF', '#1E9FFF'),
-  'guide-3.png': quarter('#1E9FFF'),
-  'guide-3-active.png': quarter('#1E9FFF', '#0A6FC2'),
+const ring = (cx, cy, r0, r1) => (x, y) => {
+  const d2 = (x - cx) ** 2 + (y - cy) ** 2;
+  return d2 <= r1 * r1 && d2 >= r0 * r0;
 };
 
-mkdirSync(OUT, { recursive: true });
+/** A document placeholder: a pale card with a dashed-looking frame, a plus sign and what the side shows. */
+function card(draw) {
+  const W = 320;
+  const H = 200;
+  const c = canvas(W, H);
+  c.fill(roundRect(0, 0, W, H, 16), '#F2F6FB');
+  c.fill(
+    both(roundRect(6, 6, W - 6, H - 6, 12), (x, y) => !roundRect(9, 9, W - 9, H - 9, 10)(x, y)),
+    '#C9D6E6',
+  );
+  draw(c, W, H);
+  c.fill(circle(W / 2, H / 2, 30), '#1E9FFF', 0.9);
+  c.fill(roundRect(W / 2 - 16, H / 2 - 3, W / 2 + 16, H / 2 + 3, 3), '#FFFFFF');
+  c.fill(roundRect(W / 2 - 3, H / 2 - 16, W / 2 + 3, H / 2 + 16, 3), '#FFFFFF');
+  return c.encode();
+}
+
+const lines = (c, x0, ys, x1, colour = '#D5DCE5') => {
+  for (const y of ys) c.fill(roundRect(x0, y, x1, y + 10, 5), colour);
+};
+
+/** The ID card's portrait side. */
+const idFront = () =>
+  card((c) => {
+    lines(c, 28, [40, 64, 88, 140], 150);
+    c.fill(roundRect(210, 36, 292, 140, 8), '#DCE6F2');
+    c.fill(circle(251, 72, 20), '#B7C8DC');
+    c.fill(both(roundRect(210, 36, 292, 140, 8), ellipse(251, 136, 34, 30)), '#B7C8DC');
+  });
+
+/** The ID card's emblem side. */
+const idBack = () =>
+  card((c) => {
+    c.fill(ring(56, 56, 18, 26), '#E8A23C');
+    lines(c, 100, [48], 290);
+    lines(c, 60, [130, 154], 290);
+  });
+
+/** The business licence: a framed sheet with lines and a seal. */
+const licence = () =>
+  card((c) => {
+    c.fill(roundRect(120, 22, 200, 34, 6), '#D5DCE5');
+    lines(c, 30, [50, 72, 140, 162], 130);
+    lines(c, 190, [140, 162], 290);
+    c.fill(ring(262, 58, 16, 22), '#E8413C');
+  });
+
+/** A round seal impression: a red ring, an inner ring and a star. */
+function seal(S = 200, colour = '#E8413C', alpha = 1) {
+  const c = canvas(S, S);
+  const m = S / 2;
+  c.fill(ring(m, m, m * 0.82, m * 0.94), colour, alpha);
+  c.fill(ring(m, m, m * 0.7, m * 0.74), colour, alpha);
+  const star = (x, y) => {
+    const dx = x - m;
+    const dy = y - m;
+    const r = Math.hypot(dx, dy);
+    const a = Math.atan2(dy, dx) + Math.PI / 2;
+    const k = Math.cos((5 * a) / 2) ** 2;
+    return r <= m * (0.14 + 0.2 * k);
+  };
+  c.fill(star, colour, alpha);
+  c.fill(roundRect(m - m * 0.4, m + m * 0.36, m + m * 0.4, m + m * 0.46, 3), colour, alpha);
+  return c.encode();
+}
+
+/** No physical impression given yet: a grey ring with a plus sign. */
+function noImpression() {
+  const S = 200;
+  const c = canvas(S, S);
+  c.fill(ring(100, 100, 80, 90), '#C9D6E6');
+  c.fill(roundRect(70, 95, 130, 105, 5), '#9AA6B5');
+  c.fill(roundRect(95, 70, 105, 130, 5), '#9AA6B5');
+  return c.encode();
+}
+
+/** A physical impression stamped on paper and photographed. */
+function paperSeal() {
+  const W = 320;
+  const H = 200;
+  const c = canvas(W, H);
+  c.fill(roundRect(0, 0, W, H, 12), '#EEF1F5');
+  c.fill(roundRect(40, 14, 280, 186, 6), '#FFFFFF');
+  c.fill(ring(160, 100, 58, 66), '#E8413C');
+  c.fill(ring(160, 100, 48, 51), '#E8413C');
+  c.fill(circle(160, 96, 14), '#E8413C');
+  return c.encode();
+}
+
+/** The certified picture: a certificate with a blue tick. */
+function certified() {
+  const W = 300;
+  const H = 240;
+  const c = canvas(W, H);
+  c.fill(roundRect(60, 20, 240, 220, 14), '#E8F1FB');
+  lines(c, 90, [60, 86, 112], 210, '#BCD3EC');
+  c.fill(circle(200, 170, 44), '#1E9FFF');
+  const tick = (x, y) => {
+    const onA = Math.abs(y - 170 - (x - 185)) < 6 && x >= 176 && x <= 194;
+    const onB = Math.abs(y - 170 + (x - 185) * 1.1) < 6 && x >= 188 && x <= 220;
+    return (onA && y >= 160) || onB;
+  };
+  c.fill(tick, '#FFFFFF');
+  return c.encode();
+}
+
+/** A picture that did not load: a grey frame with a broken corner. */
+function brokenPicture() {
+  const S = 160;
+  const c = canvas(S, S);
+  c.fill(roundRect(0, 0, S, S, 12), '#F2F3F5');
+  c.fill(
+    both(roundRect(30, 40, 130, 120, 8), (x, y) => !roundRect(36, 46, 124, 114, 5)(x, y)),
+    '#C8CDD3',
+  );
+  c.fill((x, y) => y > 100 - (x - 40) * 0.6 && y < 114 && x > 36 && x < 100, '#C8CDD3');
+  c.fill(circle(104, 66, 9), '#C8CDD3');
+  c.fill((x, y) => Math.abs(x + y - 150) < 5 && x > 92 && x < 140, '#F2F3F5');
+  return c.encode();
+}
+
+const pictures = {
+  'default/face.png': face(),
+  'default/share.png': share(),
+  // pending, current and done; the "-active" form is the one whose step is shown
+  'default/guide-1.png': quarter('#E4E8EE'),
+  'default/guide-1-active.png': quarter('#E4E8EE', '#9AA6B5'),
+  'default/guide-2.png': quarter('#A8D6FF'),
+  'default/guide-2-active.png': quarter('#A8D6FF', '#1E9FFF'),
+  'default/guide-3.png': quarter('#1E9FFF'),
+  'default/guide-3-active.png': quarter('#1E9FFF', '#0A6FC2'),
+  'default/platform-icon.png': seal(240),
+  'default/img-error.png': brokenPicture(),
+  'set/sfzzm.png': idFront(),
+  'set/sfzfm.png': idBack(),
+  'set/yyzz.png': licence(),
+  'set/icon-1.png': seal(200, '#E8413C', 0.9),
+  'set/qz.png': noImpression(),
+  'set/entity-icon.png': paperSeal(),
+  'set/qyrz.png': certified(),
+};
+
 for (const [name, bytes] of Object.entries(pictures)) {
+  mkdirSync(dirname(join(OUT, name)), { recursive: true });
   writeFileSync(join(OUT, name), bytes);
   console.log(`${name}  ${bytes.length} bytes`);
 }

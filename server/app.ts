@@ -34,6 +34,7 @@ import { registerAccountFigureRoutes } from './routes/account-figures';
 import { registerAccountSettingRoutes } from './routes/account-settings';
 import { registerAdminRoutes } from './routes/admin';
 import { registerAppPackageRoutes } from './routes/app-package';
+import { registerAttestationRoutes } from './routes/attestation';
 import { registerCollectionRoutes } from './routes/collection';
 import { registerIssuedRoutes } from './routes/issued';
 import { registerIssuingRoutes } from './routes/issuing';
@@ -114,6 +115,7 @@ const ROUTE_MODULES: RouteModule[] = [
   registerReceiptFileRoutes,
   registerStatisticsRoutes,
   registerSignatureRoutes,
+  registerAttestationRoutes,
 ];
 
 const HTTP_METHODS = ['DELETE', 'GET', 'HEAD', 'PATCH', 'POST', 'PUT', 'OPTIONS'];

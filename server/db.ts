@@ -10,6 +10,7 @@ import { Outbox } from './outbox';
 import { checkShape, SeedError, Table, type CollectionDef, type SingleDef } from './records';
 import { SessionStore } from './sessions';
 import { UploadStore } from './uploads';
+import { specimenPictures } from './fixtures/attestations';
 import { WeChatStore } from './wechat';
 
 type Collections = typeof COLLECTIONS;
@@ -110,6 +111,7 @@ export function createDb(options: DbOptions = {}): Db {
     outbox: new Outbox(),
     uploads: new UploadStore(now),
   };
+  for (const { name, bytes } of specimenPictures()) stores.uploads.seed(name, 'Image', 'image/png', bytes);
   return Object.assign({}, tables, singles, stores) as unknown as Db;
 }
 

@@ -87,6 +87,8 @@ it('answers every endpoint a screen reads with a reply that fits its record', as
     ['GetSelectSignatures', await call(app, 'GetSelectSignatures', {}, issuer)],
     ['GetCertificateInfo', await call(app, 'GetCertificateInfo', {}, issuer)],
     ['ArticleDocument', await call(app, 'ArticleDocument', { name: 'SignatureHelper' })],
+    ['AttestationDetails', await call(app, 'AttestationDetails', {}, collector)],
+    ['AttestationDetails', await call(app, 'AttestationDetails', {}, await signedIn(app, '13800000012'))],
   );
   for (const [key, res] of replies) {
     expect(res.body.Success, key).toBe(true);

@@ -13,8 +13,12 @@ import type { Account } from './fixtures/accounts';
 import { COLLECTIONS } from './fixtures';
 import { checkShape, SeedError, type CollectionDef, type Table } from './records';
 import { MAX_PACKAGE_SIZE } from './routes/app-package';
+import { reviewSeal } from './routes/signatures';
 import { isMobileNumber } from '../src/shared/mobile';
 import { isUploadAddressName, type UploadAddressName } from '../src/shared/upload-result';
+import { CertificationStatus } from '../src/shared/attestation';
+import { REVIEW_TITLES } from './fixtures/attestations';
+import { attestationOf, setAccountStatus } from './routes/attestation';
 
 export interface JournalEntry {
   /** Running number, from 1 since the journal was last emptied. */
@@ -386,6 +390,51 @@ export function registerTestControl(app: FastifyInstance, hooks: TestControlHook
   });
 
   // How many entries the bounded stores hold (sign-ins, captchas, codes, carrier confirmations).
+  // The service staff's decision on an application under review, with all that follows from it
+  // (an e-seal's: kind "seals", below):
+  // { kind: "attestation", id | account, decision: "certify" | "reject" | "fail", title?, note? }.
+  // A rejection or failure sets step 3's title (its own default without `title`) and the explanation `note`.
+  app.post('/__test__/review', async (request, reply) => {
+    const body = (request.body ?? {}) as Record<string, unknown>;
+    if (request.bodyInvalid || typeof body !== 'object' || Array.isArray(body)) return problem(reply, 400, 'expected a JSON object');
+    const allowed = new Set(['kind', 'id', 'account', 'decision', 'title', 'note']);
+    for (const field of Object.keys(body)) if (!allowed.has(field)) return problem(reply, 400, `unknown field "${field}"`);
+    if (body.kind === 'seals') {
+      // An e-seal under review: { kind: "seals", id, decision: "approve" | "reject", note } (a rejection needs its note).
+      if (typeof body.id !== 'string' || body.id.trim() === '') return problem(reply, 400, '"id" must be an e-seal id');
+      const outcome = reviewSeal(ctx.db, body.id.trim(), body.decision, body.note);
+      if (!outcome.ok) return problem(reply, outcome.status, outcome.why);
+      return { id: outcome.seal.Id, ApprovalStatus: outcome.seal.ApprovalStatus };
+    }
+    if (body.kind !== 'attestation') return problem(reply, 400, '"kind" must be "attestation" or "seals"');
+    const decision = body.decision;
+    if (decision !== 'certify' && decision !== 'reject' && decision !== 'fail') return problem(reply, 400, '"decision" must be "certify", "reject" or "fail"');
+    for (const field of ['title', 'note'] as const) {
+      if (body[field] !== undefined && typeof body[field] !== 'string') return problem(reply, 400, `"${field}" must be a text`);
+    }
+    let record = typeof body.id === 'string' && body.id.trim() !== '' ? ctx.db.attestations.get(body.id.trim()) : undefined;
+    if (!record && body.account !== undefined) {
+      const named = accountNamed(body);
+      if ('error' in named) return problem(reply, named.status, named.error);
+      record = attestationOf(ctx.db, named.account);
+    }
+    if (!record) return problem(reply, 404, 'no such application: give "id" or "account"');
+    if (record.Status !== CertificationStatus.underReview) return problem(reply, 409, `the application is not under review (Status ${record.Status})`);
+    const account = ctx.db.accounts.get(record.AccountId);
+    if (!account) return problem(reply, 409, 'the application has no account');
+    const note = typeof body.note === 'string' ? body.note : '';
+    const title = typeof body.title === 'string' && body.title.trim() !== '' ? body.title : undefined;
+    const outcome =
+      decision === 'certify'
+        ? { Status: CertificationStatus.certified, RejectionDesc: REVIEW_TITLES.certified, Description: note }
+        : decision === 'reject'
+          ? { Status: CertificationStatus.rejected, RejectionDesc: title ?? REVIEW_TITLES.rejected, Description: note }
+          : { Status: CertificationStatus.failed, RejectionDesc: title ?? REVIEW_TITLES.failed, Description: note };
+    const reviewed = ctx.db.attestations.put({ ...record, ...outcome });
+    setAccountStatus(ctx.db, account, outcome.Status, reviewed);
+    return { id: reviewed.Id, account: account.Id, Status: reviewed.Status };
+  });
+
   app.get('/__test__/stores', async () => {
     const { sessions, captchas, codes, carrier, uploads } = ctx.db;
     return { sessions: sessions.size, captchas: captchas.size, codes: codes.size, carrierConfirmations: carrier.size, uploads: uploads.size };

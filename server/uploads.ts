@@ -51,6 +51,13 @@ export class UploadStore {
     return upload;
   }
 
+  /** Keeps a picture under a fixed stored name (the demo's specimens). */
+  seed(storedName: string, folder: UploadFolder, mime: string, bytes: Buffer): void {
+    const path = uploadPathOf(storedName);
+    this.byPath.set(path, { path, folder, mime, bytes, at: this.now() });
+    this.bytes += bytes.byteLength;
+  }
+
   /** The picture at a path ("Upload/Image/<hex>.png"). */
   get(path: string): StoredUpload | undefined {
     return this.byPath.get(path);

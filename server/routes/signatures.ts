@@ -228,20 +228,14 @@ export type ReviewDecision = 'approve' | 'reject';
 
 /**
  * The back office's review of an e-seal under review: an approval gives it
- * its finished seal picture; a rejection needs a note. Returns why it cannot
- * be done, or null.
+ * its finished seal picture; a rejection needs a note.
  */
-export function reviewSeal(db: Db, id: string, decision: unknown, note: unknown): string | null {
+export function reviewSeal(db: Db, id: string, decision: unknown, note: unknown): { ok: true; seal: Seal } | { ok: false; status: number; why: string } {
   const found = db.seals.get(id);
-  if (!found) return `no e-seal ${JSON.stringify(id)}`;
-  if (decision === 'approve') {
-    db.seals.put({ ...found, ApprovalStatus: 1, ElectronicSealPath: FINISHED_SEAL_PATH, Description: '' });
-    return null;
-  }
-  if (decision === 'reject') {
-    if (typeof note !== 'string' || note.trim() === '') return 'a rejection needs a "note"';
-    db.seals.put({ ...found, ApprovalStatus: 2, Description: note.trim() });
-    return null;
-  }
-  return '"decision" must be "approve" or "reject"';
+  if (!found) return { ok: false, status: 404, why: `no e-seal ${JSON.stringify(id)}` };
+  if (decision !== 'approve' && decision !== 'reject') return { ok: false, status: 400, why: '"decision" must be "approve" or "reject"' };
+  if (found.ApprovalStatus !== 0) return { ok: false, status: 409, why: `the e-seal is not under review (ApprovalStatus ${found.ApprovalStatus})` };
+  if (decision === 'approve') return { ok: true, seal: db.seals.put({ ...found, ApprovalStatus: 1, ElectronicSealPath: FINISHED_SEAL_PATH, Description: '' }) };
+  if (typeof note !== 'string' || note.trim() === '') return { ok: false, status: 400, why: 'a rejection needs its "note"' };
+  return { ok: true, seal: db.seals.put({ ...found, ApprovalStatus: 2, Description: note.trim() }) };
 }

@@ -12,6 +12,7 @@
 // schema to its record here (bodies: requests.ts; replies: replies.ts).
 import * as v from 'valibot';
 import { AttestationStatusSchema, MonthFiguresSchema, UserCountersSchema, UserInfoReplySchema } from './account';
+import { AttestationReplySchema, CreateAttestationRequest, RevokeAttestationRequest } from './attestation';
 import { IssuedReceiptRowSchema, IssuingApplicationSchema, ReceiptDetailSchema, UserTemplateSchema } from './receipt-records';
 import {
   ArticleRequest,
@@ -157,10 +158,10 @@ export const ENDPOINTS = {
   GetSmsTemplatelist: endpoint('/MobileAdmin/GetSmsTemplatelist', 'GET'),
   ApplyOpenerReceipt: endpoint('/MobileAdmin/ApplyOpenerReceipt', 'GET', { request: ById }),
   DelReceipt: endpoint('/MobileAdmin/DelReceipt', 'GET', { request: ById }),
-  AttestationDetails: endpoint('/MobileAdmin/AttestationDetails', 'POST'),
-  CreateEnterpriseAttestation: endpoint('/MobileAdmin/CreateEnterpriseAttestation', 'POST'),
-  AttestationRevoke: endpoint('/MobileAdmin/AttestationRevoke', 'POST'),
-  AttestationDel: endpoint('/MobileAdmin/AttestationDel', 'GET'),
+  AttestationDetails: endpoint('/MobileAdmin/AttestationDetails', 'POST', { request: NoFields, reply: AttestationReplySchema }),
+  CreateEnterpriseAttestation: endpoint('/MobileAdmin/CreateEnterpriseAttestation', 'POST', { request: CreateAttestationRequest }),
+  AttestationRevoke: endpoint('/MobileAdmin/AttestationRevoke', 'POST', { request: RevokeAttestationRequest }),
+  AttestationDel: endpoint('/MobileAdmin/AttestationDel', 'GET', { request: NoFields }),
   GetAttestationStatus: endpoint('/MobileAdmin/GetAttestationStatus', 'GET', { request: NoFields, reply: AttestationStatusSchema }),
 
   // ---- /MobileApp

@@ -58,6 +58,7 @@ export interface ControlReplies {
   'pc-login': { uid: string; type: string; userid: string; query: string; expiresAt: number };
   'receipt-codes': { id: string; receiptNo: string; text: string }[];
   'expire-session': { expired: number };
+  stores: { sessions: number; captchas: number; codes: number; carrierConfirmations: number; uploads: number };
 }
 
 /** The reply of a test-control path; nothing the roads read for the others. */
