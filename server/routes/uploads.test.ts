@@ -156,6 +156,14 @@ describe('test control', () => {
     expect([res.status, await res.text()]).toEqual([502, page]);
     expect((await upload([{ name: 'file', bytes: PNG, type: 'image/png' }])).body.Success).toBe(true);
     expect((await control(app, 'POST', 'script', { key: 'UploadSomething', status: 500 })).status).toBe(400);
+    const scripted = (await control(app, 'GET', 'journal')).body.find((e: { path: string; parts?: unknown }) => e.path === '/api/Upload/UploadImage');
+    expect(scripted.parts).toEqual([{ name: 'file', fileName: 'a.png', type: 'image/png', size: PNG.byteLength }]);
+  });
+
+  it('a delay alone holds the upload, then answers it as usual', async () => {
+    await control(app, 'POST', 'script', { key: 'UploadAvatar', delayMs: 30 });
+    const res = await upload([{ name: 'file', bytes: PNG, type: 'image/png' }], 'UploadAvatar');
+    expect(res.body.Success).toBe(true);
   });
 
   it("keeps an upload's parts in the journal, never its bytes", async () => {

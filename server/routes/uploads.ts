@@ -131,13 +131,24 @@ export function registerUploadRoutes(app: FastifyInstance, ctx: ServiceContext, 
     const folder = FOLDERS[name];
     app.post(`/api${path}`, async (request, reply) => {
       const script = controls?.scripts.take(name);
-      if (script && (await playScript(script, reply))) return reply;
-      if (!request.isMultipart()) return send(reply, 415, refused(UPLOAD_MSG.notMultipart));
       const parts: UploadPart[] = [];
+      // The upload is received (and journaled) the same way whether or not a script answers it.
+      let received: ReadFile | UploadRefusal;
+      if (!request.isMultipart()) received = new UploadRefusal(UPLOAD_MSG.notMultipart, 415);
+      else {
+        try {
+          received = await readParts(request, parts);
+        } catch (error) {
+          if (!(error instanceof UploadRefusal)) throw error;
+          received = error;
+        }
+      }
+      controls?.journal.noteParts(request, parts);
+      if (script && (await playScript(script, reply))) return reply;
       try {
-        const file = await readParts(request, parts);
-        const { mime, ext } = await checkPicture(file.bytes, file.mimetype);
-        const stored = ctx.db.uploads.put(folder, ext, mime, file.bytes);
+        if (received instanceof UploadRefusal) throw received;
+        const { mime, ext } = await checkPicture(received.bytes, received.mimetype);
+        const stored = ctx.db.uploads.put(folder, ext, mime, received.bytes);
         return send(reply, 200, {
           Success: true,
           Msg: UPLOAD_MSG.ok,
@@ -146,8 +157,6 @@ export function registerUploadRoutes(app: FastifyInstance, ctx: ServiceContext, 
       } catch (error) {
         if (error instanceof UploadRefusal) return send(reply, error.status, refused(error.msg));
         throw error;
-      } finally {
-        controls?.journal.noteParts(request, parts);
       }
     });
   }

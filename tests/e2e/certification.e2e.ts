@@ -6,7 +6,7 @@ import { describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
 import { FILE_LIMIT } from '../../server/replies';
 import { SAMPLE_PDF, samplePng } from '../../server/sample-pictures';
-import { baseUrl, control, currentRoute, freshServicePerRoad, onPhone, startSignedIn, storedState } from './browser';
+import { baseUrl, control, currentRoute, freshServicePerRoad, onPhone, screenshotPath, startSignedIn, storedState } from './browser';
 
 const PAGE = '/pages/set/identification/identification';
 const MINE = '/pages/tabbar/mine';
@@ -69,6 +69,8 @@ describe('enterprise certification', () => {
       await choose(page, () => explain.getByRole('button', { name: '我知道啦' }).click(), png('seal.png', 160));
       await expect.poll(() => slotPicture(page, 4).getAttribute('src'), { timeout: 10_000 }).toMatch(/\/Upload\/Image\/[0-9a-f]{32}\.png$/);
       expect(await section(page).getByTestId('slot-4').textContent()).toContain('已上传');
+      await section(page).getByTestId('qvn-loading').waitFor({ state: 'detached' });
+      await page.screenshot({ path: screenshotPath('certification-step-1'), fullPage: true });
       await section(page).getByTestId('button-next').click();
       await section(page).getByTestId('step-2').waitFor();
       await section(page).getByTestId('field-agent-name').locator('input').fill('路测经办人');
@@ -132,6 +134,8 @@ describe('enterprise certification', () => {
       expect(await section(page).getByTestId('review-note').textContent()).toContain('审核说明');
       expect(await section(page).getByTestId('step-three-title').textContent()).toContain('资料不全');
       expect(await section(page).getByTestId('button-resubmit').isVisible()).toBe(true);
+      await section(page).getByTestId('qvn-loading').waitFor({ state: 'detached' });
+      await page.screenshot({ path: screenshotPath('certification-rejected'), fullPage: true });
       await section(page).getByTestId('tap-remove').click();
       const dialog = section(page).getByTestId('removal-dialog');
       await expect.poll(() => dialog.textContent()).toContain('确定要移除当前申请吗？');

@@ -91,12 +91,15 @@ export const create = defineScreen((ctx) => {
   /** Fills the form from a loaded record (the load conversions). */
   const takeRecord = (record: EnterpriseAttestation) => {
     const form = { ...record };
-    state.dataForm = form;
-    if (form.Status !== CertificationStatus.certified) {
+    const converted = form.Status !== CertificationStatus.certified;
+    if (converted) {
       for (const slot of CONVERTED_SLOTS) {
         const pair = ATTESTATION_SLOTS[slot];
         form[pair.path] = fileUrlRaw(record[pair.path]);
       }
+    }
+    state.dataForm = form;
+    if (converted) {
       const chapter = record.FinancialChapterPath;
       impression.loaded(chapter === '' ? '' : fileUrlRaw(chapter), record.FinancialChapterName);
     }
