@@ -44,6 +44,7 @@ import { registerReceiptFileRoutes } from './routes/receipt-files';
 import { registerDocumentRoutes } from './routes/documents';
 import { registerRegistrationRoutes } from './routes/registration';
 import { registerShopRoutes } from './routes/shop';
+import { registerSignatureRoutes } from './routes/signatures';
 import { registerStatisticsRoutes } from './routes/statistics';
 import { registerUploadRoutes } from './routes/uploads';
 import { registerWeChatRoutes } from './routes/wechat';
@@ -116,6 +117,7 @@ const ROUTE_MODULES: RouteModule[] = [
   registerIssuingRoutes,
   registerReceiptFileRoutes,
   registerStatisticsRoutes,
+  registerSignatureRoutes,
   registerAttestationRoutes,
   registerShopRoutes,
 ];

@@ -5,6 +5,7 @@ import { afterEach, beforeEach, expect, it } from 'vitest';
 import { ENDPOINT_KEYS, ENDPOINTS, replyMismatch, type EndpointKey } from '../src/shared/endpoints';
 import { DEMO_RECEIPTS } from './fixtures/receipts';
 import { SMS_PACKAGES } from './fixtures/shop';
+import { DEMO_SEALS } from './fixtures/signatures';
 import { call, captcha, control, oneTapSignIn, signedIn, smsCode, testServer, type Answer } from './test-kit';
 
 let app: FastifyInstance;
@@ -83,6 +84,11 @@ it('answers every endpoint a screen reads with a reply that fits its record', as
     ['ReceiptInfo', await call(app, 'ReceiptInfo', { id: DEMO_RECEIPTS.rejected }, issuer)],
     ['GetUserAppInfo', await call(app, 'GetUserAppInfo', {}, issuer)],
     ['GetUserReceiptTemplates', await call(app, 'GetUserReceiptTemplates', {}, issuer)],
+    ['GetUserSignatureList', await call(app, 'GetUserSignatureList', {}, issuer)],
+    ['DetailsSignature', await call(app, 'DetailsSignature', { id: DEMO_SEALS.valid }, issuer)],
+    ['GetSelectSignatures', await call(app, 'GetSelectSignatures', {}, issuer)],
+    ['GetCertificateInfo', await call(app, 'GetCertificateInfo', {}, issuer)],
+    ['ArticleDocument', await call(app, 'ArticleDocument', { name: 'SignatureHelper' })],
     ['AttestationDetails', await call(app, 'AttestationDetails', {}, collector)],
     ['AttestationDetails', await call(app, 'AttestationDetails', {}, await signedIn(app, '13800000012'))],
     ['GetIndustryType', await call(app, 'GetIndustryType', {})],

@@ -13,6 +13,7 @@ import type { Account } from './fixtures/accounts';
 import { COLLECTIONS } from './fixtures';
 import { checkShape, SeedError, type CollectionDef, type Table } from './records';
 import { MAX_PACKAGE_SIZE } from './routes/app-package';
+import { reviewSeal } from './routes/signatures';
 import { isMobileNumber } from '../src/shared/mobile';
 import { isUploadAddressName, type UploadAddressName } from '../src/shared/upload-result';
 import { CertificationStatus } from '../src/shared/attestation';
@@ -389,7 +390,8 @@ export function registerTestControl(app: FastifyInstance, hooks: TestControlHook
   });
 
   // How many entries the bounded stores hold (sign-ins, captchas, codes, carrier confirmations).
-  // The service staff's decision on an application under review, with all that follows from it:
+  // The service staff's decision on an application under review, with all that follows from it
+  // (an e-seal's: kind "seals", below):
   // { kind: "attestation", id | account, decision: "certify" | "reject" | "fail", title?, note? }.
   // A rejection or failure sets step 3's title (its own default without `title`) and the explanation `note`.
   app.post('/__test__/review', async (request, reply) => {
@@ -397,7 +399,14 @@ export function registerTestControl(app: FastifyInstance, hooks: TestControlHook
     if (request.bodyInvalid || typeof body !== 'object' || Array.isArray(body)) return problem(reply, 400, 'expected a JSON object');
     const allowed = new Set(['kind', 'id', 'account', 'decision', 'title', 'note']);
     for (const field of Object.keys(body)) if (!allowed.has(field)) return problem(reply, 400, `unknown field "${field}"`);
-    if (body.kind !== 'attestation') return problem(reply, 400, '"kind" must be "attestation"');
+    if (body.kind === 'seals') {
+      // An e-seal under review: { kind: "seals", id, decision: "approve" | "reject", note } (a rejection needs its note).
+      if (typeof body.id !== 'string' || body.id.trim() === '') return problem(reply, 400, '"id" must be an e-seal id');
+      const outcome = reviewSeal(ctx.db, body.id.trim(), body.decision, body.note);
+      if (!outcome.ok) return problem(reply, outcome.status, outcome.why);
+      return { id: outcome.seal.Id, ApprovalStatus: outcome.seal.ApprovalStatus };
+    }
+    if (body.kind !== 'attestation') return problem(reply, 400, '"kind" must be "attestation" or "seals"');
     const decision = body.decision;
     if (decision !== 'certify' && decision !== 'reject' && decision !== 'fail') return problem(reply, 400, '"decision" must be "certify", "reject" or "fail"');
     for (const field of ['title', 'note'] as const) {

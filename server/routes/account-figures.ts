@@ -11,6 +11,7 @@ import type { Db } from '../db';
 import { unreadMessages } from './messages';
 import { sendUpload } from './uploads';
 import { storedNameOf } from '../uploads';
+import { signatureNumberOf } from './signatures';
 
 export const TEXT = {
   badMonth: '请选择正确的年月',
@@ -18,14 +19,14 @@ export const TEXT = {
   avatarSet: '头像修改成功',
 } as const;
 
-/** The nine counters, as `GetUserNumber` sends them and `GetUserInfo` carries them. */
+/** The nine counters, as `GetUserNumber` sends them and `GetUserInfo` carries them (`SignatureNumber`: the approved e-seals). */
 export function countersOf(account: Account, db: Db) {
   return {
     InvoiceNumber: account.InvoiceNumber,
     OrderNumber: account.OrderNumber,
     AppNumber: account.AppNumber,
     SmsNumber: account.SmsNumber,
-    SignatureNumber: account.SignatureNumber,
+    SignatureNumber: signatureNumberOf(db, account),
     TemplateNumber: account.TemplateNumber,
     CollecNumber: account.CollecNumber,
     MessageNumber: unreadMessages(db, account.Id),

@@ -32,7 +32,8 @@ describe('GetUserInfo', () => {
       StatusName: '已认证',
       PhoneNumber: '13800000001',
       AppNumber: 1,
-      SignatureNumber: 1,
+      // Its enterprise's approved e-seals.
+      SignatureNumber: 6,
       TemplateNumber: 2,
     });
     const res = await call(app, 'GetUserInfo', {}, await signedIn(app, COLLECTOR_ID));

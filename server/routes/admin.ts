@@ -1,16 +1,17 @@
 // Group /MobileAdmin: the signed-in account's own records.
 import { ok, type ApiRegistry } from '../api';
 import type { Account } from '../fixtures/accounts';
-import { rawId } from '../json';
 import type { Db } from '../db';
+import { rawId } from '../json';
 import { unreadMessages } from './messages';
+import { signatureNumberOf } from './signatures';
 
 /**
  * The account record as `GetUserInfo` sends it. Ids go out as bare JSON
  * integers (the service's ids are 64-bit numbers); an empty id as 0.
  * `Password` only says whether the account has a password ("1", or "" when
  * it has none): neither the password nor anything made from it leaves the
- * service.
+ * service. `SignatureNumber` counts the enterprise's approved e-seals.
  */
 export function userInfoOf(account: Account, db: Db) {
   const id = (text: string) => (text === '' ? 0 : rawId(text));
@@ -34,7 +35,7 @@ export function userInfoOf(account: Account, db: Db) {
     OrderNumber: account.OrderNumber,
     AppNumber: account.AppNumber,
     SmsNumber: account.SmsNumber,
-    SignatureNumber: account.SignatureNumber,
+    SignatureNumber: signatureNumberOf(db, account),
     TemplateNumber: account.TemplateNumber,
     CollecNumber: account.CollecNumber,
     MessageNumber: unreadMessages(db, account.Id),

@@ -17,6 +17,14 @@ import { CommodityInfoSchema, CreatedOrderSchema, IndustryTypeSchema, SmsTemplat
 import { MessageEntrySchema } from './messages';
 import { IssuedReceiptRowSchema, IssuingApplicationSchema, ReceiptDetailSchema, UserTemplateSchema } from './receipt-records';
 import {
+  ArticleRequest,
+  CertificateTypesReplySchema,
+  CreateSignatureRequest,
+  HelpArticleReplySchema,
+  SignatureListReplySchema,
+  SignatureReplySchema,
+} from './signature';
+import {
   AppInitInfoSchema,
   CaptchaSchema,
   CollectionEntrySchema,
@@ -130,7 +138,7 @@ export const ENDPOINTS = {
   AppPhoneLogin: endpoint('/MobileAccount/AppPhoneLogin', 'POST', { signIn: false, log: 'token', request: AppPhoneLoginRequest, reply: TokenSchema }),
 
   // ---- /Mobile
-  ArticleDocument: endpoint('/Mobile/ArticleDocument', 'GET', { signIn: false }),
+  ArticleDocument: endpoint('/Mobile/ArticleDocument', 'GET', { signIn: false, request: ArticleRequest, reply: HelpArticleReplySchema }),
   GetCertificate: endpoint('/Mobile/GetCertificate', 'GET', { signIn: false, request: ById, reply: ReceiptCertificateSchema }),
   GetPhoneNumber: endpoint('/Mobile/getPhoneNumber', null),
   WeChatPlatformAUser: endpoint('/Mobile/WeChatPlatformAUser', 'GET', { signIn: false, request: PcSignInRequest, reply: PcSignInAccountSchema }),
@@ -150,11 +158,11 @@ export const ENDPOINTS = {
   GetAppCollectionMoneySql: endpoint('/MobileAdmin/GetAppCollectionMoneySql', 'GET', { request: StatisticsRequest, reply: MonthlyStatisticsSchema }),
   ReceiptInfo: endpoint('/MobileAdmin/ReceiptInfo', 'GET', { request: ById, reply: ReceiptDetailSchema }),
   EditReceiptStatus: endpoint('/MobileAdmin/EditReceiptStatus', 'POST', { request: ReceiptStatusRequest }),
-  GetUserSignatureList: endpoint('/MobileAdmin/GetUserSignatureInfo', 'GET'),
-  CreateSignaturetion: endpoint('/MobileAdmin/CreateSignaturetion', 'POST'),
-  DetailsSignature: endpoint('/MobileAdmin/DetailsSignature', 'GET'),
-  RevokeSignaturetion: endpoint('/MobileAdmin/RevokeSignaturetionApp', 'GET'),
-  GetSelectSignatures: endpoint('/MobileAdmin/GetSelectSignatures', 'GET'),
+  GetUserSignatureList: endpoint('/MobileAdmin/GetUserSignatureInfo', 'GET', { request: NoFields, reply: SignatureListReplySchema }),
+  CreateSignaturetion: endpoint('/MobileAdmin/CreateSignaturetion', 'POST', { request: CreateSignatureRequest }),
+  DetailsSignature: endpoint('/MobileAdmin/DetailsSignature', 'GET', { request: ById, reply: SignatureReplySchema }),
+  RevokeSignaturetion: endpoint('/MobileAdmin/RevokeSignaturetionApp', 'GET', { request: ById }),
+  GetSelectSignatures: endpoint('/MobileAdmin/GetSelectSignatures', 'GET', { request: NoFields, reply: SignatureListReplySchema }),
   GetSmsTemplatelist: endpoint('/MobileAdmin/GetSmsTemplatelist', 'GET', { signIn: false, request: NoFields, reply: v.array(SmsTemplateSchema) }),
   ApplyOpenerReceipt: endpoint('/MobileAdmin/ApplyOpenerReceipt', 'GET', { request: ById }),
   DelReceipt: endpoint('/MobileAdmin/DelReceipt', 'GET', { request: ById }),
@@ -203,7 +211,7 @@ export const ENDPOINTS = {
 
   // ---- /MobileOrder
   GetUserOrderPage: endpoint('/MobileOrder/GetUserOrderPage', 'POST'),
-  GetCertificateInfo: endpoint('/MobileOrder/GetCertificateInfo', 'GET'),
+  GetCertificateInfo: endpoint('/MobileOrder/GetCertificateInfo', 'GET', { request: NoFields, reply: CertificateTypesReplySchema }),
   GetUnpaidOrder: endpoint('/MobileOrder/GetUnpaidOrderApp', null),
   GetAttestationCommodityInfo: endpoint('/MobileOrder/GetAttestationCommodityInfoApp', 'GET'),
   GetSystemConfig: endpoint('/MobileOrder/GetSystemConfig', 'GET'),

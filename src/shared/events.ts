@@ -38,9 +38,9 @@ export interface AppEvents {
   updateShopList: UpdateMessage;
   /** The SMS notice packages reload (after a package was paid). */
   updateMsgTmpList: UpdateMessage;
-  /** The e-seal list reloads. */
+  /** The e-seal list reloads (after an application, a revocation, a certificate order by transfer). */
   updateSignatureList: UpdateMessage;
-  /** The e-seal detail reloads. */
+  /** The e-seal detail reloads (after a certificate order by transfer or a cancelled order). */
   updateSignatureDetail: UpdateMessage;
   /** The avatar cropper exported a picture: its local path. */
   uAvatarCropper: string;

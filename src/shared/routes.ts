@@ -117,7 +117,7 @@ function packageRoutes<const R extends string, const N extends string>(
 const setRoutes = packageRoutes('pagesSet', 'pages/set', [
   ['my-set', '系统设置'],
   ['identification', '企业认证'],
-  ['signature-list', '电子签章'],
+  ['signature-list', '电子签章', { enablePullDownRefresh: true }],
   ['signature-apply', '申请电子签章'],
   ['signature-detail', '电子签章详情'],
   ['certi-pay', '购买证书'],
@@ -220,6 +220,11 @@ export const ROUTE_QUERIES = {
   '/pages/set/bind-phone/bind-phone': { type: queryChoice(['bind', 'change'], 'change') },
   '/pages/set/bind-email/bind-email': { type: queryChoice(['bind', 'change'], 'change') },
   '/pages/order-buy/order-buy': { certiId: queryId, itemId: queryId },
+  '/pages/set/signature-apply/signature-apply': { itemId: queryId },
+  '/pages/set/signature-detail/signature-detail': { itemId: queryId },
+  '/pages/set/signature-certificate/signature-certificate': { itemId: queryId },
+  '/pages/set/certi-pay/certi-pay': { type: queryChoice(['1'], ''), certiId: queryId, itemId: queryId },
+  '/pages/mine/order-detail/order-detail': { itemId: queryId },
 } as const satisfies { readonly [P in RoutePath]?: QueryShape };
 
 type Declared = typeof ROUTE_QUERIES;

@@ -11,7 +11,7 @@
 //   tab (covers) — an empty path gives "" so the picture shows its placeholder.
 // - fileUrl: custom template request (template picture).
 // - fileUrlEncoded: receipt detail / shared receipt / issued receipt (PDF file),
-//   e-seal application and certificate type (application pictures), template
+//   e-seal application and detail (application pictures), template
 //   shop / mall / template detail (previews), checkout and certificate purchase
 //   (product picture), transfer details (document pictures), order detail
 //   (template picture).

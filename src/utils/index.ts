@@ -199,6 +199,15 @@ function toDate(value: unknown): Date | null {
   return null;
 }
 
+/**
+ * A point in time as timeFormat reads it (the same forms; a text without a
+ * zone is local time), or null for empty or unreadable input.
+ */
+export function readDate(value: unknown): Date | null {
+  const date = toDate(value);
+  return date && !Number.isNaN(date.getTime()) ? date : null;
+}
+
 const pad2 = (n: number) => String(n).padStart(2, '0');
 
 /**
@@ -211,8 +220,8 @@ const pad2 = (n: number) => String(n).padStart(2, '0');
  * an impossible date such as 2024-02-30) gives "".
  */
 export function timeFormat(value: unknown, format: string = DEFAULT_DATE_FORMAT): string {
-  const date = toDate(value);
-  if (!date || Number.isNaN(date.getTime())) return '';
+  const date = readDate(value);
+  if (!date) return '';
   const parts: Record<string, string> = {
     yyyy: String(date.getFullYear()).padStart(4, '0'),
     mm: pad2(date.getMonth() + 1),

@@ -6,7 +6,7 @@ import { describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
 import { FILE_LIMIT } from '../../server/replies';
 import { SAMPLE_PDF, samplePng } from '../../server/sample-pictures';
-import { baseUrl, control, currentRoute, freshServicePerRoad, onPhone, screenshotPath, startSignedIn, storedState } from './browser';
+import { control, currentRoute, freshServicePerRoad, onPhone, screenshotPath, serviceUrl, startSignedIn, storedState } from './browser';
 
 const PAGE = '/pages/set/identification/identification';
 const MINE = '/pages/tabbar/mine';
@@ -115,7 +115,7 @@ describe('enterprise certification', () => {
       await section(page).getByTestId('step-2').waitFor();
       expect(await section(page).getByTestId('field-agent-name').locator('input').getAttribute('readonly')).not.toBeNull();
       expect(await section(page).getByTestId('button-revoke').isVisible()).toBe(true);
-      await expect.poll(() => slotPicture(page, 5).getAttribute('src')).toBe(`${baseUrl()}/${submitted.AgentICFontFileName.replace(/\\/g, '/')}`);
+      await expect.poll(() => slotPicture(page, 5).getAttribute('src')).toBe(`${serviceUrl()}/${submitted.AgentICFontFileName.replace(/\\/g, '/')}`);
       await expect.poll(() => loaded(page, 5), { timeout: 10_000 }).toBe(true);
       await section(page).getByTestId('button-prev').click();
       await expect.poll(() => loaded(page, 1), { timeout: 10_000 }).toBe(true);

@@ -561,7 +561,8 @@ describe('the readiness chain from the tab', () => {
     const m = await openMine({ stored: { ...SETUP, Status: 2 }, answers: { GetAttestationStatus: ok(2), GetUserInfo: ok(SETUP) } });
     m.clear();
     await tap(m, 'signature');
-    expect(m.keys()).toEqual(['GetUserInfo']);
+    // The chain asks for the record only; the list then asks for its rows and its help text.
+    expect(m.keys()).toEqual(['GetUserInfo', 'GetUserSignatureInfo', 'ArticleDocument']);
     expect(m.app.topRoute()).toBe('/pages/set/signature-list/signature-list');
     expect(m.screen.authStep.show).toBe(false);
   });
