@@ -41,6 +41,7 @@ import { registerIssuingFormRoutes } from './routes/issuing-form';
 import { registerReceiptFileRoutes } from './routes/receipt-files';
 import { registerDocumentRoutes } from './routes/documents';
 import { registerRegistrationRoutes } from './routes/registration';
+import { registerShopRoutes } from './routes/shop';
 import { registerStatisticsRoutes } from './routes/statistics';
 import { registerWeChatRoutes } from './routes/wechat';
 import { playScript, registerTestControl, TestControls } from './test-control';
@@ -111,6 +112,7 @@ const ROUTE_MODULES: RouteModule[] = [
   registerIssuingRoutes,
   registerReceiptFileRoutes,
   registerStatisticsRoutes,
+  registerShopRoutes,
 ];
 
 const HTTP_METHODS = ['DELETE', 'GET', 'HEAD', 'PATCH', 'POST', 'PUT', 'OPTIONS'];

@@ -4,6 +4,7 @@ import type { FastifyInstance } from 'fastify';
 import { afterEach, beforeEach, expect, it } from 'vitest';
 import { ENDPOINT_KEYS, ENDPOINTS, replyMismatch, type EndpointKey } from '../src/shared/endpoints';
 import { DEMO_RECEIPTS } from './fixtures/receipts';
+import { SMS_PACKAGES } from './fixtures/shop';
 import { call, captcha, control, oneTapSignIn, signedIn, smsCode, testServer, type Answer } from './test-kit';
 
 let app: FastifyInstance;
@@ -81,6 +82,28 @@ it('answers every endpoint a screen reads with a reply that fits its record', as
     ['ReceiptInfo', await call(app, 'ReceiptInfo', { id: DEMO_RECEIPTS.rejected }, issuer)],
     ['GetUserAppInfo', await call(app, 'GetUserAppInfo', {}, issuer)],
     ['GetUserReceiptTemplates', await call(app, 'GetUserReceiptTemplates', {}, issuer)],
+    ['GetIndustryType', await call(app, 'GetIndustryType', {})],
+    ['GetTemplateLibraryPage', await call(app, 'GetTemplateLibraryPage', { typeid: 0, page: 1, limit: 10 }, issuer)],
+    ['GetSmsTemplatelist', await call(app, 'GetSmsTemplatelist', {}, issuer)],
+    ['GetTemplatesCommodity', await call(app, 'GetTemplatesCommodity', { templatesId: SMS_PACKAGES[0].Id })],
+    [
+      'WxCreateOrder',
+      await call(
+        app,
+        'WxCreateOrder',
+        {
+          commodityId: '9201',
+          corporateName: '',
+          number: 1,
+          payType: 2,
+          paySource: 1,
+          openId: '',
+          taxNumber: '',
+          templateId: SMS_PACKAGES[0].Id,
+        },
+        issuer,
+      ),
+    ],
   );
   for (const [key, res] of replies) {
     expect(res.body.Success, key).toBe(true);

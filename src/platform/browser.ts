@@ -2,6 +2,7 @@
 import { createEventBus } from './events';
 import { createFeedback } from './feedback';
 import { laterFacilities } from './unavailable';
+import { createBrowserPayment } from './payment';
 import { createBrowserWebView } from './web-view';
 import { createLogger } from './logger';
 import { isQuotaError } from './quota';
@@ -296,5 +297,6 @@ export function createBrowserPlatform(): Platform {
     images: createBrowserImages(),
     files: createBrowserFiles(transfer),
     share: createBrowserShare(navigator as WebShareNavigator, (path) => appAddressOf(window.location, path)),
+    payment: createBrowserPayment({ origin: () => window.location.origin }),
   };
 }

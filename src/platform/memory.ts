@@ -3,6 +3,7 @@
 import { createEventBus } from './events';
 import { createFeedback } from './feedback';
 import { laterFacilities } from './unavailable';
+import { createMemoryPayment, type MemoryPayment } from './payment';
 import { createMemoryWebView, type MemoryWebView } from './web-view';
 import { createMemoryCloud, createMemoryOneTap, type MemoryCloud, type MemoryOneTap } from './one-tap';
 import { createMemoryShareMenu, type MemoryShareMenu } from './share-menu';
@@ -402,6 +403,7 @@ export interface MemoryPlatform extends Platform {
   files: MemoryFiles;
   share: MemoryShare;
   webView: MemoryWebView;
+  payment: MemoryPayment;
 }
 
 export function createMemoryPlatform(options: { storage?: MemoryStorage; systemInfo?: Partial<SystemInfo>; echoLog?: boolean } = {}): MemoryPlatform {
@@ -442,6 +444,7 @@ export function createMemoryPlatform(options: { storage?: MemoryStorage; systemI
     images: createMemoryImages(),
     files: createMemoryFiles(transfer),
     share: createMemoryShare(),
+    payment: createMemoryPayment(),
   };
   return platform;
 }

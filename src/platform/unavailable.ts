@@ -12,13 +12,12 @@ export function unavailable<T extends object>(facility: string): T {
 }
 
 /** The facilities this build does not offer, each answering "not available". */
-export function laterFacilities(): Pick<Platform, 'images' | 'cropper' | 'files' | 'share' | 'payment' | 'permissions'> {
+export function laterFacilities(): Pick<Platform, 'images' | 'cropper' | 'files' | 'share' | 'permissions'> {
   return {
     images: unavailable('images'),
     cropper: unavailable('cropper'),
     files: unavailable('files'),
     share: unavailable('share'),
-    payment: unavailable('payment'),
     permissions: unavailable('permissions'),
   };
 }

@@ -12,6 +12,7 @@
 // schema to its record here (bodies: requests.ts; replies: replies.ts).
 import * as v from 'valibot';
 import { AttestationStatusSchema, MonthFiguresSchema, UserCountersSchema, UserInfoReplySchema } from './account';
+import { CommodityInfoSchema, CreatedOrderSchema, IndustryTypeSchema, SmsTemplateSchema, TemplateLibraryItemSchema } from './shop-records';
 import { IssuedReceiptRowSchema, IssuingApplicationSchema, ReceiptDetailSchema, UserTemplateSchema } from './receipt-records';
 import {
   AppInitInfoSchema,
@@ -35,6 +36,8 @@ import {
   ById,
   CollectionPageRequest,
   CollectRequest,
+  CommodityRequest,
+  CreateOrderRequest,
   EditPasswordRequest,
   EmailCodeRequest,
   ForgetPasswordRequest,
@@ -46,6 +49,7 @@ import {
   ReceiptPageRequest,
   ReceiptStatusRequest,
   StatisticsRequest,
+  TemplateLibraryPageRequest,
   WeChatCodeRequest,
   type RequestSchema,
 } from './requests';
@@ -53,10 +57,11 @@ import {
 export type HttpMethod = 'GET' | 'POST';
 
 /**
- * How a reply is kept out of diagnostic lines: a token reply and the
- * account's own record are written without their `Response`.
+ * How a reply is kept out of diagnostic lines: a token reply, the account's
+ * own record and a new order's payment parameters are written without their
+ * `Response`.
  */
-export type ReplyLog = 'token' | 'account' | 'plain';
+export type ReplyLog = 'token' | 'account' | 'payment' | 'plain';
 
 /** One endpoint's facts. */
 export interface Endpoint<
@@ -146,7 +151,7 @@ export const ENDPOINTS = {
   DetailsSignature: endpoint('/MobileAdmin/DetailsSignature', 'GET'),
   RevokeSignaturetion: endpoint('/MobileAdmin/RevokeSignaturetionApp', 'GET'),
   GetSelectSignatures: endpoint('/MobileAdmin/GetSelectSignatures', 'GET'),
-  GetSmsTemplatelist: endpoint('/MobileAdmin/GetSmsTemplatelist', 'GET'),
+  GetSmsTemplatelist: endpoint('/MobileAdmin/GetSmsTemplatelist', 'GET', { signIn: false, request: NoFields, reply: v.array(SmsTemplateSchema) }),
   ApplyOpenerReceipt: endpoint('/MobileAdmin/ApplyOpenerReceipt', 'GET', { request: ById }),
   DelReceipt: endpoint('/MobileAdmin/DelReceipt', 'GET', { request: ById }),
   AttestationDetails: endpoint('/MobileAdmin/AttestationDetails', 'POST'),
@@ -174,14 +179,18 @@ export const ENDPOINTS = {
   CreateUserCollection: endpoint('/MobileApp/CreateUserCollection', 'POST', { request: CollectRequest }),
 
   // ---- /MobileTemplate
-  GetIndustryType: endpoint('/MobileTemplate/GetIndustryType', 'GET'),
-  GetTemplateLibraryPage: endpoint('/MobileTemplate/GetTemplateLibraryPage', 'GET'),
+  GetIndustryType: endpoint('/MobileTemplate/GetIndustryType', 'GET', { signIn: false, request: NoFields, reply: v.array(IndustryTypeSchema) }),
+  GetTemplateLibraryPage: endpoint('/MobileTemplate/GetTemplateLibraryPage', 'GET', {
+    signIn: false,
+    request: TemplateLibraryPageRequest,
+    reply: pageResultSchema(TemplateLibraryItemSchema),
+  }),
   AddTemplate: endpoint('/MobileTemplate/AddTemplateApp', null),
   GetUserReceiptTemplates: endpoint('/MobileTemplate/GetUserReceiptTemplates', 'POST', { request: NoFields, reply: v.array(UserTemplateSchema) }),
   DetailsTemplates: endpoint('/MobileTemplate/DetailsTemplatesApp', 'GET'),
   GetCustomTemplate: endpoint('/MobileTemplate/GetCustomTemplate', 'GET'),
   DeleteTemplates: endpoint('/MobileTemplate/DeleteTemplatesApp', 'GET'),
-  GetTemplatesCommodity: endpoint('/MobileTemplate/GetTemplatesCommodityApp', 'GET'),
+  GetTemplatesCommodity: endpoint('/MobileTemplate/GetTemplatesCommodityApp', 'GET', { signIn: false, request: CommodityRequest, reply: CommodityInfoSchema }),
   GetSysAppFind: endpoint('/MobileTemplate/GetSysAppFind', 'GET'),
   GetAppFindDetails: endpoint('/MobileTemplate/GetAppFindDetails', 'GET'),
   SetCustomTemplate: endpoint('/MobileTemplate/SetCustomTemplate', 'POST'),
@@ -194,10 +203,10 @@ export const ENDPOINTS = {
   GetUnpaidOrder: endpoint('/MobileOrder/GetUnpaidOrderApp', null),
   GetAttestationCommodityInfo: endpoint('/MobileOrder/GetAttestationCommodityInfoApp', 'GET'),
   GetSystemConfig: endpoint('/MobileOrder/GetSystemConfig', 'GET'),
-  WxCreateOrder: endpoint('/MobileOrder/WxCreateOrder', 'POST'),
+  WxCreateOrder: endpoint('/MobileOrder/WxCreateOrder', 'POST', { log: 'payment', request: CreateOrderRequest, reply: CreatedOrderSchema }),
   DetailsOrder: endpoint('/MobileOrder/DetailsOrderApp', 'GET'),
   DeleteOneOrder: endpoint('/MobileOrder/DeleteOneOrderApp', 'GET'),
-  GetDeleteOrder: endpoint('/MobileOrder/GetDeleteOrderApp', 'GET'),
+  GetDeleteOrder: endpoint('/MobileOrder/GetDeleteOrderApp', 'GET', { request: ById }),
   WxPaymentswitchOrder: endpoint('/MobileOrder/WxPaymentswitchOrder', 'POST'),
 
   // ---- /MobileInvoice

@@ -34,6 +34,14 @@ export interface AppEvents {
   updateCollectList: UpdateMessage | DeleteMessage;
   /** The issued-receipt query reloads, or patches the row of a receipt whose status changed. */
   updateReceiptList: UpdateMessage | ReceiptChangeMessage;
+  /** The template shop reloads its list from the first page. */
+  updateShopList: UpdateMessage;
+  /** The SMS notice packages reload (after a package was paid). */
+  updateMsgTmpList: UpdateMessage;
+  /** The e-seal list reloads. */
+  updateSignatureList: UpdateMessage;
+  /** The e-seal detail reloads. */
+  updateSignatureDetail: UpdateMessage;
 }
 
 export type AppEventName = keyof AppEvents;

@@ -201,3 +201,24 @@ export function fieldFaultMsg(field: string, fault: FieldFault): string {
   if (fault === 'unknown') return `未知的请求字段 ${field}`;
   return `请求字段 ${field} 格式不正确`;
 }
+
+// ---------------------------------------------------------------- templates, SMS packages and orders
+
+/** GetTemplateLibraryPage: the industry (the number 0 or "0" for all), then the page. */
+export const TemplateLibraryPageRequest = v.strictObject({ typeid: RequestIdSchema, page: Int, limit: Int });
+
+/** GetTemplatesCommodity: the product (a template or an SMS package). */
+export const CommodityRequest = v.strictObject({ templatesId: RequestIdSchema });
+
+/** `CreateOrderRequest`, the body of WxCreateOrder, in the order it is sent; `signatureId` only with an e-seal. */
+export const CreateOrderRequest = v.strictObject({
+  commodityId: RequestIdSchema,
+  corporateName: Text,
+  number: Int,
+  payType: Int,
+  paySource: Int,
+  openId: Text,
+  signatureId: v.optional(RequestIdSchema),
+  taxNumber: Text,
+  templateId: RequestIdSchema,
+});

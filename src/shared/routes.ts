@@ -216,6 +216,7 @@ export const ROUTE_QUERIES = {
   '/pages/set/psw/psw': { type: queryChoice(['bind', 'change'], 'change') },
   '/pages/set/bind-phone/bind-phone': { type: queryChoice(['bind', 'change'], 'change') },
   '/pages/set/bind-email/bind-email': { type: queryChoice(['bind', 'change'], 'change') },
+  '/pages/order-buy/order-buy': { certiId: queryId, itemId: queryId },
 } as const satisfies { readonly [P in RoutePath]?: QueryShape };
 
 type Declared = typeof ROUTE_QUERIES;
