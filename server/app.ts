@@ -34,6 +34,7 @@ import { registerAccountFigureRoutes } from './routes/account-figures';
 import { registerAccountSettingRoutes } from './routes/account-settings';
 import { registerAdminRoutes } from './routes/admin';
 import { registerAppPackageRoutes } from './routes/app-package';
+import { registerApplicationRoutes } from './routes/applications';
 import { registerCollectionRoutes } from './routes/collection';
 import { registerIssuedRoutes } from './routes/issued';
 import { registerIssuingRoutes } from './routes/issuing';
@@ -113,6 +114,7 @@ const ROUTE_MODULES: RouteModule[] = [
   registerReceiptFileRoutes,
   registerStatisticsRoutes,
   registerShopRoutes,
+  registerApplicationRoutes,
 ];
 
 const HTTP_METHODS = ['DELETE', 'GET', 'HEAD', 'PATCH', 'POST', 'PUT', 'OPTIONS'];

@@ -3,7 +3,7 @@
 import type { FastifyInstance } from 'fastify';
 import { afterEach, beforeEach, expect, it } from 'vitest';
 import { ENDPOINT_KEYS, ENDPOINTS, replyMismatch, type EndpointKey } from '../src/shared/endpoints';
-import { DEMO_RECEIPTS } from './fixtures/receipts';
+import { DEMO_APP_IDS, DEMO_RECEIPTS } from './fixtures/receipts';
 import { SMS_PACKAGES } from './fixtures/shop';
 import { call, captcha, control, oneTapSignIn, signedIn, smsCode, testServer, type Answer } from './test-kit';
 
@@ -82,6 +82,10 @@ it('answers every endpoint a screen reads with a reply that fits its record', as
     ['ReceiptInfo', await call(app, 'ReceiptInfo', { id: DEMO_RECEIPTS.rejected }, issuer)],
     ['GetUserAppInfo', await call(app, 'GetUserAppInfo', {}, issuer)],
     ['GetUserReceiptTemplates', await call(app, 'GetUserReceiptTemplates', {}, issuer)],
+    ['GetAppInfo', await call(app, 'GetAppInfo', { id: DEMO_APP_IDS.training }, issuer)],
+    ['SetAppSetupDetails', await call(app, 'SetAppSetupDetails', { id: DEMO_APP_IDS.training }, issuer)],
+    ['GetSelectSignatures', await call(app, 'GetSelectSignatures', {}, issuer)],
+    ['ArticleDocument', await call(app, 'ArticleDocument', { name: 'OpenAppHelper' })],
     ['GetIndustryType', await call(app, 'GetIndustryType', {})],
     ['GetTemplateLibraryPage', await call(app, 'GetTemplateLibraryPage', { typeid: 0, page: 1, limit: 10 }, issuer)],
     ['GetSmsTemplatelist', await call(app, 'GetSmsTemplatelist', {}, issuer)],

@@ -15,6 +15,15 @@ import { AttestationStatusSchema, MonthFiguresSchema, UserCountersSchema, UserIn
 import { CommodityInfoSchema, CreatedOrderSchema, IndustryTypeSchema, SmsTemplateSchema, TemplateLibraryItemSchema } from './shop-records';
 import { IssuedReceiptRowSchema, IssuingApplicationSchema, ReceiptDetailSchema, UserTemplateSchema } from './receipt-records';
 import {
+  ApplicationRecordSchema,
+  ApplicationSetupSchema,
+  ArticleRequest,
+  CreateAppRequest,
+  HelpArticleReplySchema,
+  SelectSignatureSchema,
+  SetAppSetupRequest,
+} from './application-records';
+import {
   AppInitInfoSchema,
   CaptchaSchema,
   CollectionEntrySchema,
@@ -126,7 +135,7 @@ export const ENDPOINTS = {
   AppPhoneLogin: endpoint('/MobileAccount/AppPhoneLogin', 'POST', { signIn: false, log: 'token', request: AppPhoneLoginRequest, reply: TokenSchema }),
 
   // ---- /Mobile
-  ArticleDocument: endpoint('/Mobile/ArticleDocument', 'GET', { signIn: false }),
+  ArticleDocument: endpoint('/Mobile/ArticleDocument', 'GET', { signIn: false, request: ArticleRequest, reply: HelpArticleReplySchema }),
   GetCertificate: endpoint('/Mobile/GetCertificate', 'GET', { signIn: false, request: ById, reply: ReceiptCertificateSchema }),
   GetPhoneNumber: endpoint('/Mobile/getPhoneNumber', null),
   WeChatPlatformAUser: endpoint('/Mobile/WeChatPlatformAUser', 'GET', { signIn: false, request: PcSignInRequest, reply: PcSignInAccountSchema }),
@@ -150,7 +159,7 @@ export const ENDPOINTS = {
   CreateSignaturetion: endpoint('/MobileAdmin/CreateSignaturetion', 'POST'),
   DetailsSignature: endpoint('/MobileAdmin/DetailsSignature', 'GET'),
   RevokeSignaturetion: endpoint('/MobileAdmin/RevokeSignaturetionApp', 'GET'),
-  GetSelectSignatures: endpoint('/MobileAdmin/GetSelectSignatures', 'GET'),
+  GetSelectSignatures: endpoint('/MobileAdmin/GetSelectSignatures', 'GET', { request: NoFields, reply: v.array(SelectSignatureSchema) }),
   GetSmsTemplatelist: endpoint('/MobileAdmin/GetSmsTemplatelist', 'GET', { signIn: false, request: NoFields, reply: v.array(SmsTemplateSchema) }),
   ApplyOpenerReceipt: endpoint('/MobileAdmin/ApplyOpenerReceipt', 'GET', { request: ById }),
   DelReceipt: endpoint('/MobileAdmin/DelReceipt', 'GET', { request: ById }),
@@ -171,11 +180,11 @@ export const ENDPOINTS = {
   ReadCollection: endpoint('/MobileApp/ReadCollectionApp', 'GET', { request: ById }),
   EidtCollection: endpoint('/MobileApp/EidtCollectionApp', 'GET', { request: ById }),
   GetUserAppInfo: endpoint('/MobileApp/GetUserAppInfo', 'POST', { request: NoFields, reply: v.array(IssuingApplicationSchema) }),
-  GetAppInfo: endpoint('/MobileApp/GetAppInfo', 'GET'),
-  SetAppSetupDetails: endpoint('/MobileApp/SetAppSetupDetailsApp', 'GET'),
-  CreateUserAppInfo: endpoint('/MobileApp/CreateUserAppInfo', 'POST'),
-  DeleteUserInfo: endpoint('/MobileApp/DeleteUserInfoApp', 'GET'),
-  SetAppSetup: endpoint('/MobileApp/SetAppSetup', 'POST'),
+  GetAppInfo: endpoint('/MobileApp/GetAppInfo', 'GET', { request: ById, reply: ApplicationRecordSchema }),
+  SetAppSetupDetails: endpoint('/MobileApp/SetAppSetupDetailsApp', 'GET', { request: ById, reply: ApplicationSetupSchema }),
+  CreateUserAppInfo: endpoint('/MobileApp/CreateUserAppInfo', 'POST', { request: CreateAppRequest }),
+  DeleteUserInfo: endpoint('/MobileApp/DeleteUserInfoApp', 'GET', { request: ById }),
+  SetAppSetup: endpoint('/MobileApp/SetAppSetup', 'POST', { request: SetAppSetupRequest }),
   CreateUserCollection: endpoint('/MobileApp/CreateUserCollection', 'POST', { request: CollectRequest }),
 
   // ---- /MobileTemplate
