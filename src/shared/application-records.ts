@@ -12,22 +12,13 @@ import * as v from 'valibot';
 import { RecordIdSchema, type RecordId } from './receipt-records';
 import { RequestIdSchema } from './requests';
 
-const text = v.pipe(
-  v.nullish(v.string()),
-  v.transform((s) => s ?? ''),
-);
-const flag = v.pipe(
-  v.nullish(v.boolean()),
-  v.transform((b) => b ?? false),
-);
-const code = v.pipe(
-  v.nullish(v.pipe(v.number(), v.integer())),
-  v.transform((n) => n ?? 0),
-);
+const text = v.nullish(v.string(), '');
+const flag = v.nullish(v.boolean(), false);
+const code = v.nullish(v.pipe(v.number(), v.integer()), 0);
 /** An id that may be absent: its digit text, "" for none (null, "", missing). */
 const optionalId = v.pipe(
-  v.nullish(v.union([v.string(), v.pipe(v.number(), v.integer()), v.bigint()])),
-  v.transform((id): RecordId | '' => (id === null || id === undefined ? '' : String(id))),
+  v.nullish(v.union([v.string(), v.pipe(v.number(), v.integer()), v.bigint()]), ''),
+  v.transform((id): RecordId | '' => String(id)),
 );
 
 // ---------------------------------------------------------------- the application
@@ -99,10 +90,7 @@ export const ApplicationSetupSchema = v.looseObject({
   SmsTemplateName: text,
   IsShareFx: flag,
   /** Yuan: a number, or its text. */
-  TotalAmount: v.pipe(
-    v.nullish(v.union([v.number(), v.string()])),
-    v.transform((n) => n ?? 0),
-  ),
+  TotalAmount: v.nullish(v.union([v.number(), v.string()]), 0),
 });
 export type ApplicationSetup = v.InferOutput<typeof ApplicationSetupSchema>;
 

@@ -42,6 +42,8 @@ export interface AppEvents {
   updateSignatureList: UpdateMessage;
   /** The e-seal detail reloads. */
   updateSignatureDetail: UpdateMessage;
+  /** The application list empties itself and reloads (after an application was saved or removed). */
+  updateApplicationList: UpdateMessage;
 }
 
 export type AppEventName = keyof AppEvents;

@@ -152,7 +152,7 @@ const mineRoutes = packageRoutes('pagesMine', 'pages/mine', [
 ]);
 
 const applicationRoutes = packageRoutes('pagesApplication', 'pages/application', [
-  ['list', '我的应用'],
+  ['list', '我的应用', { enablePullDownRefresh: true }],
   ['set', '更多设置'],
   ['add-or-edit', '添加应用'],
 ]);
@@ -217,6 +217,8 @@ export const ROUTE_QUERIES = {
   '/pages/set/bind-phone/bind-phone': { type: queryChoice(['bind', 'change'], 'change') },
   '/pages/set/bind-email/bind-email': { type: queryChoice(['bind', 'change'], 'change') },
   '/pages/order-buy/order-buy': { certiId: queryId, itemId: queryId },
+  '/pages/application/add-or-edit/add-or-edit': { type: queryChoice(['add', 'edit'], 'add'), itemId: queryId },
+  '/pages/application/set/set': { itemId: queryId },
 } as const satisfies { readonly [P in RoutePath]?: QueryShape };
 
 type Declared = typeof ROUTE_QUERIES;
