@@ -20,8 +20,14 @@ const row = (n: number, fields: Record<string, unknown> = {}) => ({
   IsOutreachApp: false,
   ...fields,
 });
-const ok = (Response: unknown): Responder => () => reply({ Success: true, Msg: '操作成功', Response });
-const refused = (Msg: string): Responder => () => reply({ Success: false, Msg, Response: null });
+const ok =
+  (Response: unknown): Responder =>
+  () =>
+    reply({ Success: true, Msg: '操作成功', Response });
+const refused =
+  (Msg: string): Responder =>
+  () =>
+    reply({ Success: false, Msg, Response: null });
 
 interface Page {
   app: TestApp;
