@@ -43,6 +43,7 @@ import { registerReceiptFileRoutes } from './routes/receipt-files';
 import { registerDocumentRoutes } from './routes/documents';
 import { registerRegistrationRoutes } from './routes/registration';
 import { registerShopRoutes } from './routes/shop';
+import { registerSignatureRoutes } from './routes/signatures';
 import { registerStatisticsRoutes } from './routes/statistics';
 import { registerWeChatRoutes } from './routes/wechat';
 import { playScript, registerTestControl, TestControls } from './test-control';
@@ -114,6 +115,7 @@ const ROUTE_MODULES: RouteModule[] = [
   registerReceiptFileRoutes,
   registerStatisticsRoutes,
   registerShopRoutes,
+  registerSignatureRoutes,
   registerApplicationRoutes,
 ];
 

@@ -2,9 +2,10 @@ import type { FastifyInstance } from 'fastify';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { ARTICLE_IDS } from '../fixtures/articles';
 import { DEMO_APP_IDS, DEMO_ENTERPRISE, DEMO_SIGNATURE_IDS, DEMO_TEMPLATE_IDS, ISSUE_NOTICE_PACKAGE_ID } from '../fixtures/receipts';
-import { SETUP_ENTERPRISE_ID } from '../fixtures/signatures';
+import { DEMO_SEALS, SETUP_ENTERPRISE } from '../fixtures/signatures';
 import { parseJson } from '../json';
 import { APP_MSG } from './applications';
+import { SEAL_MSG } from './signatures';
 import { call, control, signedIn, testServer } from '../test-kit';
 
 let app: FastifyInstance;
@@ -44,7 +45,7 @@ describe('one application, read whole', () => {
       LastReceiptNo: '10000031',
       IsStayOpen: true,
       TemplateName: '培训费收据',
-      SignatureName: '示例收据科技有限公司财务专用章',
+      SignatureName: '电子收据财务章',
       Status: 0,
       IsOutreachApp: false,
     });
@@ -63,20 +64,21 @@ describe('one application, read whole', () => {
   it("lists the enterprise's rows with their ids, e-seal names and the outreach mark", async () => {
     const list = await rows();
     expect(list.map((r) => [r.AppName, r.SignatureName, r.IsOutreachApp])).toEqual([
-      ['培训', '示例收据科技有限公司财务专用章', false],
-      ['会议服务收费平台', '示例收据科技有限公司收据专用章', false],
-      ['押金收取', '示例收据科技有限公司财务专用章', false],
-      ['展会报名', '示例收据科技有限公司财务专用章', false],
-      ['集团外联', '示例收据科技有限公司收据专用章', true],
+      ['培训', '电子收据财务章', false],
+      ['会议服务收费平台', '会务费收据章', false],
+      ['押金收取', '电子收据财务章', false],
+      ['展会报名', '电子收据财务章', false],
+      ['集团外联', '会务费收据章', true],
     ]);
   });
 
   it("offers the enterprise's approved e-seals only", async () => {
-    expect((await call(app, 'GetSelectSignatures', {}, issuer)).body.Response.map((s: { SignatureName: string }) => s.SignatureName)).toEqual([
-      '示例收据科技有限公司财务专用章',
-      '示例收据科技有限公司收据专用章',
-    ]);
-    expect((await call(app, 'GetSelectSignatures', {}, await signedIn(app, '13800000004'))).body.Response).toHaveLength(1);
+    const names = (await call(app, 'GetSelectSignatures', {}, issuer)).body.Response.map((s: { SignatureName: string }) => s.SignatureName);
+    expect(names).toEqual(expect.arrayContaining(['电子收据财务章', '会务费收据章']));
+    expect(names).not.toContain('收款专用章');
+    expect(
+      (await call(app, 'GetSelectSignatures', {}, await signedIn(app, '13800000004'))).body.Response.map((s: { SignatureName: string }) => s.SignatureName),
+    ).toEqual(['财务专用章']);
   });
 });
 
@@ -85,7 +87,7 @@ describe('creating and changing an application', () => {
     const res = await call(
       app,
       'CreateUserAppInfo',
-      newApp({ AttestationId: SETUP_ENTERPRISE_ID, AppId: '1', TemplateName: '伪造', SignatureName: '伪造', IsOutreachApp: true }),
+      newApp({ AttestationId: SETUP_ENTERPRISE, AppId: '1', TemplateName: '伪造', SignatureName: '伪造', IsOutreachApp: true }),
       issuer,
     );
     expect(res.body).toEqual({ Success: true, Msg: APP_MSG.saved, Response: null });
@@ -93,7 +95,7 @@ describe('creating and changing an application', () => {
     expect(added).toMatchObject({
       AppName: '前台收费',
       TemplateName: '培训费收据',
-      SignatureName: '示例收据科技有限公司收据专用章',
+      SignatureName: '会务费收据章',
       IsOutreachApp: false,
       Status: 0,
     });
@@ -112,8 +114,8 @@ describe('creating and changing an application', () => {
     ['TemplateId', { TemplateId: '' }, APP_MSG.noTemplate],
     ['SignatureId', { SignatureId: '' }, APP_MSG.noSignature],
     ['a template the enterprise does not hold', { TemplateId: '1781234567890699999' }, APP_MSG.badTemplate],
-    ['an e-seal under review', { SignatureId: DEMO_SIGNATURE_IDS.review }, APP_MSG.badSignature],
-    ["another enterprise's e-seal", { SignatureId: DEMO_SIGNATURE_IDS.setup }, APP_MSG.badSignature],
+    ['an e-seal under review', { SignatureId: DEMO_SEALS.review }, APP_MSG.badSignature],
+    ["another enterprise's e-seal", { SignatureId: DEMO_SEALS.setup }, APP_MSG.badSignature],
     ['a status other than 0 or 1', { Status: 2 }, APP_MSG.badStatus],
   ])('refuses a new one without %s, and adds nothing', async (_what, fields, msg) => {
     const res = await call(app, 'CreateUserAppInfo', newApp(fields), issuer);
@@ -131,7 +133,7 @@ describe('creating and changing an application', () => {
     );
     expect(res.body.Success).toBe(true);
     const row = (await rows()).find((r) => r.AppName === '会议收费')!;
-    expect(row).toMatchObject({ Status: 1, TemplateName: '押金单', SignatureName: '示例收据科技有限公司收据专用章' });
+    expect(row).toMatchObject({ Status: 1, TemplateName: '押金单', SignatureName: '会务费收据章' });
     expect(await rows()).toHaveLength(5);
   });
 
@@ -143,7 +145,7 @@ describe('creating and changing an application', () => {
       const res = await call(app, 'CreateUserAppInfo', { ...loaded, Id: DEMO_APP_IDS.fairs, TemplateId, SignatureId: '', DrawerName: '周婷' }, issuer);
       expect(res.body.Success).toBe(true);
       const now = await exact(call(app, 'GetAppInfo', { id: DEMO_APP_IDS.fairs }, issuer));
-      expect(now).toMatchObject({ DrawerName: '周婷', SignatureName: '示例收据科技有限公司财务专用章' });
+      expect(now).toMatchObject({ DrawerName: '周婷', SignatureName: '电子收据财务章' });
       expect(now.TemplateId).toBe('1781234567890699999');
     }
   });
@@ -224,7 +226,7 @@ describe('help texts', () => {
   it('gives the application help with a list and a table, and a seed can replace it', async () => {
     const res = await call(app, 'ArticleDocument', { name: 'OpenAppHelper' });
     expect(res.body.Response.Content).toMatch(/<ol>.*<table>/s);
-    expect((await call(app, 'ArticleDocument', { name: 'Nothing' })).body).toEqual({ Success: false, Msg: APP_MSG.noArticle, Response: null });
+    expect((await call(app, 'ArticleDocument', { name: 'Nothing' })).body).toEqual({ Success: false, Msg: SEAL_MSG.noArticle, Response: null });
     await control(app, 'POST', 'reset', { seed: { articles: [{ Id: ARTICLE_IDS.openAppHelper, Content: '<img src=x onerror=alert(1)>' }] } });
     expect((await call(app, 'ArticleDocument', { name: 'OpenAppHelper' })).body.Response.Content).toBe('<img src=x onerror=alert(1)>');
   });

@@ -40,7 +40,6 @@ export const APP_MSG = {
   noTaxNumber: '请输入对方企业税号',
   badAmount: '限制总金额不正确',
   setupSaved: '应用设置已更新',
-  noArticle: '文档不存在',
 } as const;
 
 /** Every key of this module: the application list's permission. */
@@ -63,7 +62,7 @@ function templateName(db: Db, enterprise: string, templateId: string): string | 
 
 /** The e-seals an application may be bound to: the enterprise's approved ones. */
 function selectableSeals(db: Db, enterprise: string) {
-  return db.signatures.filter((s) => s.AttestationId === enterprise && s.ApprovalStatus === 1);
+  return db.seals.filter((s) => s.AttestationId === enterprise && s.ApprovalStatus === 1);
 }
 
 function sealName(db: Db, enterprise: string, id: string): string | undefined {
@@ -126,13 +125,6 @@ export function registerApplicationRoutes(api: ApiRegistry): void {
       const scope = scopeOf(account);
       const enterprise = enterpriseFor(scope, APP_PERMISSIONS);
       return ok(appRecord(db, scopedApp(db, scope, enterprise, idField(fields, 'id', APP_MSG.noApp))));
-    }),
-  );
-
-  api.signedIn('GetSelectSignatures', ({ account }, { db }) =>
-    refusing(() => {
-      const enterprise = enterpriseFor(scopeOf(account), APP_PERMISSIONS);
-      return ok(selectableSeals(db, enterprise).map((s) => ({ Id: rawId(s.Id), SignatureName: s.SignatureName })));
     }),
   );
 
@@ -248,12 +240,6 @@ export function registerApplicationRoutes(api: ApiRegistry): void {
       return ok(null, APP_MSG.setupSaved);
     }),
   );
-
-  api.publicKey('ArticleDocument', ({ fields }, { db }) => {
-    const name = fields.text('name').trim();
-    const article = db.articles.find((a) => a.Name === name);
-    return article ? ok({ Content: article.Content }) : { Success: false, Msg: APP_MSG.noArticle, Response: null };
-  });
 }
 
 /** The application rows of GetUserAppInfo within the caller's scope, in their own order. */

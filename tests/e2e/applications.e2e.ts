@@ -60,7 +60,7 @@ describe('issuing applications', () => {
       await form.getByTestId('app-form-template').click();
       await pick(page, '培训费收据');
       await form.getByTestId('app-form-signature').click();
-      await pick(page, '示例收据科技有限公司收据专用章');
+      await pick(page, '会务费收据章');
       expect(await form.getByTestId('app-form-template').locator('input').inputValue()).toBe('培训费收据');
       await form.getByTestId('app-form-save').click();
       await expect.poll(() => toast(page)).toBe('保存成功');
@@ -68,13 +68,13 @@ describe('issuing applications', () => {
       await expect.poll(() => list.getByTestId('app-row').count()).toBe(6);
       const added = rowNamed(list, '前台收费');
       expect(await added.textContent()).toContain('模板：培训费收据');
-      expect(await added.textContent()).toContain('签章：示例收据科技有限公司收据专用章');
+      expect(await added.textContent()).toContain('签章：会务费收据章');
       expect(await added.getByTestId('app-row-status').textContent()).toContain('状态：正常');
 
       await added.click();
       await expect.poll(() => currentRoute(page)).toBe(FORM);
       const edit = screenOf(page, FORM);
-      await expect.poll(() => edit.getByTestId('app-form-signature').locator('input').inputValue()).toBe('示例收据科技有限公司收据专用章');
+      await expect.poll(() => edit.getByTestId('app-form-signature').locator('input').inputValue()).toBe('会务费收据章');
       await expect.poll(() => page.locator('.qvn-topbar__title:visible').textContent()).toBe('应用详情');
       await edit.getByTestId('app-form-Status').click();
       await edit.getByTestId('app-form-save').click();
