@@ -35,6 +35,7 @@ import { registerAccountSettingRoutes } from './routes/account-settings';
 import { registerAdminRoutes } from './routes/admin';
 import { registerAppPackageRoutes } from './routes/app-package';
 import { registerAttestationRoutes } from './routes/attestation';
+import { registerApplicationRoutes } from './routes/applications';
 import { registerCollectionRoutes } from './routes/collection';
 import { registerIssuedRoutes } from './routes/issued';
 import { registerMessageRoutes } from './routes/messages';
@@ -120,6 +121,7 @@ const ROUTE_MODULES: RouteModule[] = [
   registerSignatureRoutes,
   registerAttestationRoutes,
   registerShopRoutes,
+  registerApplicationRoutes,
 ];
 
 const HTTP_METHODS = ['DELETE', 'GET', 'HEAD', 'PATCH', 'POST', 'PUT', 'OPTIONS'];

@@ -3,7 +3,7 @@
 import type { FastifyInstance } from 'fastify';
 import { afterEach, beforeEach, expect, it } from 'vitest';
 import { ENDPOINT_KEYS, ENDPOINTS, replyMismatch, type EndpointKey } from '../src/shared/endpoints';
-import { DEMO_RECEIPTS } from './fixtures/receipts';
+import { DEMO_APP_IDS, DEMO_RECEIPTS } from './fixtures/receipts';
 import { SMS_PACKAGES } from './fixtures/shop';
 import { DEMO_SEALS } from './fixtures/signatures';
 import { call, captcha, control, oneTapSignIn, signedIn, smsCode, testServer, type Answer } from './test-kit';
@@ -91,6 +91,9 @@ it('answers every endpoint a screen reads with a reply that fits its record', as
     ['ArticleDocument', await call(app, 'ArticleDocument', { name: 'SignatureHelper' })],
     ['AttestationDetails', await call(app, 'AttestationDetails', {}, collector)],
     ['AttestationDetails', await call(app, 'AttestationDetails', {}, await signedIn(app, '13800000012'))],
+    ['GetAppInfo', await call(app, 'GetAppInfo', { id: DEMO_APP_IDS.training }, issuer)],
+    ['SetAppSetupDetails', await call(app, 'SetAppSetupDetails', { id: DEMO_APP_IDS.training }, issuer)],
+    ['ArticleDocument', await call(app, 'ArticleDocument', { name: 'OpenAppHelper' })],
     ['GetIndustryType', await call(app, 'GetIndustryType', {})],
     ['GetTemplateLibraryPage', await call(app, 'GetTemplateLibraryPage', { typeid: 0, page: 1, limit: 10 }, issuer)],
     ['GetSmsTemplatelist', await call(app, 'GetSmsTemplatelist', {}, issuer)],

@@ -186,11 +186,13 @@ describe("the query's menu rows", () => {
       ['会议服务收费平台', '通用收据模板', 0],
       ['押金收取', '押金单', 1],
       ['展会报名', '通用收据模板', 0],
+      ['集团外联', '通用收据模板', 0],
     ]);
     expect((parseJson(res.text) as any).Response.map((a: any) => a.TemplateId)).toEqual([
       DEMO_TEMPLATE_IDS.training,
       DEMO_TEMPLATE_IDS.general,
       DEMO_TEMPLATE_IDS.deposit,
+      DEMO_TEMPLATE_IDS.general,
       DEMO_TEMPLATE_IDS.general,
     ]);
   });

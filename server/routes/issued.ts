@@ -22,7 +22,8 @@ import {
   refusing,
   statusList,
 } from '../receipts';
-import { appsOf, coversReceipt, enterpriseFor, readsAsIssuer, scopeOf, templatesOf } from '../scope';
+import { coversReceipt, enterpriseFor, readsAsIssuer, scopeOf, templatesOf } from '../scope';
+import { applicationRows } from './applications';
 
 /** Every receipt status: the query filters by any of them. */
 export const QUERY_STATUSES: readonly number[] = [1, 2, 3, 4, 5, 6, 7];
@@ -81,19 +82,7 @@ export function registerIssuedRoutes(api: ApiRegistry): void {
   api.signedIn('GetUserAppInfo', ({ account }, { db }) =>
     refusing(() => {
       const scope = scopeOf(account);
-      const enterprise = enterpriseFor(scope, APP_ROW_PERMISSIONS);
-      return ok(
-        appsOf(scope, db).map((a) => {
-          const template = db.templates.find((t) => t.AttestationId === enterprise && t.TemplateId === a.TemplateId);
-          return {
-            AppId: rawId(a.Id),
-            AppName: a.AppName,
-            TemplateId: a.TemplateId === '' ? 0 : rawId(a.TemplateId),
-            TemplateName: template?.TemplateName ?? '',
-            Status: a.Status,
-          };
-        }),
-      );
+      return ok(applicationRows(db, scope, enterpriseFor(scope, APP_ROW_PERMISSIONS)));
     }),
   );
 

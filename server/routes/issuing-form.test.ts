@@ -101,6 +101,7 @@ describe('the issuing form page', () => {
       [DEMO_APP_IDS.training, '培训'],
       [DEMO_APP_IDS.meetings, '会议服务收费平台'],
       [DEMO_APP_IDS.fairs, '展会报名'],
+      [DEMO_APP_IDS.outreach, '集团外联'],
     ]);
     expect(issuer).toContain('直接开具');
     expect(issuer).toContain('提交审核');

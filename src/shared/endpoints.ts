@@ -24,6 +24,7 @@ import {
   SignatureListReplySchema,
   SignatureReplySchema,
 } from './signature';
+import { ApplicationRecordSchema, ApplicationSetupSchema, CreateAppRequest, SetAppSetupRequest } from './application-records';
 import {
   AppInitInfoSchema,
   CaptchaSchema,
@@ -183,11 +184,11 @@ export const ENDPOINTS = {
   ReadCollection: endpoint('/MobileApp/ReadCollectionApp', 'GET', { request: ById }),
   EidtCollection: endpoint('/MobileApp/EidtCollectionApp', 'GET', { request: ById }),
   GetUserAppInfo: endpoint('/MobileApp/GetUserAppInfo', 'POST', { request: NoFields, reply: v.array(IssuingApplicationSchema) }),
-  GetAppInfo: endpoint('/MobileApp/GetAppInfo', 'GET'),
-  SetAppSetupDetails: endpoint('/MobileApp/SetAppSetupDetailsApp', 'GET'),
-  CreateUserAppInfo: endpoint('/MobileApp/CreateUserAppInfo', 'POST'),
-  DeleteUserInfo: endpoint('/MobileApp/DeleteUserInfoApp', 'GET'),
-  SetAppSetup: endpoint('/MobileApp/SetAppSetup', 'POST'),
+  GetAppInfo: endpoint('/MobileApp/GetAppInfo', 'GET', { request: ById, reply: ApplicationRecordSchema }),
+  SetAppSetupDetails: endpoint('/MobileApp/SetAppSetupDetailsApp', 'GET', { request: ById, reply: ApplicationSetupSchema }),
+  CreateUserAppInfo: endpoint('/MobileApp/CreateUserAppInfo', 'POST', { request: CreateAppRequest }),
+  DeleteUserInfo: endpoint('/MobileApp/DeleteUserInfoApp', 'GET', { request: ById }),
+  SetAppSetup: endpoint('/MobileApp/SetAppSetup', 'POST', { request: SetAppSetupRequest }),
   CreateUserCollection: endpoint('/MobileApp/CreateUserCollection', 'POST', { request: CollectRequest }),
 
   // ---- /MobileTemplate

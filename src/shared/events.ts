@@ -44,6 +44,8 @@ export interface AppEvents {
   updateSignatureDetail: UpdateMessage;
   /** The avatar cropper exported a picture: its local path. */
   uAvatarCropper: string;
+  /** The application list empties itself and reloads (after an application was saved or removed). */
+  updateApplicationList: UpdateMessage;
 }
 
 export type AppEventName = keyof AppEvents;

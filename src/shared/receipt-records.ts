@@ -39,12 +39,17 @@ export type IssuedReceiptRow = v.InferOutput<typeof IssuedReceiptRowSchema>;
 
 /** `IssuingApplication` as GetUserAppInfo lists it: `Status` 0 is enabled. */
 export const IssuingApplicationSchema = v.object({
+  /** The record's own id: the application form's `itemId`. */
+  Id: v.optional(RecordIdSchema),
   AppId: RecordIdSchema,
   AppName: v.string(),
   /** 0 when the application has no template. */
   TemplateId: RecordIdSchema,
   TemplateName: Text,
+  SignatureName: Text,
   Status: v.number(),
+  /** An outreach application, which the app only lists. */
+  IsOutreachApp: Flag,
 });
 export type IssuingApplication = v.InferOutput<typeof IssuingApplicationSchema>;
 

@@ -154,7 +154,7 @@ const mineRoutes = packageRoutes('pagesMine', 'pages/mine', [
 ]);
 
 const applicationRoutes = packageRoutes('pagesApplication', 'pages/application', [
-  ['list', '我的应用'],
+  ['list', '我的应用', { enablePullDownRefresh: true }],
   ['set', '更多设置'],
   ['add-or-edit', '添加应用'],
 ]);
@@ -225,6 +225,8 @@ export const ROUTE_QUERIES = {
   '/pages/set/signature-certificate/signature-certificate': { itemId: queryId },
   '/pages/set/certi-pay/certi-pay': { type: queryChoice(['1'], ''), certiId: queryId, itemId: queryId },
   '/pages/mine/order-detail/order-detail': { itemId: queryId },
+  '/pages/application/add-or-edit/add-or-edit': { type: queryChoice(['add', 'edit'], 'add'), itemId: queryId },
+  '/pages/application/set/set': { itemId: queryId },
 } as const satisfies { readonly [P in RoutePath]?: QueryShape };
 
 type Declared = typeof ROUTE_QUERIES;
