@@ -132,7 +132,8 @@ describe('account centre', () => {
       expect(await toggle.getAttribute('aria-checked')).toBe('false');
       expect((await storedState(page)).showAlbumDialog).toBe(false);
       await page.reload();
-      await expect.poll(() => currentRoute(page), { timeout: 10_000 }).toMatch(/^\/pages\//);
+      // Landed on a tab: the start page's own tab switch would close a page opened before it.
+      await expect.poll(() => currentRoute(page), { timeout: 10_000 }).toMatch(/^\/pages\/tabbar\//);
       await go(page, ABOUT);
       expect(await section(page, ABOUT).getByTestId('about-push-switch').getAttribute('aria-checked')).toBe('false');
     });

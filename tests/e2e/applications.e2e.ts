@@ -94,7 +94,9 @@ describe('issuing applications', () => {
       await dialog.waitFor({ state: 'visible' });
       expect(await dialog.locator('table td').first().textContent()).toBe('当前号码');
       expect(await dialog.locator('.van-dialog__header').count()).toBe(0);
-      await page.mouse.click(10, 10);
+      // A tap on the mask beside the dialog (below the top bar, whose back arrow sits above any mask).
+      const box = (await dialog.boundingBox())!;
+      await page.mouse.click(6, box.y + box.height + 20);
       await page.waitForTimeout(300);
       expect(await dialog.isVisible()).toBe(true);
       await dialog.getByText('我知道了', { exact: true }).click();
