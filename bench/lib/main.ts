@@ -10,7 +10,7 @@ import { fileURLToPath } from 'node:url';
 import { findChromium, launchChromium } from './browser';
 import { checkLighthouse, formatLighthouse, runLighthouse, type LighthouseSummary } from './lighthouse';
 import { measureOnce, QUIET_MS, ROWS, type Measurement, type RowProfile } from './measure';
-import { checkList, formatListRow, LIST_ROWS, listMedians, measureListOnce, type ListCheck, type ListSample } from './list-row';
+import { checkList, formatListRow, LIST_ROWS, LIST_TARGETS, listMedians, measureListOnce, type ListCheck, type ListSample, type ListTarget } from './list-row';
 import { parseOptions, USAGE, UsageError } from './options';
 import type { PageKind } from './probe';
 import { formatReport, type RowResult } from './report';
@@ -173,8 +173,8 @@ export async function main(argv: readonly string[]): Promise<number> {
     console.log(`\n${formatReport(header, rows, checks)}`);
     if (failures.length) console.log(`\n${failures.length} run(s) failed once and were repeated (see the JSON file)`);
 
-    // The collection list: 1,000 rows seeded through the test control of a service of its own.
-    let list: { samples: ListSample[]; medians: ListSample; checks: ListCheck[] } | null = null;
+    // The list rows (the collection tab, the issued-receipt query): 1,000 rows each, seeded through the test control of a service of its own.
+    const lists: { target: ListTarget; samples: ListSample[]; medians: ListSample; checks: ListCheck[] }[] = [];
     if (options.list) {
       const testService = await startServer(
         process.execPath,
@@ -184,20 +184,23 @@ export async function main(argv: readonly string[]): Promise<number> {
         throw new CannotMeasure(`the stand-in service in test mode: ${err.message}`);
       });
       cleanup.add(testService.stop);
-      const samples: ListSample[] = [];
       const cpuRate = ROWS[0].cpuRate;
-      for (let i = 0; i <= options.runs; i++) {
-        process.stdout.write(`bench: collection list, ${LIST_ROWS} rows: ${i === 0 ? 'warm-up' : `run ${i}/${options.runs}`}\n`);
-        const sample = await measureListOnce(browser, testService.url, cpuRate, LIST_RUN_TIMEOUT_MS).catch((err: Error) => {
-          throw new CannotMeasure(`collection list: ${err.message.split('\n')[0]}`);
-        });
-        if (i > 0) samples.push(sample);
+      for (const target of LIST_TARGETS) {
+        const samples: ListSample[] = [];
+        for (let i = 0; i <= options.runs; i++) {
+          process.stdout.write(`bench: ${target.id} list, ${LIST_ROWS} rows: ${i === 0 ? 'warm-up' : `run ${i}/${options.runs}`}\n`);
+          const sample = await measureListOnce(browser, testService.url, target, cpuRate, LIST_RUN_TIMEOUT_MS).catch((err: Error) => {
+            throw new CannotMeasure(`${target.id} list: ${err.message.split('\n')[0]}`);
+          });
+          if (i > 0) samples.push(sample);
+        }
+        const med = listMedians(samples);
+        const checks = checkList(med);
+        lists.push({ target, samples, medians: med, checks });
+        console.log(
+          `\n${formatListRow(`${target.label} paged in by wheel scrolling to the end, then scrolled back, then the first row tapped (${cpuRate}x CPU), median of ${options.runs} runs`, med, samples, checks)}`,
+        );
       }
-      const med = listMedians(samples);
-      list = { samples, medians: med, checks: checkList(med) };
-      console.log(
-        `\n${formatListRow(`Collection list: ${LIST_ROWS} collected receipts paged in by wheel scrolling to the end, then scrolled back, then the first row tapped (${cpuRate}x CPU), median of ${options.runs} runs`, med, samples, list.checks)}`,
-      );
     }
 
     // Lighthouse runs in a browser of its own, after ours is closed, so the two never share the machine.
@@ -269,15 +272,20 @@ export async function main(argv: readonly string[]): Promise<number> {
       },
       failures,
       lighthouse: lighthouse && 'scores' in lighthouse ? { ...lighthouse, checks: checkLighthouse(lighthouse) } : lighthouse,
-      list: list && {
+      lists: lists.map(({ target, samples, medians: med, checks: listChecks }) => ({
+        id: target.id,
         rows: LIST_ROWS,
-        account: 'the demo collector, its collection seeded to exactly that many entries through the test control',
+        route: target.route,
+        account:
+          target.id === 'collection'
+            ? 'the demo collector, its collection seeded to exactly that many entries through the test control'
+            : "the demo issuer, its enterprise's receipts seeded through the test control (within its scope) to exactly that many in its query",
         pass: 'the version offer put away, then the page body scrolled with the mouse wheel in 600 px steps (two frames each) until the list says it has no more and the end is reached, then up to the top; frames counted from the first step down to the top again; then the first row tapped, timed from the tap event to the frame after the detail shows its card with its cells',
-        samples: list.samples,
-        medians: list.medians,
-        checks: list.checks,
-        budgetPass: list.checks.every((c) => c.pass),
-      },
+        samples,
+        medians: med,
+        checks: listChecks,
+        budgetPass: listChecks.every((c) => c.pass),
+      })),
     };
     writeFileSync(RESULT_FILE, `${JSON.stringify(result, null, 2)}\n`);
     console.log(`\nbench: results written to ${RESULT_FILE.slice(ROOT.length)}`);
