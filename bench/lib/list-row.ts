@@ -1,6 +1,7 @@
-// The collection-list row: 1,000 collected receipts seeded through the
-// stand-in's test control, the collector signed in, the version offer put
-// away, the tab paged all in by scrolling to the end with the mouse wheel (the
+// The list rows: 1,000 collected receipts (the collection tab, the collector
+// signed in) or 1,000 issued receipts of the issuer's enterprise (the issued-
+// receipt query, the issuer signed in), seeded through the stand-in's test
+// control; the version offer put away, the list paged all in by scrolling to the end with the mouse wheel (the
 // browser's own input, as a finger's scrolling is), then scrolled back to the
 // top, at the phone viewport with the CPU slowed. It counts the frames drawn
 // meanwhile (the share of frames dropped, the worst gap between two) and the
@@ -12,14 +13,57 @@ import { PHONE } from './browser';
 import { LONG_TASK_MS, median } from './stats';
 
 export const LIST_ROWS = 1000;
-export const LIST_ACCOUNT = '13800000002';
 export const LIST_TASK_LIMIT_MS = 200;
 export const LIST_DROPPED_LIMIT = 0.05;
 export const TAP_TO_DETAIL_LIMIT_MS = 300;
 /** One frame of a 60 Hz display, ms. */
 export const FRAME_MS = 1000 / 60;
-const DETAIL = '/pages/collect/collect-detail/collect-detail';
-const COLLECT = '/pages/tabbar/collect';
+
+/** What a list row measures: whose list, where it is, how it is seeded. */
+export interface ListTarget {
+  id: 'collection' | 'issued';
+  label: string;
+  account: string;
+  /** The route the list is on; opened by the app's e2e handle unless it is where the sign-in lands. */
+  route: string;
+  opened: boolean;
+  /** One row of the list, within its section. */
+  rowSelector: string;
+  /** The list's page key (counted as pages asked for). */
+  pageKey: string;
+  /** The test-control path that seeds it, and the field of its reply that counts what the list reaches. */
+  seed: 'collection' | 'issued';
+  seedCount: 'entries' | 'receipts';
+  /** The routes a tap on the first row may open (one of them shows the receipt's card). */
+  details: readonly string[];
+}
+
+export const LIST_TARGETS: readonly ListTarget[] = [
+  {
+    id: 'collection',
+    label: 'Collection list: 1,000 collected receipts',
+    account: '13800000002',
+    route: '/pages/tabbar/collect',
+    opened: false,
+    rowSelector: 'article.collect-row',
+    pageKey: '/GetUserCollectionPage',
+    seed: 'collection',
+    seedCount: 'entries',
+    details: ['/pages/collect/collect-detail/collect-detail'],
+  },
+  {
+    id: 'issued',
+    label: "Issued-receipt query: 1,000 of the issuer's receipts",
+    account: '13800000001',
+    route: '/pages/mine/query-receipt/query-receipt',
+    opened: true,
+    rowSelector: 'article.query-row',
+    pageKey: '/GetReceiptPage',
+    seed: 'issued',
+    seedCount: 'receipts',
+    details: ['/pages/mine/receipt-detail/receipt-detail', '/pages/mine/receipt-detail1/receipt-detail1'],
+  },
+];
 /** One scroll step, px, and the pause after it (one frame or more at the slowed CPU). */
 const STEP_PX = 600;
 
@@ -106,17 +150,17 @@ async function control(base: string, path: string, body: unknown): Promise<Recor
   return JSON.parse(text) as Record<string, unknown>;
 }
 
-/** Fresh data with exactly `LIST_ROWS` entries for the collector; returns a sign-in token for it. */
-export async function seedList(base: string): Promise<string> {
+/** Fresh data with exactly `LIST_ROWS` rows in the target's list; returns a sign-in token for its account. */
+export async function seedList(base: string, target: ListTarget): Promise<string> {
   await control(base, 'reset', {});
-  const first = await control(base, 'collection', { account: LIST_ACCOUNT, count: 1 });
-  const have = Number(first.entries);
-  if (!Number.isInteger(have) || have > LIST_ROWS) throw new Error(`unexpected collection size ${String(first.entries)}`);
+  const first = await control(base, target.seed, { account: target.account, count: 1 });
+  const have = Number(first[target.seedCount]);
+  if (!Number.isInteger(have) || have > LIST_ROWS) throw new Error(`unexpected ${target.id} size ${String(first[target.seedCount])}`);
   if (have < LIST_ROWS) {
-    const after = await control(base, 'collection', { account: LIST_ACCOUNT, count: LIST_ROWS - have });
-    if (after.entries !== LIST_ROWS) throw new Error(`seeded ${String(after.entries)} entries, not ${LIST_ROWS}`);
+    const after = await control(base, target.seed, { account: target.account, count: LIST_ROWS - have });
+    if (after[target.seedCount] !== LIST_ROWS) throw new Error(`seeded ${String(after[target.seedCount])} ${target.id} rows, not ${LIST_ROWS}`);
   }
-  const session = await control(base, 'session', { account: LIST_ACCOUNT });
+  const session = await control(base, 'session', { account: target.account });
   if (typeof session.token !== 'string') throw new Error('no session token');
   return session.token;
 }
@@ -130,19 +174,22 @@ export const TASK_WATCH = `(() => {
 })();`;
 
 /** The rows the list holds (the document has only those near the view). */
-const rowCount = async (page: Page) =>
-  Number(await page.locator(`section.qvn-page[data-route="${COLLECT}"] [data-testid="paged-list"]`).getAttribute('data-rows'));
+const rowCount = async (page: Page, route: string) =>
+  Number(await page.locator(`section.qvn-page[data-route="${route}"] [data-testid="paged-list"]`).getAttribute('data-rows'));
 
 /** Resolves after two frames have been drawn. */
 const twoFrames = (page: Page) => page.evaluate(() => new Promise<void>((resolve) => requestAnimationFrame(() => requestAnimationFrame(() => resolve()))));
 
 /**
- * Scrolls the page of `route` with the mouse wheel (an input gesture, as a
- * user scrolls) in steps until `done` says so; gives up after `timeoutMs`.
+ * Scrolls with the mouse wheel (an input gesture, as a user scrolls) in steps
+ * until `done` says so; gives up after `timeoutMs`. With `route`, the mouse is
+ * first put over that page's body; without, it stays where it is.
  */
-export async function scrollUntil(page: Page, direction: 1 | -1, done: () => Promise<boolean>, timeoutMs: number, route: string = COLLECT): Promise<void> {
-  const box = await page.locator(`section.qvn-page[data-route="${route}"] .qvn-page__body`).boundingBox();
-  if (box) await page.mouse.move(box.x + box.width / 2, box.y + box.height / 2);
+export async function scrollUntil(page: Page, direction: 1 | -1, done: () => Promise<boolean>, timeoutMs: number, route?: string): Promise<void> {
+  if (route !== undefined) {
+    const box = await page.locator(`section.qvn-page[data-route="${route}"] .qvn-page__body`).boundingBox();
+    if (box) await page.mouse.move(box.x + box.width / 2, box.y + box.height / 2);
+  }
   const started = Date.now();
   for (;;) {
     await page.mouse.wheel(0, STEP_PX * direction);
@@ -166,13 +213,14 @@ export const FRAME_WATCH = `(() => {
  * Taps the first row and resolves with the time from the tap (its event's
  * time stamp) to the frame after the receipt's detail shows its card.
  */
-async function tapToDetail(page: Page, timeoutMs: number): Promise<number> {
+async function tapToDetail(page: Page, target: ListTarget, timeoutMs: number): Promise<number> {
+  const sections = target.details.map((d) => `section.qvn-page[data-route="${d}"]`).join(', ');
   // Handed over as text: the bench's own compiler would wrap named functions in a helper the page lacks.
   await page.evaluate(`(() => {
     const state = (window.__qvnTap = { tapAt: null, paintedAt: null });
     addEventListener('click', (e) => { if (state.tapAt === null) state.tapAt = e.timeStamp; }, { capture: true, once: true });
     const shown = () => {
-      const section = document.querySelector('section.qvn-page[data-route="${DETAIL}"]');
+      const section = document.querySelector('${sections}');
       const card = section && section.querySelector('[data-testid="receipt-card"] [data-testid="receipt-cell"]');
       return !!section && section.closest('[inert]') === null && section.checkVisibility() && !!card && card.checkVisibility();
     };
@@ -187,7 +235,7 @@ async function tapToDetail(page: Page, timeoutMs: number): Promise<number> {
     });
     observer.observe(document, { subtree: true, childList: true, attributes: true, attributeFilter: ['inert', 'style', 'hidden', 'class'] });
   })()`);
-  await page.locator(`section.qvn-page[data-route="${COLLECT}"] article.collect-row`).first().tap();
+  await page.locator(`section.qvn-page[data-route="${target.route}"] ${target.rowSelector}`).first().tap();
   const handle = await page.waitForFunction(
     () => {
       const t = (window as unknown as { __qvnTap: { tapAt: number | null; paintedAt: number | null } }).__qvnTap;
@@ -199,14 +247,15 @@ async function tapToDetail(page: Page, timeoutMs: number): Promise<number> {
   return Number(await handle.jsonValue());
 }
 
-export async function measureListOnce(browser: Browser, base: string, cpuRate: number, timeoutMs: number): Promise<ListSample> {
-  const token = await seedList(base);
+export async function measureListOnce(browser: Browser, base: string, target: ListTarget, cpuRate: number, timeoutMs: number): Promise<ListSample> {
+  const token = await seedList(base, target);
+  const route = target.route;
   const context = await browser.newContext(PHONE);
   try {
     const page = await context.newPage();
     let pages = 0;
     page.on('request', (r) => {
-      if (r.url().includes('/GetUserCollectionPage')) pages += 1;
+      if (r.url().includes(target.pageKey)) pages += 1;
     });
     const cdp = await context.newCDPSession(page);
     await cdp.send('Emulation.setCPUThrottlingRate', { rate: cpuRate });
@@ -216,11 +265,20 @@ export async function measureListOnce(browser: Browser, base: string, cpuRate: n
     }, token);
     await page.addInitScript({ content: TASK_WATCH });
     await page.addInitScript({ content: FRAME_WATCH });
-    await page.goto(`${base}/`, { waitUntil: 'commit' });
-    await page.waitForFunction((route) => document.querySelectorAll(`section.qvn-page[data-route="${route}"] article.collect-row`).length > 0, COLLECT, {
-      timeout: timeoutMs,
-      polling: 100,
-    });
+    await page.goto(`${base}/${target.opened ? '?qvn-e2e' : ''}`, { waitUntil: 'commit' });
+    if (target.opened) {
+      // Signed in, the app lands on its tab; the list is opened from there as a tap would.
+      await page.waitForFunction(() => document.querySelector('section.qvn-page[data-route^="/pages/tabbar/"]:not([inert])') !== null, undefined, {
+        timeout: timeoutMs,
+        polling: 100,
+      });
+      await page.evaluate(`window.__qvn.nav.navigateTo({ url: ${JSON.stringify(route)} })`);
+    }
+    await page.waitForFunction(
+      ([r, row]) => document.querySelectorAll(`section.qvn-page[data-route="${r}"] ${row}`).length > 0,
+      [route, target.rowSelector] as const,
+      { timeout: timeoutMs, polling: 100 },
+    );
     // On Android the tab offers a newer version once the list has started: put it away first.
     const offer = page.getByTestId('upgrade-later');
     if (
@@ -232,8 +290,8 @@ export async function measureListOnce(browser: Browser, base: string, cpuRate: n
       await offer.click();
       await page.getByTestId('upgrade').waitFor({ state: 'detached', timeout: timeoutMs });
     }
-    const box = await page.locator(`section.qvn-page[data-route="${COLLECT}"] .qvn-page__body`).boundingBox();
-    if (!box) throw new Error('the collection tab has no page body on screen');
+    const box = await page.locator(`section.qvn-page[data-route="${route}"] .qvn-page__body`).boundingBox();
+    if (!box) throw new Error(`${route} has no page body on screen`);
     await page.mouse.move(box.x + box.width / 2, box.y + box.height / 2);
     await page.evaluate('window.__qvnFrames.start()');
     const startedAt = Date.now();
@@ -243,21 +301,21 @@ export async function measureListOnce(browser: Browser, base: string, cpuRate: n
         const body = section.querySelector('.qvn-page__body')!;
         const end = section.querySelector('[data-testid="paged-list-end"]')?.textContent ?? '';
         return end.includes('没有更多了') && body.scrollHeight - body.scrollTop - body.clientHeight < 2;
-      }, COLLECT);
+      }, route);
     await scrollUntil(page, 1, atEnd, timeoutMs);
     const pageInMs = Date.now() - startedAt;
-    const rows = await rowCount(page);
+    const rows = await rowCount(page, route);
     const backAt = Date.now();
     await scrollUntil(
       page,
       -1,
-      () => page.evaluate((route) => document.querySelector(`section.qvn-page[data-route="${route}"] .qvn-page__body`)!.scrollTop === 0, COLLECT),
+      () => page.evaluate((r) => document.querySelector(`section.qvn-page[data-route="${r}"] .qvn-page__body`)!.scrollTop === 0, route),
       timeoutMs,
     );
     const scrollBackMs = Date.now() - backAt;
     const frames = frameFigures((await page.evaluate('window.__qvnFrames.stop()')) as number[]);
     const tasks = (await page.evaluate('window.__qvnTasks')) as { start: number; duration: number }[];
-    const tapToDetailMs = await tapToDetail(page, timeoutMs);
+    const tapToDetailMs = await tapToDetail(page, target, timeoutMs);
     return { rows, pages, pageInMs, scrollBackMs, ...taskFigures(tasks), ...frames, tapToDetailMs };
   } finally {
     await context.close().catch(() => undefined);

@@ -10,7 +10,7 @@ import { fileURLToPath } from 'node:url';
 import { findChromium, launchChromium } from './browser';
 import { checkLighthouse, formatLighthouse, runLighthouse, type LighthouseSummary } from './lighthouse';
 import { measureOnce, QUIET_MS, ROWS, type Measurement, type RowProfile } from './measure';
-import { checkList, formatListRow, LIST_ROWS, listMedians, measureListOnce, type ListCheck, type ListSample } from './list-row';
+import { checkList, formatListRow, LIST_ROWS, LIST_TARGETS, listMedians, measureListOnce, type ListCheck, type ListSample, type ListTarget } from './list-row';
 import { checkShop, formatShopRow, measureShopOnce, SHOP_ROWS, shopMedians, type ShopSample } from './shop-row';
 import { checkMessages, MESSAGE_ROWS, measureMessagesOnce } from './message-row';
 import { parseOptions, USAGE, UsageError } from './options';
@@ -175,8 +175,8 @@ export async function main(argv: readonly string[]): Promise<number> {
     console.log(`\n${formatReport(header, rows, checks)}`);
     if (failures.length) console.log(`\n${failures.length} run(s) failed once and were repeated (see the JSON file)`);
 
-    // The collection list: 1,000 rows seeded through the test control of a service of its own.
-    let list: { samples: ListSample[]; medians: ListSample; checks: ListCheck[] } | null = null;
+    // The list rows (the collection tab, the issued-receipt query): 1,000 rows each, seeded through the test control of a service of its own.
+    const lists: { target: ListTarget; samples: ListSample[]; medians: ListSample; checks: ListCheck[] }[] = [];
     let shop: { samples: ShopSample[]; medians: ShopSample; checks: ListCheck[] } | null = null;
     let messages: { samples: ListSample[]; medians: ListSample; checks: ListCheck[] } | null = null;
     if (options.list) {
@@ -188,20 +188,23 @@ export async function main(argv: readonly string[]): Promise<number> {
         throw new CannotMeasure(`the stand-in service in test mode: ${err.message}`);
       });
       cleanup.add(testService.stop);
-      const samples: ListSample[] = [];
       const cpuRate = ROWS[0].cpuRate;
-      for (let i = 0; i <= options.runs; i++) {
-        process.stdout.write(`bench: collection list, ${LIST_ROWS} rows: ${i === 0 ? 'warm-up' : `run ${i}/${options.runs}`}\n`);
-        const sample = await measureListOnce(browser, testService.url, cpuRate, LIST_RUN_TIMEOUT_MS).catch((err: Error) => {
-          throw new CannotMeasure(`collection list: ${err.message.split('\n')[0]}`);
-        });
-        if (i > 0) samples.push(sample);
+      for (const target of LIST_TARGETS) {
+        const samples: ListSample[] = [];
+        for (let i = 0; i <= options.runs; i++) {
+          process.stdout.write(`bench: ${target.id} list, ${LIST_ROWS} rows: ${i === 0 ? 'warm-up' : `run ${i}/${options.runs}`}\n`);
+          const sample = await measureListOnce(browser, testService.url, target, cpuRate, LIST_RUN_TIMEOUT_MS).catch((err: Error) => {
+            throw new CannotMeasure(`${target.id} list: ${err.message.split('\n')[0]}`);
+          });
+          if (i > 0) samples.push(sample);
+        }
+        const med = listMedians(samples);
+        const checks = checkList(med);
+        lists.push({ target, samples, medians: med, checks });
+        console.log(
+          `\n${formatListRow(`${target.label} paged in by wheel scrolling to the end, then scrolled back, then the first row tapped (${cpuRate}x CPU), median of ${options.runs} runs`, med, samples, checks)}`,
+        );
       }
-      const med = listMedians(samples);
-      list = { samples, medians: med, checks: checkList(med) };
-      console.log(
-        `\n${formatListRow(`Collection list: ${LIST_ROWS} collected receipts paged in by wheel scrolling to the end, then scrolled back, then the first row tapped (${cpuRate}x CPU), median of ${options.runs} runs`, med, samples, list.checks)}`,
-      );
 
       // The template shop on the same service: 1,000 templates with pictures paged in within its own list area.
       const shopSamples: ShopSample[] = [];
@@ -303,15 +306,20 @@ export async function main(argv: readonly string[]): Promise<number> {
       },
       failures,
       lighthouse: lighthouse && 'scores' in lighthouse ? { ...lighthouse, checks: checkLighthouse(lighthouse) } : lighthouse,
-      list: list && {
+      lists: lists.map(({ target, samples, medians: med, checks: listChecks }) => ({
+        id: target.id,
         rows: LIST_ROWS,
-        account: 'the demo collector, its collection seeded to exactly that many entries through the test control',
+        route: target.route,
+        account:
+          target.id === 'collection'
+            ? 'the demo collector, its collection seeded to exactly that many entries through the test control'
+            : "the demo issuer, its enterprise's receipts seeded through the test control (within its scope) to exactly that many in its query",
         pass: 'the version offer put away, then the page body scrolled with the mouse wheel in 600 px steps (two frames each) until the list says it has no more and the end is reached, then up to the top; frames counted from the first step down to the top again; then the first row tapped, timed from the tap event to the frame after the detail shows its card with its cells',
-        samples: list.samples,
-        medians: list.medians,
-        checks: list.checks,
-        budgetPass: list.checks.every((c) => c.pass),
-      },
+        samples,
+        medians: med,
+        checks: listChecks,
+        budgetPass: listChecks.every((c) => c.pass),
+      })),
       shop: shop && {
         rows: SHOP_ROWS,
         data: "the stand-in's forty library templates and 960 seeded through the test control, each with a preview picture",
@@ -324,7 +332,7 @@ export async function main(argv: readonly string[]): Promise<number> {
       messages: messages && {
         rows: MESSAGE_ROWS,
         account: 'the demo collector, its messages seeded to exactly that many through the test control',
-        pass: 'open the message list from the app, scroll the page body down in 600 px steps (two frames each) until the last page is in and the end is reached, then up to the top',
+        pass: 'open the message list from the app, scroll the page body with the mouse wheel in 600 px steps (two frames each) until the last page is in and the end is reached, then up to the top; frames counted meanwhile',
         samples: messages.samples,
         medians: messages.medians,
         checks: messages.checks,

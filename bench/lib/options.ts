@@ -7,7 +7,7 @@ export interface BenchOptions {
   build: boolean;
   /** Run Lighthouse on the first screen after the rows. */
   lighthouse: boolean;
-  /** Measure the collection-list row (1,000 rows paged in and scrolled back) and the template-shop row. */
+  /** Measure the list rows (the collection tab and the issued-receipt query, 1,000 rows each, paged in and scrolled back), the template shop and the message list. */
   list: boolean;
   help: boolean;
 }
@@ -16,7 +16,7 @@ export const USAGE = `usage: npm run bench [-- [--runs N] [--no-build] [--no-lig
   --runs N          measured runs of the app and of the baseline per row (default 9, at least 1)
   --no-build        measure the app already built in dist/ instead of building it first
   --no-lighthouse   leave out the Lighthouse run on the first screen
-  --no-list         leave out the collection-list row (1,000 rows paged in and scrolled back) and the template-shop row`;
+  --no-list         leave out the list rows (collection tab and issued-receipt query, 1,000 rows each), the template shop and the message list`;
 
 export class UsageError extends Error {}
 

@@ -5,7 +5,7 @@ import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { fileUrlEncoded, joinedUrlEncoded } from '../../src/utils/file-url';
 import { buildServer } from '../app';
 import { createDb } from '../db';
-import { COLLECTOR_ID } from '../fixtures/accounts';
+import { APP_STAFF_ID, COLLECTOR_ID, ISSUER_ID, SETUP_ID } from '../fixtures/accounts';
 import { DEMO_RECEIPTS, receiptFileName, receiptImgPath } from '../fixtures/receipts';
 import { qrSvg, receiptCheckText } from '../receipt-files';
 import { call, control, manualClock, signedIn, testServer } from '../test-kit';
@@ -210,6 +210,57 @@ describe('test control for receipt files', () => {
     [{ count: 5 }, 400],
   ])('refuses to seed %j', async (body, status) => {
     expect((await control(app, 'POST', 'collection', body)).status).toBe(status);
+  });
+});
+
+describe('seeding the issued-receipt query', () => {
+  /** Every row the account's query lists, page by page. */
+  async function queryRows(id: string): Promise<{ Id: string; ReceiptNo: string }[]> {
+    const token = await signedIn(app, id);
+    const rows: { Id: string; ReceiptNo: string }[] = [];
+    for (let page = 1; ; page++) {
+      const res = await call(app, 'GetReceiptPage', { page, limit: 100 }, token);
+      const data = res.body.Response.Data as { Id: string; ReceiptNo: string }[];
+      rows.push(...data);
+      if (page >= res.body.Response.PageCount) return rows;
+    }
+  }
+
+  it("adds issued receipts that the issuer's own query lists, and tells how many the query reaches", async () => {
+    const before = (await queryRows(ISSUER_ID)).length;
+    const res = await control(app, 'POST', 'issued', { account: '13800000001', count: 1000 });
+    expect(res.body).toMatchObject({ ok: true, accountId: ISSUER_ID, receipts: before + 1000 });
+    const rows = await queryRows(ISSUER_ID);
+    expect(rows).toHaveLength(before + 1000);
+    expect(rows.filter((r) => r.ReceiptNo.startsWith('8'))).toHaveLength(1000);
+    // newest first: the first seeded receipt is dated now
+    expect(rows[0].ReceiptNo).toBe('80000001');
+  });
+
+  it('keeps to the scope of an account tied to one application: its enterprise sees them too, nobody else', async () => {
+    const staffBefore = (await queryRows(APP_STAFF_ID)).length;
+    const issuerBefore = (await queryRows(ISSUER_ID)).length;
+    const res = await control(app, 'POST', 'issued', { account: APP_STAFF_ID, count: 30 });
+    expect(res.body).toMatchObject({ ok: true, receipts: staffBefore + 30 });
+    expect(await queryRows(APP_STAFF_ID)).toHaveLength(staffBefore + 30);
+    expect(await queryRows(ISSUER_ID)).toHaveLength(issuerBefore + 30);
+    const collector = await signedIn(app, COLLECTOR_ID);
+    expect(
+      (await call(app, 'GetUserCollectionPage', { page: 1, limit: 10 }, collector)).body.Response.Data.some(
+        (r: { ReceiptNo: string }) => r.ReceiptNo === '80000001',
+      ),
+    ).toBe(false);
+  });
+
+  it.each([
+    [{ account: 'nobody', count: 5 }, 404],
+    [{ account: ISSUER_ID, count: 0 }, 400],
+    [{ account: ISSUER_ID, count: 5001 }, 400],
+    [{ count: 5 }, 400],
+    [{ account: COLLECTOR_ID, count: 5 }, 409],
+    [{ account: SETUP_ID, count: 5 }, 409],
+  ])('refuses to seed %j', async (body, status) => {
+    expect((await control(app, 'POST', 'issued', body)).status).toBe(status);
   });
 });
 

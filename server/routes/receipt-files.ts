@@ -3,7 +3,7 @@
 // the receipt's record (see receipt-files.ts); and a page of the QR codes of
 // receipts nobody has collected yet, to scan with a webcam. Test mode adds
 // test control for those codes, for file faults and for seeding a large
-// collection.
+// collection or a large issued-receipt query.
 import type { FastifyReply, FastifyRequest } from 'fastify';
 import type { RouteModule } from '../api';
 import type { Db } from '../db';
@@ -19,6 +19,8 @@ import {
   monthFolder,
   type Receipt,
 } from '../fixtures/receipts';
+import { appsOf, coversReceipt, scopeOf } from '../scope';
+import type { Account } from '../fixtures/accounts';
 import { MissingFontError, ReceiptFiles, qrSvg, receiptCheckText, sharePageAddress, type MadeFile } from '../receipt-files';
 
 export type FileKind = 'picture' | 'pdf' | 'card' | 'qrcode';
@@ -91,6 +93,52 @@ export function seedCollection(db: Db, accountId: string, count: number): void {
     db.certificates.put(certificateFor(receipt, k % 3 === 0 ? 2 : 1));
     db.collection.put({ Id: db.ids.next(), AccountId: accountId, ReceiptId: receipt.Id, IsRead: k % 9 === 0 ? 0 : 1, Type: (k % 2) + 1, CreateTime: made });
   }
+}
+
+/** Why an account's issued receipts cannot be seeded. */
+export class SeedRefusal extends Error {}
+
+/**
+ * Adds `count` issued receipts that the account's issuer scope reaches (its
+ * enterprise, through the applications it may see, each on its application's
+ * template), newest first over two years (the issued-query benchmark).
+ * Returns how many receipts the scope reaches afterwards. An account without
+ * an enterprise or without an application in reach is refused.
+ */
+export function seedIssued(db: Db, account: Account, count: number): number {
+  const scope = scopeOf(account);
+  const apps = appsOf(scope, db);
+  if (scope.enterprise === '') throw new SeedRefusal('the account has no enterprise');
+  if (apps.length === 0) throw new SeedRefusal('the account reaches no application');
+  const end = db.now() - new Date(db.now()).getTimezoneOffset() * 60_000;
+  const span = 730 * 86_400_000;
+  for (let k = 0; k < count; k++) {
+    const app = apps[k % apps.length];
+    const status = [3, 3, 4, 3, 5, 3, 6][k % 7];
+    const made = new Date(end - Math.floor((k * span) / count)).toISOString().slice(0, 19).replace('T', ' ');
+    const receipt: Receipt = {
+      ...blankReceipt(db.ids.next()),
+      AttestationId: scope.enterprise,
+      Beneficiary: account.CorporateName,
+      AppId: app.Id,
+      TemplateId: app.TemplateId,
+      ReceiptNo: `8${String(k + 1).padStart(7, '0')}`,
+      Payer: `缴款人${(k % 89) + 1}号`,
+      ProjectName: ['物业费', '停车费', '水电费', '无'][k % 4],
+      AmountFen: 1000 + ((k * 7919) % 500000),
+      BillingDate: made.slice(0, 10),
+      CreateTime: made,
+      Status: status,
+      ApplyName: account.UserName,
+      ApplyDate: made,
+      ObsoleteName: status === 3 ? '' : '财务室',
+      ObsoleteDate: status === 3 ? '' : made,
+      ObsoleteDesc: status === 3 ? '' : MARK_REASONS[status],
+    };
+    db.receipts.put(receipt);
+    db.certificates.put(certificateFor(receipt, k % 3 === 0 ? 2 : 1));
+  }
+  return db.receipts.filter((r) => coversReceipt(scope, r)).length;
 }
 
 function demoPage(db: Db, checkHost: string): string {
@@ -249,6 +297,26 @@ export const registerReceiptFileRoutes: RouteModule = (_api, { app, ctx }) => {
       if (!account) return problem(reply, 404, `no account ${JSON.stringify(name)}`);
       seedCollection(ctx.db, account.Id, count as number);
       return { ok: true, accountId: account.Id, entries: ctx.db.collection.filter((e) => e.AccountId === account.Id).length };
+    });
+
+    // The issued receipts an issuer-side account's query reaches (server/scope.ts), grown by `count`.
+    app.post('/__test__/issued', async (request, reply) => {
+      const body = (request.body ?? {}) as Record<string, unknown>;
+      if (request.bodyInvalid || typeof body !== 'object' || Array.isArray(body)) return problem(reply, 400, 'expected a JSON object');
+      const name = body.account;
+      const count = body.count;
+      if (typeof name !== 'string' || name.trim() === '') return problem(reply, 400, '"account" must be an account id, phone, e-mail or user name');
+      if (!Number.isInteger(count) || (count as number) < 1 || (count as number) > MAX_SEEDED_ENTRIES) {
+        return problem(reply, 400, `"count" must be a whole number from 1 to ${MAX_SEEDED_ENTRIES}`);
+      }
+      const account = ctx.db.accounts.get(name.trim()) ?? findAccountBySignInName(ctx.db, name);
+      if (!account) return problem(reply, 404, `no account ${JSON.stringify(name)}`);
+      try {
+        return { ok: true, accountId: account.Id, receipts: seedIssued(ctx.db, account, count as number) };
+      } catch (err) {
+        if (err instanceof SeedRefusal) return problem(reply, 409, err.message);
+        throw err;
+      }
     });
   }
 };

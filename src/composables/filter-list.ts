@@ -20,7 +20,7 @@
 // The popup always opens on what is applied; edits that were not applied are
 // dropped when it closes (a tap outside applies nothing).
 import { computed, reactive } from 'vue';
-import { pad2 } from './tq-date-picker';
+import { pad2 } from '../utils';
 import { useBackLayer } from './back-layer';
 
 export type FieldValue = string | number;

@@ -1,14 +1,17 @@
 // Where each route's screen comes from. A route is built as the pair
 // src/pages/<route>.ts (logic, exporting `create`) and src/pages/<route>.vue
 // (its view). A route without that pair shows the shared placeholder screen.
+// A view that could not load (offline) shows the request failure toast and
+// is tried again the next time the route is shown.
 // Every screen but the first two is loaded on first need: the packages under pages/set,
 // pages/mine, pages/application and pages/collect become one chunk each
 // (see vite.config.ts), every other page its own small chunk.
-import { defineAsyncComponent, type Component } from 'vue';
+import type { Component } from 'vue';
 import type { ScreenFactory } from '../context';
 import { packages, routes, type PackageDef } from '../pages';
 import { createPlaceholderScreen } from '../components/placeholder-screen/placeholder-screen';
 import PlaceholderScreen from '../components/placeholder-screen/PlaceholderScreen.vue';
+import { lazyPiece } from '../components/lazy-piece/lazy-piece';
 
 type LogicModule = { create: ScreenFactory };
 type ViewModule = { default: Component };
@@ -54,7 +57,7 @@ export function resolveView(route: string): Component {
   let view = views.get(route);
   if (!view) {
     const key = moduleKey(route, 'vue');
-    view = !isBuilt(route) ? PlaceholderScreen : (entryViews[key]?.default ?? defineAsyncComponent(viewModules[key]));
+    view = !isBuilt(route) ? PlaceholderScreen : (entryViews[key]?.default ?? lazyPiece(route, viewModules[key]));
     views.set(route, view);
   }
   return view;

@@ -208,7 +208,8 @@ export function readDate(value: unknown): Date | null {
   return date && !Number.isNaN(date.getTime()) ? date : null;
 }
 
-const pad2 = (n: number) => String(n).padStart(2, '0');
+/** A whole number of a date or time as two digits ("7" -> "07"). */
+export const pad2 = (n: number): string => String(n).padStart(2, '0');
 
 /**
  * Formats a point in time. Accepts milliseconds (a number or a text of digits),

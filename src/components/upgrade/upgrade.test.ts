@@ -203,3 +203,29 @@ describe('package download helpers', () => {
     [{}, 'http://h/api/MobileAccount/DownloadFileApp?typeName=Android', 'Quorvane.apk'],
   ])('file name from %j and %s', (headers, url, name) => expect(packageFileName(headers as Record<string, string>, url)).toBe(name));
 });
+
+describe('the download code, loaded with the first "立即更新"', () => {
+  afterEach(() => {
+    vi.doUnmock('../../composables/package-download');
+    vi.resetModules();
+  });
+
+  it('that cannot load closes the dialog with "请求失败，请重试" and sends nothing', async () => {
+    vi.resetModules();
+    vi.doMock('../../composables/package-download', () => Promise.reject(new Error('offline')));
+    const fresh = await import('./upgrade');
+    const platform = createMemoryPlatform();
+    const app = createTestApp({ platform });
+    signIn(app);
+    const scope = effectScope(true);
+    const upgrade = scope.run(() => fresh.createUpgrade(app.ctx))!;
+    upgrade.open();
+    upgrade.tapUpdate();
+    await vi.advanceTimersByTimeAsync(50);
+    await settle();
+    expect(upgrade.show).toBe(false);
+    expect(platform.feedback.state.toast?.text).toBe('请求失败，请重试');
+    expect(platform.transfer.sent).toEqual([]);
+    scope.stop();
+  });
+});

@@ -10,11 +10,18 @@
 // Whenever the dialog closes, by any road, the stored `versionInfo` gets
 // `isShow` false, so no tab offers the update again before the next launch,
 // and the dialog returns to its first state.
-import { getCurrentScope, onScopeDispose, reactive } from 'vue';
+//
+// The download's code comes with the first "立即更新" (a screen that never
+// offers the update never fetches it); if it cannot load, the dialog closes
+// with the request failure toast.
+import { getCurrentScope, onScopeDispose, reactive, shallowRef } from 'vue';
 import type { AppContext } from '../../context';
 import { toastText } from '../../utils';
-import { createPackageDownload } from '../../composables/package-download';
+import type { PackageDownload } from '../../composables/package-download';
 import { useBackLayer } from '../../composables/back-layer';
+
+/** The toast when the download's code could not load. */
+export const DOWNLOAD_LOAD_FAILED = '请求失败，请重试';
 
 export const UPGRADE_TEXTS = {
   title: '更新说明',
@@ -77,7 +84,13 @@ export type UpgradeDeps = Pick<AppContext, 'store' | 'platform' | 'settings'>;
 export function createUpgrade(ctx: UpgradeDeps) {
   const { store, platform, settings } = ctx;
   const log = platform.log;
-  const download = createPackageDownload({ transfer: platform.transfer, logger: log });
+  const download = shallowRef<PackageDownload | null>(null);
+  const loadDownload = (): Promise<PackageDownload> =>
+    download.value
+      ? Promise.resolve(download.value)
+      : import('../../composables/package-download').then(
+          ({ createPackageDownload }) => (download.value ??= createPackageDownload({ transfer: platform.transfer, logger: log })),
+        );
 
   /** Counts downloads, so a late end of an earlier one changes nothing. */
   let runs = 0;
@@ -98,16 +111,16 @@ export function createUpgrade(ctx: UpgradeDeps) {
       return text(store.getters.onGetVersionInfo?.AndroidExplain);
     },
     get percent(): number {
-      return download.percent;
+      return download.value?.percent ?? 0;
     },
     get downloadedSize(): string {
-      return download.downloadedSize;
+      return download.value?.downloadedSize ?? '0';
     },
     get packageFileSize(): string {
-      return download.packageFileSize;
+      return download.value?.packageFileSize ?? '0';
     },
     get cancelText(): string {
-      return cancelText(download.downloadedSize, download.packageFileSize);
+      return cancelText(model.downloadedSize, model.packageFileSize);
     },
 
     open(): void {
@@ -120,7 +133,7 @@ export function createUpgrade(ctx: UpgradeDeps) {
       runs += 1;
       model.show = false;
       model.updateBtn = true;
-      download.reset();
+      download.value?.reset();
       if (wasShown) store.setVersionInfo({ ...store.getters.onGetVersionInfo, isShow: false });
     },
 
@@ -134,33 +147,44 @@ export function createUpgrade(ctx: UpgradeDeps) {
       if (!model.show || !model.updateBtn) return;
       model.updateBtn = false;
       const run = ++runs;
-      void download.start(settings.packageDownloadUrl).then((file) => {
-        if (run !== runs || !model.show) return; // closed meanwhile
-        if (!file) {
-          model.close();
-          return;
-        }
-        let installing: Promise<void>;
-        try {
-          installing = Promise.resolve(platform.device.installPackage(file));
-        } catch (error) {
-          installing = Promise.reject(error);
-        }
-        model.close();
-        installing.then(
-          () => platform.device.restart(),
+      void loadDownload()
+        .then(
+          (d) => (run !== runs || !model.show ? null : d.start(settings.packageDownloadUrl)),
           (error: unknown) => {
-            log.error('package install', error instanceof Error ? error.message : String(error));
-            platform.feedback.showToast(toastText(error), { icon: 'none', duration: INSTALL_FAILURE_TOAST_MS });
+            log.error('package download: its code did not load', error instanceof Error ? error.message : String(error));
+            if (run === runs && model.show) platform.feedback.showToast(DOWNLOAD_LOAD_FAILED, { icon: 'none' });
+            return null;
           },
-        );
-      });
+        )
+        .then((file) => {
+          if (run !== runs || !model.show) return; // closed meanwhile
+          if (!file) {
+            model.close();
+            return;
+          }
+          let installing: Promise<void>;
+          try {
+            installing = Promise.resolve(platform.device.installPackage(file));
+          } catch (error) {
+            installing = Promise.reject(error);
+          }
+          model.close();
+          installing.then(
+            () => platform.device.restart(),
+            (error: unknown) => {
+              log.error('package install', error instanceof Error ? error.message : String(error));
+              platform.feedback.showToast(toastText(error), { icon: 'none', duration: INSTALL_FAILURE_TOAST_MS });
+            },
+          );
+        });
     },
 
     /** "取消下载 (...)": stops the download, which closes the dialog. */
     tapCancel(): void {
       if (model.updateBtn) return;
-      download.cancel();
+      // Before the download's code has come, there is nothing to stop: the dialog just closes.
+      if (download.value) download.value.cancel();
+      else model.close();
     },
   });
 
