@@ -94,7 +94,7 @@ describe('issuing applications', () => {
       await dialog.waitFor({ state: 'visible' });
       expect(await dialog.locator('table td').first().textContent()).toBe('当前号码');
       expect(await dialog.locator('.van-dialog__header').count()).toBe(0);
-      await page.mouse.click(10, 10);
+      await page.mouse.click(10, 300);
       await page.waitForTimeout(300);
       expect(await dialog.isVisible()).toBe(true);
       await dialog.getByText('我知道了', { exact: true }).click();
