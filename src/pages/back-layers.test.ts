@@ -3,7 +3,8 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { ScreenOf } from '../context';
 import type { RoutePath } from '../pages';
-import { reply } from '../platform/memory';
+import { held, reply } from '../platform/memory';
+import { endpointPath } from '../shared/endpoints';
 import { testToken } from '../testing/account';
 import { createTestApp, settle, type TestApp } from '../testing/harness';
 import type { CollectScreen } from './tabbar/collect';
@@ -12,6 +13,11 @@ import type { MySetScreen } from './set/my-set/my-set';
 import type { QueryReceiptScreen } from './mine/query-receipt/query-receipt';
 import type { ReceiptDetailScreen } from './mine/receipt-detail/receipt-detail';
 import type { IdentificationScreen } from './set/identification/identification';
+import type { SignatureListScreen } from './set/signature-list/signature-list';
+import type { SignatureApplyScreen } from './set/signature-apply/signature-apply';
+import { ACCOUNT_OFF_CANCEL_BACK_MS, type AccountOffScreen } from './set/account-off/account-off';
+import type { ApplicationFormScreen } from './application/add-or-edit/add-or-edit';
+import type { ApplicationSetScreen } from './application/set/set';
 
 const COLLECT = '/pages/tabbar/collect';
 type MineScreen = ScreenOf<typeof createMine>;
@@ -131,6 +137,28 @@ describe('the built overlays', () => {
         return () => f.consent.show;
       },
     ],
+    [
+      'the e-seal help dialog ("我知道了")',
+      '/pages/set/signature-list/signature-list' as RoutePath,
+      (app) => {
+        const l = app.top<SignatureListScreen>();
+        l.modalOpen();
+        return () => l.helpShow;
+      },
+    ],
+    [
+      "the application form's template picker, choosing nothing",
+      '/pages/application/add-or-edit/add-or-edit' as RoutePath,
+      (app) => {
+        const f = app.top<ApplicationFormScreen>();
+        const chosen = { ...f.dataForm };
+        f.tapSelectPickerShow('template');
+        return () => {
+          expect(f.dataForm).toEqual(chosen);
+          return f.pickerShow;
+        };
+      },
+    ],
   ])('%s closes on back and the page stays', async (_label, route, openIt) => {
     const app = await signedInApp();
     if (route.includes('/tabbar/')) await app.stack.switchTab({ url: route });
@@ -144,5 +172,72 @@ describe('the built overlays', () => {
     expect(await app.stack.systemBack()).toBe(true);
     expect(isOpen()).toBe(false);
     expect(app.topRoute()).toBe(route);
+  });
+
+  it('a confirmation whose call is running stays up and still takes the press; after a refusal back cancels it', async () => {
+    const app = await signedInApp();
+    const APP_ID = '1781234567890500001';
+    const saving = held();
+    const record = { Id: '<id>', IsOutreach: false, TaxNumber: '', IsSms: false, SmsTemplateId: '', SmsTemplateName: '', IsShareFx: false, TotalAmount: 0 };
+    app.platform.http.on(endpointPath('SetAppSetupDetails'), () =>
+      reply(JSON.stringify({ Success: true, Msg: '', Response: record }).replace('"<id>"', APP_ID)),
+    );
+    app.platform.http.on(endpointPath('GetSmsTemplatelist'), () => reply({ Success: true, Msg: '', Response: [] }));
+    app.platform.http.on(endpointPath('SetAppSetup'), saving.responder);
+    const SET = `/pages/application/set/set?itemId=${APP_ID}` as RoutePath;
+    await app.stack.switchTab({ url: '/pages/tabbar/mine' });
+    await app.stack.navigateTo({ url: SET });
+    await settle(app);
+    const s = app.top<ApplicationSetScreen>();
+    s.tapSubmit();
+    s.confirmBase();
+    await settle(app);
+    expect(saving.waiting).toBe(1);
+
+    expect(await app.stack.systemBack()).toBe(true);
+    expect(s.dialogShow).toBe(true);
+    expect(app.topRoute()).toBe('/pages/application/set/set');
+
+    saving.release(reply({ Success: false, Msg: '设置失败', Response: null }));
+    await settle(app);
+    expect(s.dialogShow).toBe(true);
+    expect(await app.stack.systemBack()).toBe(true);
+    expect(s.dialogShow).toBe(false);
+    expect(app.topRoute()).toBe('/pages/application/set/set');
+  });
+
+  it.each<[string, RoutePath, (app: TestApp) => () => boolean, number]>([
+    [
+      'the e-seal application\'s closing notice ("我知道了" goes back)',
+      '/pages/set/signature-apply/signature-apply' as RoutePath,
+      (app) => {
+        const a = app.top<SignatureApplyScreen>();
+        a.tapOpenModal('info');
+        return () => a.promptShow;
+      },
+      0,
+    ],
+    [
+      'the account closing dialog (its cancel goes back shortly after)',
+      '/pages/set/account-off/account-off' as RoutePath,
+      (app) => {
+        const o = app.top<AccountOffScreen>();
+        o.tapApply();
+        return () => o.showDialog;
+      },
+      ACCOUNT_OFF_CANCEL_BACK_MS,
+    ],
+  ])('%s: back answers it as that button does, leaving the screen', async (_label, route, openIt, wait) => {
+    const app = await signedInApp();
+    await app.stack.switchTab({ url: '/pages/tabbar/mine' });
+    await app.stack.navigateTo({ url: route });
+    await settle(app);
+    const isOpen = openIt(app);
+    expect(isOpen()).toBe(true);
+    expect(await app.stack.systemBack()).toBe(true);
+    expect(isOpen()).toBe(false);
+    await vi.advanceTimersByTimeAsync(wait);
+    await settle(app);
+    expect(app.topRoute()).toBe('/pages/tabbar/mine');
   });
 });

@@ -86,7 +86,7 @@ describe('issuing applications', () => {
     });
   });
 
-  it('"说明" shows the help text in its dialog, which a tap beside it does not close; a hostile text runs nothing', async () => {
+  it('"说明" shows the help text in its dialog, which a tap beside it does not close and back does; a hostile text runs nothing', async () => {
     await onPhone(async (page) => {
       const list = await openList(page);
       await list.getByTestId('app-list-help').click();
@@ -101,6 +101,14 @@ describe('issuing applications', () => {
       expect(await dialog.isVisible()).toBe(true);
       await dialog.getByText('我知道了', { exact: true }).click();
       await dialog.waitFor({ state: 'hidden' });
+      // Back closes the dialog first, then the page.
+      await list.getByTestId('app-list-help').click();
+      await dialog.waitFor({ state: 'visible' });
+      await page.goBack();
+      await dialog.waitFor({ state: 'hidden' });
+      expect(await currentRoute(page)).toBe(LIST);
+      await screenOf(page, LIST).getByTestId('topbar-back').click();
+      await expect.poll(() => currentRoute(page)).toBe('/pages/tabbar/mine');
     });
     await control('reset', {
       seed: {

@@ -33,6 +33,7 @@ import { defineScreen, type ScreenOf } from '../../../context';
 import type { ApplicationRecord, CreateAppBody, SelectSignature } from '../../../shared/application-records';
 import type { RecordId, UserTemplate } from '../../../shared/receipt-records';
 import { routeUrl } from '../../../shared/routes';
+import { useBackLayer } from '../../../composables/back-layer';
 import { useBusyAction } from '../../../composables/busy-action';
 import { usePage } from '../../../composables/page';
 import { createLoading } from '../../../composables/qvn-loading';
@@ -351,6 +352,16 @@ export const create = defineScreen('/pages/application/add-or-edit/add-or-edit',
     },
   });
 
+  // Back cancels the open picker, choosing nothing, and the removal dialog
+  // (not while its call runs).
+  useBackLayer(
+    () => screen.pickerShow,
+    () => screen.tapPickerCancel(),
+  );
+  useBackLayer(
+    () => screen.deleteShow,
+    () => screen.tapCancelDelete(),
+  );
   return screen;
 });
 

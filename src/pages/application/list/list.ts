@@ -24,6 +24,7 @@ import { APPLICATION_HELP_NAME } from '../../../shared/application-records';
 import type { UpdateMessage } from '../../../shared/events';
 import type { IssuingApplication } from '../../../shared/receipt-records';
 import { routeUrl } from '../../../shared/routes';
+import { useBackLayer } from '../../../composables/back-layer';
 import { useBusyAction } from '../../../composables/busy-action';
 import { usePage } from '../../../composables/page';
 import { createLoading } from '../../../composables/qvn-loading';
@@ -154,6 +155,11 @@ export const create = defineScreen((ctx) => {
   platform.events.$on('updateApplicationList', onUpdate);
   onScopeDispose(() => platform.events.$off('updateApplicationList', onUpdate));
 
+  // Back closes the help dialog as "我知道了" does.
+  useBackLayer(
+    () => screen.helpShow,
+    () => screen.tapCloseHelp(),
+  );
   return screen;
 });
 

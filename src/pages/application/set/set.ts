@@ -27,6 +27,7 @@ import { defineScreen, type ScreenOf } from '../../../context';
 import type { ApplicationSetup, SetAppSetupBody } from '../../../shared/application-records';
 import type { RecordId } from '../../../shared/receipt-records';
 import type { SmsTemplate } from '../../../shared/shop-records';
+import { useBackLayer } from '../../../composables/back-layer';
 import { useBusyAction } from '../../../composables/busy-action';
 import { usePage } from '../../../composables/page';
 import { createLoading } from '../../../composables/qvn-loading';
@@ -261,6 +262,16 @@ export const create = defineScreen('/pages/application/set/set', (ctx, query) =>
     },
   });
 
+  // Back cancels the package picker, choosing nothing, and the save dialog
+  // (not while its call runs).
+  useBackLayer(
+    () => screen.pickerShow,
+    () => screen.tapPickerCancel(),
+  );
+  useBackLayer(
+    () => screen.dialogShow,
+    () => screen.tapCancelDialog(),
+  );
   return screen;
 });
 

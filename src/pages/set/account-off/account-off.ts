@@ -4,6 +4,7 @@
 // reaches a screen of the closed account.
 import { reactive } from 'vue';
 import { defineScreen, type ScreenOf } from '../../../context';
+import { useBackLayer } from '../../../composables/back-layer';
 import { createLoading } from '../../../composables/qvn-loading';
 import { usePage } from '../../../composables/page';
 import { useBusyAction } from '../../../composables/busy-action';
@@ -84,6 +85,12 @@ export const create = defineScreen((ctx) => {
     await nav.reLaunch({ url: SIGN_IN }).catch((err) => log.error('account closing could not land', err));
   }
 
+  // Back answers the dialog as its cancel does (and so leaves the screen
+  // after it, as the cancel button would).
+  useBackLayer(
+    () => screen.showDialog,
+    () => screen.cancelDialog(),
+  );
   return screen;
 });
 

@@ -21,6 +21,7 @@ import { reactive } from 'vue';
 import { defineScreen, type ScreenOf } from '../../../context';
 import { routeUrl } from '../../../shared/routes';
 import type { CreateSignatureBody, Signature } from '../../../shared/signature';
+import { useBackLayer } from '../../../composables/back-layer';
 import { useBusyAction } from '../../../composables/busy-action';
 import { createConsent } from '../../../composables/consent';
 import { usePage } from '../../../composables/page';
@@ -308,6 +309,12 @@ export const create = defineScreen('/pages/set/signature-apply/signature-apply',
     },
   });
 
+  // Back answers the prompt as its own buttons do: the submit question is
+  // cancelled (not while its call runs), the closing notice goes back.
+  useBackLayer(
+    () => screen.promptShow,
+    () => (screen.promptKind === 'info' ? screen.confirmBase() : screen.tapCancelModal()),
+  );
   return screen;
 });
 

@@ -18,6 +18,7 @@ import { defineScreen, type ScreenOf } from '../../../context';
 import { routeUrl } from '../../../shared/routes';
 import type { UpdateMessage } from '../../../shared/events';
 import type { Signature } from '../../../shared/signature';
+import { useBackLayer } from '../../../composables/back-layer';
 import { useBusyAction } from '../../../composables/busy-action';
 import { usePage } from '../../../composables/page';
 import { createLoading } from '../../../composables/qvn-loading';
@@ -149,6 +150,11 @@ export const create = defineScreen('/pages/set/signature-detail/signature-detail
   platform.events.$on('updateSignatureDetail', onUpdate);
   onScopeDispose(() => platform.events.$off('updateSignatureDetail', onUpdate));
 
+  // Back cancels the revocation prompt (not while its call runs).
+  useBackLayer(
+    () => screen.dialogShow,
+    () => screen.tapCancelModal(),
+  );
   return screen;
 });
 

@@ -22,6 +22,7 @@ import { defineScreen, type ScreenOf } from '../../../context';
 import { routeUrl } from '../../../shared/routes';
 import { SIGNATURE_HELP_NAME } from '../../../shared/signature';
 import type { UpdateMessage } from '../../../shared/events';
+import { useBackLayer } from '../../../composables/back-layer';
 import { usePage } from '../../../composables/page';
 import { createLoading } from '../../../composables/qvn-loading';
 import { applyButtonText, dateCell, listRowOf, rowPicture, typeCell, type SignatureRow } from '../signature-rules';
@@ -159,6 +160,11 @@ export const create = defineScreen((ctx) => {
   platform.events.$on('updateSignatureList', onUpdate);
   onScopeDispose(() => platform.events.$off('updateSignatureList', onUpdate));
 
+  // Back closes the help dialog as "我知道了" does.
+  useBackLayer(
+    () => screen.helpShow,
+    () => screen.tapCloseHelp(),
+  );
   return screen;
 });
 
