@@ -70,6 +70,7 @@ describe('binding to a certified enterprise', () => {
       await expect.poll(() => confirm.textContent()).toContain('企业信息确认');
       expect(await confirm.getByTestId('bind-enterprise-name').textContent()).toBe(PARTNER.name);
       expect(await confirm.getByTestId('bind-enterprise-tax').textContent()).toBe(PARTNER.tax);
+      await section(page).getByTestId('qvn-loading').waitFor({ state: 'detached' });
       await page.screenshot({ path: screenshotPath('bind-enterprise-confirm') });
       await confirm.getByRole('button', { name: '确认绑定' }).click();
 
