@@ -43,6 +43,7 @@ import { registerIssuingRoutes } from './routes/issuing';
 import { registerIssuingFormRoutes } from './routes/issuing-form';
 import { registerReceiptFileRoutes } from './routes/receipt-files';
 import { registerDocumentRoutes } from './routes/documents';
+import { registerEnterpriseBindingRoutes } from './routes/enterprise-binding';
 import { registerRegistrationRoutes } from './routes/registration';
 import { registerShopRoutes } from './routes/shop';
 import { registerSignatureRoutes } from './routes/signatures';
@@ -120,6 +121,7 @@ const ROUTE_MODULES: RouteModule[] = [
   registerStatisticsRoutes,
   registerSignatureRoutes,
   registerAttestationRoutes,
+  registerEnterpriseBindingRoutes,
   registerShopRoutes,
   registerApplicationRoutes,
 ];

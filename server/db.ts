@@ -1,6 +1,7 @@
 // The service's in-memory data. One Db per server, made afresh from the
 // fixtures at start and at every test reset; a test seed may add records or
 // override fields of fixture records before the Db is handed out.
+import { BindingTickets } from './binding-tickets';
 import { CaptchaStore } from './captcha';
 import { CarrierConfirmations } from './carrier';
 import { CodeStore } from './codes';
@@ -34,6 +35,8 @@ export interface DbStores {
   readonly outbox: Outbox;
   /** Pictures received at the upload addresses. */
   readonly uploads: UploadStore;
+  /** Proofs of certified enterprise accounts waiting for their binding. */
+  readonly bindingTickets: BindingTickets;
 }
 
 export type Db = DbTables & DbSingles & DbStores;
@@ -110,6 +113,7 @@ export function createDb(options: DbOptions = {}): Db {
     wechat: new WeChatStore(now),
     outbox: new Outbox(),
     uploads: new UploadStore(now),
+    bindingTickets: new BindingTickets(now),
   };
   for (const { name, bytes } of specimenPictures()) stores.uploads.seed(name, 'Image', 'image/png', bytes);
   return Object.assign({}, tables, singles, stores) as unknown as Db;

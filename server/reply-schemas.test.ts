@@ -117,6 +117,13 @@ it('answers every endpoint a screen reads with a reply that fits its record', as
       ),
     ],
   );
+  const joiner = await signedIn(app, '13800000009');
+  const proof = await captcha(app);
+  const found = await call(app, 'GetAccountEnterprise', { account: 'qvn_partner', passWord: 'Demo@2026', code: proof.answer, vcerifyKey: proof.key }, joiner);
+  replies.push(
+    ['GetAccountEnterprise', found],
+    ['BindingAccount', await call(app, 'BindingAccount', { Id: /"Id":(\d+)/.exec(found.text)?.[1] ?? '' }, joiner)],
+  );
   for (const [key, res] of replies) {
     expect(res.body.Success, key).toBe(true);
     expect(replyMismatch(key, res.body.Response), key).toBeNull();

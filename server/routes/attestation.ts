@@ -12,6 +12,7 @@ import type { Account } from '../fixtures/accounts';
 import { CERTIFICATION_STATUS_NAMES, ISSUER_PERMISSIONS } from '../fixtures/accounts';
 import { REVIEW_TITLES, blankAttestationRecord, type Attestation } from '../fixtures/attestations';
 import { chinaTime } from '../receipts';
+import { scopeOf } from '../scope';
 import { uploadPathOf } from '../uploads';
 
 export const ATTESTATION_MSG = {
@@ -50,8 +51,14 @@ const PATH_OF: Record<PictureField, string> = {
   AgentICBackFileName: 'AgentICBackPath',
 };
 
-/** The caller's application (one per account at most). */
+/**
+ * The caller's certification: its enterprise's record once it has an
+ * enterprise (an account bound to one reaches the enterprise's), else its own
+ * application (one per account at most).
+ */
 export function attestationOf(db: Db, account: Account): Attestation | undefined {
+  const enterprise = scopeOf(account).enterprise;
+  if (enterprise !== '') return db.attestations.find((a) => a.Id === enterprise);
   return db.attestations.find((a) => a.AccountId === account.Id);
 }
 

@@ -59,7 +59,7 @@ export function sealsOf(db: Db, enterprise: string): Seal[] {
 
 /** The number of approved e-seals of an account's enterprise (its `SignatureNumber`). */
 export function signatureNumberOf(db: Db, account: Account): number {
-  return sealsOf(db, account.AttestationId).filter((s) => s.ApprovalStatus === 1).length;
+  return sealsOf(db, scopeOf(account).enterprise).filter((s) => s.ApprovalStatus === 1).length;
 }
 
 /** An e-seal as the app reads it: ids as bare integers, the stored names as the server paths, the display dates as "yyyy-mm-dd". */

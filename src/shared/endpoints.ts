@@ -15,6 +15,7 @@ import { AttestationStatusSchema, MonthFiguresSchema, UserCountersSchema, UserIn
 import { AttestationReplySchema, CreateAttestationRequest, RevokeAttestationRequest } from './attestation';
 import { CommodityInfoSchema, CreatedOrderSchema, IndustryTypeSchema, SmsTemplateSchema, TemplateLibraryItemSchema } from './shop-records';
 import { MessageEntrySchema } from './messages';
+import { AccountEnterpriseRequest, AccountEnterpriseSchema, BindingAccountRequest } from './enterprise-binding';
 import { IssuedReceiptRowSchema, IssuingApplicationSchema, ReceiptDetailSchema, UserTemplateSchema } from './receipt-records';
 import {
   ArticleRequest,
@@ -134,8 +135,8 @@ export const ENDPOINTS = {
   GetAccountOff: endpoint('/MobileAccount/GetAccountOff', 'GET', { request: NoFields }),
   WxAppRegister: endpoint('/MobileAccount/WxAppRegister', 'POST', { signIn: false, log: 'token', request: WeChatCodeRequest, reply: TokenSchema }),
   WxStaus: endpoint('/MobileAccount/WxStaus', 'POST', { request: PcConfirmRequest }),
-  GetAccountEnterprise: endpoint('/MobileAccount/GetAccountEnterprise', 'POST'),
-  BindingAccount: endpoint('/MobileAccount/BindingAccount', 'GET', { log: 'token' }),
+  GetAccountEnterprise: endpoint('/MobileAccount/GetAccountEnterprise', 'POST', { request: AccountEnterpriseRequest, reply: AccountEnterpriseSchema }),
+  BindingAccount: endpoint('/MobileAccount/BindingAccount', 'GET', { log: 'token', request: BindingAccountRequest, reply: TokenSchema }),
   AppPhoneLogin: endpoint('/MobileAccount/AppPhoneLogin', 'POST', { signIn: false, log: 'token', request: AppPhoneLoginRequest, reply: TokenSchema }),
 
   // ---- /Mobile

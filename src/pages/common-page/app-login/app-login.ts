@@ -23,8 +23,7 @@ import { WEB_VIEW_PAGE, AGREED } from '../../../shared/agreement';
 import { useBackLayer } from '../../../composables/back-layer';
 export const FORGOT_PASSWORD_PAGE = '/pages/common-page/forgot-psw/forgot-psw' satisfies RoutePath;
 
-/** A refusal longer than this many characters goes in the message dialog; shorter ones are toasts. */
-export const DIALOG_THRESHOLD = 10;
+import { isLongMessage, refusalText, REFUSAL_DIALOG_TITLE } from '../../../composables/refusal';
 
 export const LOGIN_TEXTS = {
   tabQuick: '快捷登录',
@@ -34,7 +33,7 @@ export const LOGIN_TEXTS = {
   toOneTap: '使用当前手机号一键登录',
   submit: '立即登录',
   forgot: '忘记密码？',
-  dialogTitle: '温馨提示',
+  dialogTitle: REFUSAL_DIALOG_TITLE,
   needAccount: '请输入登录账号',
   needPassword: '请输入密码',
   badMobile: '请输入正确的手机号',
@@ -67,11 +66,6 @@ export interface LoginForm {
   dataSource: 'Android' | 'Apple';
 }
 
-/** Whether a message is long enough for the dialog: counted in characters, not bytes. */
-export function isLongMessage(message: string): boolean {
-  return [...message].length > DIALOG_THRESHOLD;
-}
-
 const nonEmptyText = (value: unknown): value is string => typeof value === 'string' && value !== '';
 
 export const create = defineScreen((ctx) => {
@@ -100,7 +94,7 @@ export const create = defineScreen((ctx) => {
   /** A refusal: long messages in the dialog, short ones as a toast. */
   const showRefusal = (msg: unknown) => {
     if (!page.open) return;
-    const text = typeof msg === 'string' ? msg : typeof msg === 'number' ? String(msg) : '';
+    const text = refusalText(msg);
     if (isLongMessage(text)) {
       screen.loginContent = text;
       screen.showDialog = true;
