@@ -7,7 +7,7 @@
 // the budget is no task over 200 ms.
 import type { Browser, Page } from 'playwright-core';
 import { PHONE } from './browser';
-import { taskFigures, type ListCheck } from './list-row';
+import { FRAME_WATCH, LIST_DROPPED_LIMIT, frameFigures, taskFigures, type ListCheck } from './list-row';
 import { median } from './stats';
 
 export const SHOP_ROWS = 1000;
@@ -25,6 +25,10 @@ export interface ShopSample {
   longestTaskMs: number;
   longTasks: number;
   blockingMs: number;
+  /** Frames drawn while scrolling, the share dropped (0..1) and the longest gap between two, ms. */
+  frames: number;
+  droppedShare: number;
+  worstGapMs: number;
 }
 
 export function shopMedians(samples: readonly ShopSample[]): ShopSample {
@@ -35,6 +39,7 @@ export function shopMedians(samples: readonly ShopSample[]): ShopSample {
 /** A figure equal to its limit passes. */
 export function checkShop(medians: ShopSample): ListCheck[] {
   return [
+    { label: 'at most 5% of frames dropped', limit: LIST_DROPPED_LIMIT, value: medians.droppedShare, pass: medians.droppedShare <= LIST_DROPPED_LIMIT },
     { label: 'no task over 200 ms', limit: SHOP_TASK_LIMIT_MS, value: medians.longestTaskMs, pass: medians.longestTaskMs <= SHOP_TASK_LIMIT_MS },
     { label: `all ${SHOP_ROWS} templates paged in`, limit: SHOP_ROWS, value: medians.rows, pass: medians.rows === SHOP_ROWS },
   ];
@@ -84,6 +89,7 @@ export async function measureShopOnce(browser: Browser, base: string, cpuRate: n
     const cdp = await context.newCDPSession(page);
     await cdp.send('Emulation.setCPUThrottlingRate', { rate: cpuRate });
     await page.addInitScript({ content: TASK_WATCH });
+    await page.addInitScript({ content: FRAME_WATCH });
     await page.goto(`${base}/`, { waitUntil: 'commit' });
     await page.locator('[data-tab="/pages/tabbar/collect"]').waitFor({ timeout: timeoutMs });
     await page.waitForFunction(() => document.querySelector('section.qvn-page[data-route="/pages/tabbar/collect"]') !== null, undefined, {
@@ -103,30 +109,36 @@ export async function measureShopOnce(browser: Browser, base: string, cpuRate: n
           .reduce((sum, e) => sum + (e as PerformanceResourceTiming).encodedBodySize, 0),
       tappedAt,
     )) as number;
+    // Scrolled by the mouse wheel over the list's own area, as a user scrolls it.
+    const box = await page.locator(`section.qvn-page[data-route="${SHOP}"] [data-testid="paged-list"]`).boundingBox();
+    if (!box) throw new Error('the shop list has no area on screen');
+    await page.mouse.move(box.x + box.width / 2, box.y + box.height / 2);
+    await page.evaluate('window.__qvnFrames.start()');
     const startedAt = Date.now();
     for (;;) {
+      await page.mouse.wheel(0, STEP_PX);
       const done = await page.evaluate(
-        ([route, step]) =>
+        (route) =>
           new Promise<boolean>((resolve) => {
-            const section = document.querySelector(`section.qvn-page[data-route="${route}"]`)!;
-            const area = section.querySelector<HTMLElement>('[data-testid="paged-list"]')!;
-            area.scrollBy(0, step);
             requestAnimationFrame(() =>
               requestAnimationFrame(() => {
+                const section = document.querySelector(`section.qvn-page[data-route="${route}"]`)!;
+                const area = section.querySelector<HTMLElement>('[data-testid="paged-list"]')!;
                 const end = section.querySelector('[data-testid="paged-list-end"]')?.textContent ?? '';
                 resolve(end.includes('没有更多了') && area.scrollHeight - area.scrollTop - area.clientHeight < 2);
               }),
             );
           }),
-        [SHOP, STEP_PX] as const,
+        SHOP,
       );
       if (done) break;
       if (Date.now() - startedAt > timeoutMs) throw new Error(`scrolling the shop did not end within ${timeoutMs} ms`);
     }
     const pageInMs = Date.now() - startedAt;
     const rows = await rowCount(page);
+    const frames = frameFigures((await page.evaluate('window.__qvnFrames.stop()')) as number[]);
     const tasks = (await page.evaluate('window.__qvnTasks')) as { start: number; duration: number }[];
-    return { rows, pages, chunkBytes, pageInMs, ...taskFigures(tasks) };
+    return { rows, pages, chunkBytes, pageInMs, ...taskFigures(tasks), ...frames };
   } finally {
     await context.close().catch(() => undefined);
   }
@@ -142,6 +154,7 @@ export function formatShopRow(label: string, medians: ShopSample, samples: reado
     `  longest task      ${Math.round(medians.longestTaskMs)} ms  (${range('longestTaskMs', ' ms')})`,
     `  long tasks        ${medians.longTasks}`,
     `  blocking (sum)    ${Math.round(medians.blockingMs)} ms`,
-    ...checks.map((c) => `  ${c.label}: ${Math.round(c.value)} ${c.pass ? 'PASS' : 'OVER'}`),
+    `  frames            ${medians.frames}, ${(medians.droppedShare * 100).toFixed(1)}% dropped, worst gap ${Math.round(medians.worstGapMs)} ms`,
+    ...checks.map((c) => `  ${c.label}: ${c.limit < 1 ? `${(c.value * 100).toFixed(1)}%` : Math.round(c.value)} ${c.pass ? 'PASS' : 'OVER'}`),
   ].join('\n');
 }
