@@ -12,7 +12,12 @@ export default defineConfig({
     pool: 'threads',
     projects: [
       { extends: true, test: { name: 'unit', include: ['src/**/*.test.ts', 'server/**/*.test.ts'] } },
-      { extends: true, test: { name: 'tooling', include: ['bench/**/*.test.ts', 'build/**/*.test.ts', 'scripts/**/*.test.ts'] } },
+      // These launch Chromium, build the app or lint the tree: on a busy machine
+      // one of them can take several seconds, so they get a minute each.
+      {
+        extends: true,
+        test: { name: 'tooling', include: ['bench/**/*.test.ts', 'build/**/*.test.ts', 'scripts/**/*.test.ts'], testTimeout: 60_000, hookTimeout: 60_000 },
+      },
     ],
   },
 });
