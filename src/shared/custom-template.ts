@@ -25,10 +25,7 @@ export interface CustomTemplateRequest extends CustomTemplateForm {
   State: number;
 }
 
-const Text = v.pipe(
-  v.nullish(v.string()),
-  v.transform((text) => text ?? ''),
-);
+const Text = v.nullish(v.string());
 
 /** A state: a whole number or its digits. */
 const StateSchema = v.pipe(
@@ -42,11 +39,18 @@ const StateSchema = v.pipe(
  * anything else does not fit, so it is never taken for "no request".
  */
 export const CustomTemplateReplySchema = v.nullable(
-  v.object({
-    Id: RecordIdSchema,
-    State: StateSchema,
-    ...(Object.fromEntries(CUSTOM_TEMPLATE_FIELDS.map((field) => [field, Text])) as Record<CustomTemplateField, typeof Text>),
-  }),
+  v.pipe(
+    v.object({
+      Id: RecordIdSchema,
+      State: StateSchema,
+      ...(Object.fromEntries(CUSTOM_TEMPLATE_FIELDS.map((field) => [field, Text])) as Record<CustomTemplateField, typeof Text>),
+    }),
+    v.transform((found): CustomTemplateRequest => {
+      const request = { Id: found.Id, State: found.State } as CustomTemplateRequest;
+      for (const field of CUSTOM_TEMPLATE_FIELDS) request[field] = found[field] ?? '';
+      return request;
+    }),
+  ),
 );
 
 /** SetCustomTemplate: the whole form, every field a text. */
