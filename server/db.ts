@@ -12,7 +12,6 @@ import { checkShape, SeedError, Table, type CollectionDef, type SingleDef } from
 import { SessionStore } from './sessions';
 import { UploadStore } from './uploads';
 import { specimenPictures } from './fixtures/attestations';
-import { customTemplatePictures } from './fixtures/custom-templates';
 import { WeChatStore } from './wechat';
 
 type Collections = typeof COLLECTIONS;
@@ -117,7 +116,6 @@ export function createDb(options: DbOptions = {}): Db {
     bindingTickets: new BindingTickets(now),
   };
   for (const { name, bytes } of specimenPictures()) stores.uploads.seed(name, 'Image', 'image/png', bytes);
-  for (const { name, bytes } of customTemplatePictures()) stores.uploads.seed(name, 'Image', 'image/png', bytes);
   return Object.assign({}, tables, singles, stores) as unknown as Db;
 }
 

@@ -62,6 +62,7 @@ describe('reading the request', () => {
     });
     const picture = await fetch(`${base}/${DEMO_CUSTOM_PICTURE.replace(/\\/g, '/')}`);
     expect([picture.status, picture.headers.get('content-type')]).toEqual([200, 'image/png']);
+    expect((await fetch(`${base}/Upload/Custom/other.png`)).status).toBe(404);
   });
 
   it('an account without a request reads null', async () => {
@@ -138,10 +139,10 @@ describe('clearing a request', () => {
   });
 
   it.each([
-    ['approve', undefined, 1, true],
-    ['reject', '照片模糊', 2, true],
-    [undefined, undefined, 0, false],
-  ])('a request reviewed %s (State %i) may be cleared: %s', async (decision, note, state, clears) => {
+    ['approved', 1, true, 'approve', undefined],
+    ['rejected', 2, true, 'reject', '照片模糊'],
+    ['under review', 0, false, undefined, undefined],
+  ])('a request %s (State %i) may be cleared: %s', async (_case, state, clears, decision, note) => {
     const token = await signedIn(app, COLLECTOR);
     await call(app, 'SetCustomTemplate', await form(), token);
     if (decision !== undefined) {

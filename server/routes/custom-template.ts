@@ -1,6 +1,6 @@
 // The account's custom-template request: reading it, sending one (at most
 // one per account) and clearing a finished one; plus the staff's review for
-// test control.
+// test control, and the demo's picture.
 //
 // Every key reads through the caller's scope: only the caller's own request
 // exists for it (another account's id answers as missing). A request's
@@ -10,7 +10,7 @@
 // request can be cleared; one under review waits for its review.
 import { ok, type Fields, type RouteModule } from '../api';
 import type { Db } from '../db';
-import type { CustomTemplate } from '../fixtures/custom-templates';
+import { CUSTOM_PICTURES, CUSTOM_PICTURE_PATH, type CustomTemplate } from '../fixtures/custom-templates';
 import { dateTimeText } from '../fixtures/signatures';
 import { rawId } from '../json';
 import { Refusal, idField, refusing } from '../receipts';
@@ -68,7 +68,7 @@ function picture(db: Db, fields: Fields): string {
   return storedNameOf(uploadPathOf(stored.path));
 }
 
-export const registerCustomTemplateRoutes: RouteModule = (api) => {
+export const registerCustomTemplateRoutes: RouteModule = (api, { app }) => {
   api.signedIn('GetCustomTemplate', ({ account }, { db }) => {
     const found = customTemplateOf(db, scopeOf(account).accountId);
     return ok(found ? replyOf(found) : null);
@@ -108,6 +108,14 @@ export const registerCustomTemplateRoutes: RouteModule = (api) => {
       return ok(null, CUSTOM_MSG.cleared);
     }),
   );
+
+  // The demo's pictures; a request's own picture is a stored upload, served with the uploads.
+  app.get(`${CUSTOM_PICTURE_PATH}:file`, { config: { servesFile: true } }, async (request, reply) => {
+    const file = (request.params as { file: string }).file;
+    const picture = Object.prototype.hasOwnProperty.call(CUSTOM_PICTURES, file) ? CUSTOM_PICTURES[file] : undefined;
+    if (!picture) return reply.code(404).type('text/plain; charset=utf-8').send('Not Found');
+    return reply.type('image/png').header('cache-control', 'public, max-age=3600').send(picture);
+  });
 };
 
 /**
