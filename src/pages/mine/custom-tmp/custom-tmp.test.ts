@@ -207,7 +207,7 @@ describe('the checks, in order', () => {
 });
 
 describe('sending', () => {
-  it('sends a copy of the form in field order, once; "提交申请成功" and back 800 ms later', async () => {
+  it('sends a copy of the form in field order, once; "提交申请成功", the button then idle, and back 800 ms later', async () => {
     const send = held();
     const o = await open({ SetCustomTemplate: send.responder });
     await fill(o);
@@ -233,6 +233,8 @@ describe('sending', () => {
     await settle(o.app);
     expect(o.platform.toasts).toEqual(['提交申请成功']);
     expect([o.s.dialogShow, o.s.dialogBusy]).toEqual([false, false]);
+    o.s.tapButton();
+    expect(o.s.dialogShow).toBe(false);
     await vi.advanceTimersByTimeAsync(799);
     expect(o.app.topRoute()).toBe(PAGE);
     await vi.advanceTimersByTimeAsync(1);

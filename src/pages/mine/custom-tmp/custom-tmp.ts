@@ -8,7 +8,8 @@
 // `State`: "立即申请" checks the fields in order and asks before sending the
 // form; under review it only says how long the review takes; approved or
 // rejected it asks before clearing the request. A sent request goes back
-// 800 ms later; a cleared one empties the form at once and reads the
+// 800 ms later (meanwhile the button does nothing, so a second tap cannot
+// send the request again); a cleared one empties the form at once and reads the
 // request again 100 ms later. Both dialogs' confirm stays busy until its
 // call ends, and the dialog closes when it ends, either way.
 //
@@ -94,6 +95,8 @@ export const create = defineScreen('/pages/mine/custom-tmp/custom-tmp', (ctx) =>
   });
 
   const goBack = () => void nav.navigateBack().catch((err) => platform.log.error('custom-tmp back', err));
+  /** A request was sent and the page is about to go back: the button sends nothing more. */
+  let leaving = false;
 
   const screen = reactive({
     qvnLoading,
@@ -151,6 +154,7 @@ export const create = defineScreen('/pages/mine/custom-tmp/custom-tmp', (ctx) =>
 
     /** The bottom button, by the state's action. */
     tapButton(): void {
+      if (leaving) return;
       const action = screen.button?.action;
       if (action === 'apply') screen.tapApply();
       else if (action === 'reApply') screen.tapReApply();
@@ -210,6 +214,7 @@ export const create = defineScreen('/pages/mine/custom-tmp/custom-tmp', (ctx) =>
             return;
           }
           utils.msgToast(CUSTOM_TEXTS.submitted);
+          leaving = true;
           page.setTimeout(goBack, BACK_DELAY_MS);
         } catch {
           // The request function has said so; the page stays as it is.
