@@ -1,7 +1,8 @@
 // Draws the app's own small pictures into public/static/images/: in default/
 // the default face, the share picture, the set-up guide's quarter in its
 // three states (each with its "-active" form), the platform impression, the
-// broken-picture sign, the shop's back-to-top arrow and custom-card picture;
+// broken-picture sign, the shop's back-to-top arrow and custom-card picture,
+// the custom template's empty upload box;
 // in set/ the certification form's placeholders (ID card sides, licence,
 // impressions), its certified picture and the checkout's three payment-method
 // marks; in mine/ the account closing screen's warning; and the stand-in's template previews and SMS package icons
@@ -223,6 +224,15 @@ const licence = () =>
     c.fill(ring(262, 58, 16, 22), '#E8413C');
   });
 
+/** The custom template's empty upload box: a paper receipt's outline with its lines. */
+const receiptUpload = () =>
+  card((c) => {
+    c.fill(roundRect(96, 24, 224, 176, 8), '#FFFFFF');
+    c.fill(roundRect(124, 36, 196, 46, 5), '#D5DCE5');
+    lines(c, 110, [58, 136, 156], 210);
+    c.fill(ring(196, 152, 9, 13), '#F3B4B1');
+  });
+
 /** A round seal impression: a red ring, an inner ring and a star. */
 function seal(S = 200, colour = '#E8413C', alpha = 1) {
   const c = canvas(S, S);
@@ -415,6 +425,7 @@ const pictures = {
   'set/pay-wx.png': payMark('#07C160', 'bubbles'),
   'set/pay-yl.png': payMark('#D7282F', 'bank'),
   'mine/warn-icon.png': warn(),
+  'default/tmp-upload.png': receiptUpload(),
 };
 
 // One preview per industry (the stand-in serves a template's by its number), and the SMS icons.

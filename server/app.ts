@@ -37,6 +37,7 @@ import { registerAppPackageRoutes } from './routes/app-package';
 import { registerAttestationRoutes } from './routes/attestation';
 import { registerApplicationRoutes } from './routes/applications';
 import { registerCollectionRoutes } from './routes/collection';
+import { registerCustomTemplateRoutes } from './routes/custom-template';
 import { registerIssuedRoutes } from './routes/issued';
 import { registerMessageRoutes } from './routes/messages';
 import { registerIssuingRoutes } from './routes/issuing';
@@ -124,6 +125,7 @@ const ROUTE_MODULES: RouteModule[] = [
   registerEnterpriseBindingRoutes,
   registerShopRoutes,
   registerApplicationRoutes,
+  registerCustomTemplateRoutes,
 ];
 
 const HTTP_METHODS = ['DELETE', 'GET', 'HEAD', 'PATCH', 'POST', 'PUT', 'OPTIONS'];

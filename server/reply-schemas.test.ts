@@ -88,6 +88,8 @@ it('answers every endpoint a screen reads with a reply that fits its record', as
     ['DetailsSignature', await call(app, 'DetailsSignature', { id: DEMO_SEALS.valid }, issuer)],
     ['GetSelectSignatures', await call(app, 'GetSelectSignatures', {}, issuer)],
     ['GetCertificateInfo', await call(app, 'GetCertificateInfo', {}, issuer)],
+    ['GetCustomTemplate', await call(app, 'GetCustomTemplate', {}, issuer)],
+    ['GetCustomTemplate', await call(app, 'GetCustomTemplate', {}, collector)],
     ['ArticleDocument', await call(app, 'ArticleDocument', { name: 'SignatureHelper' })],
     ['AttestationDetails', await call(app, 'AttestationDetails', {}, collector)],
     ['AttestationDetails', await call(app, 'AttestationDetails', {}, await signedIn(app, '13800000012'))],

@@ -14,6 +14,7 @@ import { COLLECTIONS } from './fixtures';
 import { checkShape, SeedError, type CollectionDef, type Table } from './records';
 import { MAX_PACKAGE_SIZE } from './routes/app-package';
 import { reviewSeal } from './routes/signatures';
+import { reviewCustomTemplate } from './routes/custom-template';
 import { isMobileNumber } from '../src/shared/mobile';
 import { isUploadAddressName, type UploadAddressName } from '../src/shared/upload-result';
 import { CertificationStatus } from '../src/shared/attestation';
@@ -406,7 +407,21 @@ export function registerTestControl(app: FastifyInstance, hooks: TestControlHook
       if (!outcome.ok) return problem(reply, outcome.status, outcome.why);
       return { id: outcome.seal.Id, ApprovalStatus: outcome.seal.ApprovalStatus };
     }
-    if (body.kind !== 'attestation') return problem(reply, 400, '"kind" must be "attestation" or "seals"');
+    if (body.kind === 'customTemplates') {
+      // A custom-template request under review, by its id or its account:
+      // { kind: "customTemplates", id | account, decision: "approve" | "reject", note } (a rejection needs its note).
+      let which: { id?: string; account?: string };
+      if (typeof body.id === 'string' && body.id.trim() !== '') which = { id: body.id.trim() };
+      else {
+        const named = accountNamed(body);
+        if ('error' in named) return problem(reply, named.status, `give "id", or ${named.error}`);
+        which = { account: named.account.Id };
+      }
+      const outcome = reviewCustomTemplate(ctx.db, which, body.decision, body.note);
+      if (!outcome.ok) return problem(reply, outcome.status, outcome.why);
+      return { id: outcome.request.Id, State: outcome.request.State };
+    }
+    if (body.kind !== 'attestation') return problem(reply, 400, '"kind" must be "attestation", "seals" or "customTemplates"');
     const decision = body.decision;
     if (decision !== 'certify' && decision !== 'reject' && decision !== 'fail') return problem(reply, 400, '"decision" must be "certify", "reject" or "fail"');
     for (const field of ['title', 'note'] as const) {

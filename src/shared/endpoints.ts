@@ -15,6 +15,7 @@ import { AttestationStatusSchema, MonthFiguresSchema, UserCountersSchema, UserIn
 import { AttestationReplySchema, CreateAttestationRequest, RevokeAttestationRequest } from './attestation';
 import { CommodityInfoSchema, CreatedOrderSchema, IndustryTypeSchema, SmsTemplateSchema, TemplateLibraryItemSchema } from './shop-records';
 import { MessageEntrySchema } from './messages';
+import { CustomTemplateReplySchema, SetCustomTemplateRequest, SignCustomTemplateRequest } from './custom-template';
 import { AccountEnterpriseRequest, AccountEnterpriseSchema, BindingAccountRequest } from './enterprise-binding';
 import { IssuedReceiptRowSchema, IssuingApplicationSchema, ReceiptDetailSchema, UserTemplateSchema } from './receipt-records';
 import {
@@ -202,13 +203,13 @@ export const ENDPOINTS = {
   AddTemplate: endpoint('/MobileTemplate/AddTemplateApp', null),
   GetUserReceiptTemplates: endpoint('/MobileTemplate/GetUserReceiptTemplates', 'POST', { request: NoFields, reply: v.array(UserTemplateSchema) }),
   DetailsTemplates: endpoint('/MobileTemplate/DetailsTemplatesApp', 'GET'),
-  GetCustomTemplate: endpoint('/MobileTemplate/GetCustomTemplate', 'GET'),
+  GetCustomTemplate: endpoint('/MobileTemplate/GetCustomTemplate', 'GET', { request: NoFields, reply: CustomTemplateReplySchema }),
   DeleteTemplates: endpoint('/MobileTemplate/DeleteTemplatesApp', 'GET'),
   GetTemplatesCommodity: endpoint('/MobileTemplate/GetTemplatesCommodityApp', 'GET', { signIn: false, request: CommodityRequest, reply: CommodityInfoSchema }),
   GetSysAppFind: endpoint('/MobileTemplate/GetSysAppFind', 'GET'),
   GetAppFindDetails: endpoint('/MobileTemplate/GetAppFindDetails', 'GET'),
-  SetCustomTemplate: endpoint('/MobileTemplate/SetCustomTemplate', 'POST'),
-  SignCustomTemplate: endpoint('/MobileTemplate/SignCustomTemplate', 'GET'),
+  SetCustomTemplate: endpoint('/MobileTemplate/SetCustomTemplate', 'POST', { request: SetCustomTemplateRequest }),
+  SignCustomTemplate: endpoint('/MobileTemplate/SignCustomTemplate', 'GET', { request: SignCustomTemplateRequest }),
   GetAppFindNum: endpoint('/MobileTemplate/GetAppFindNum', 'GET'),
 
   // ---- /MobileOrder
