@@ -140,10 +140,13 @@ export const create = defineScreen('/pages/mine/order-repay/order-repay', (ctx, 
     transferEvents: ['updateSignatureDetail'],
     failedPayment: 'keep',
     create: (payType) =>
-      request({
-        url: 'WxPaymentswitchOrder',
-        data: { id: order.Id, payType, corporateName: flow.companyForm.CorporateName, taxNumber: flow.companyForm.TaxNumber },
-      }),
+      // Never a switch without an order (the submit is off for it too).
+      order.Id === ''
+        ? Promise.reject(new Error('no order to switch'))
+        : request({
+            url: 'WxPaymentswitchOrder',
+            data: { id: order.Id, payType, corporateName: flow.companyForm.CorporateName, taxNumber: flow.companyForm.TaxNumber },
+          }),
   });
   // The order's own method when it is offered (the first row otherwise), and its payer for a transfer.
   if (order.PayMethod !== null) flow.tapPay(order.PayMethod as PaymentMethodValue);
