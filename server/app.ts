@@ -47,6 +47,8 @@ import { registerDocumentRoutes } from './routes/documents';
 import { registerEnterpriseBindingRoutes } from './routes/enterprise-binding';
 import { registerRegistrationRoutes } from './routes/registration';
 import { registerShopRoutes } from './routes/shop';
+import { registerCertificateOrderRoutes } from './routes/certificate-orders';
+import { registerOrderPaymentRoutes } from './routes/order-payments';
 import { registerSignatureRoutes } from './routes/signatures';
 import { registerStatisticsRoutes } from './routes/statistics';
 import { registerUploadRoutes } from './routes/uploads';
@@ -124,6 +126,8 @@ const ROUTE_MODULES: RouteModule[] = [
   registerAttestationRoutes,
   registerEnterpriseBindingRoutes,
   registerShopRoutes,
+  registerCertificateOrderRoutes,
+  registerOrderPaymentRoutes,
   registerApplicationRoutes,
   registerCustomTemplateRoutes,
 ];

@@ -5,7 +5,7 @@ import { afterEach, beforeEach, expect, it } from 'vitest';
 import { ENDPOINT_KEYS, ENDPOINTS, replyMismatch, type EndpointKey } from '../src/shared/endpoints';
 import { DEMO_APP_IDS, DEMO_RECEIPTS } from './fixtures/receipts';
 import { SMS_PACKAGES } from './fixtures/shop';
-import { DEMO_SEALS } from './fixtures/signatures';
+import { DEMO_CERTIFICATES, DEMO_ORDERS, DEMO_SEALS } from './fixtures/signatures';
 import { call, captcha, control, oneTapSignIn, signedIn, smsCode, testServer, type Answer } from './test-kit';
 
 let app: FastifyInstance;
@@ -118,6 +118,8 @@ it('answers every endpoint a screen reads with a reply that fits its record', as
         issuer,
       ),
     ],
+    ['GetAttestationCommodityInfo', await call(app, 'GetAttestationCommodityInfo', { templatesId: DEMO_CERTIFICATES.ca }, issuer)],
+    ['WxPaymentswitchOrder', await call(app, 'WxPaymentswitchOrder', { id: DEMO_ORDERS.paying, payType: 1, corporateName: '', taxNumber: '' }, issuer)],
   );
   const joiner = await signedIn(app, '13800000009');
   const proof = await captcha(app);

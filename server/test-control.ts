@@ -15,6 +15,7 @@ import { checkShape, SeedError, type CollectionDef, type Table } from './records
 import { MAX_PACKAGE_SIZE } from './routes/app-package';
 import { reviewSeal } from './routes/signatures';
 import { reviewCustomTemplate } from './routes/custom-template';
+import { reviewOrder } from './routes/order-payments';
 import { isMobileNumber } from '../src/shared/mobile';
 import { isUploadAddressName, type UploadAddressName } from '../src/shared/upload-result';
 import { CertificationStatus } from '../src/shared/attestation';
@@ -421,7 +422,14 @@ export function registerTestControl(app: FastifyInstance, hooks: TestControlHook
       if (!outcome.ok) return problem(reply, outcome.status, outcome.why);
       return { id: outcome.request.Id, State: outcome.request.State };
     }
-    if (body.kind !== 'attestation') return problem(reply, 400, '"kind" must be "attestation", "seals" or "customTemplates"');
+    if (body.kind === 'orders') {
+      // The staff's step on an order: { kind: "orders", id, decision: "paid" (a transfer arrived) | "execute" (a paid certificate order carried out) }.
+      if (typeof body.id !== 'string' || body.id.trim() === '') return problem(reply, 400, '"id" must be an order id');
+      const outcome = reviewOrder(ctx.db, body.id.trim(), body.decision);
+      if (!outcome.ok) return problem(reply, outcome.status, outcome.why);
+      return { id: outcome.order.Id, IsPaid: outcome.order.IsPaid, IsExecuted: outcome.order.IsExecuted };
+    }
+    if (body.kind !== 'attestation') return problem(reply, 400, '"kind" must be "attestation", "seals", "customTemplates" or "orders"');
     const decision = body.decision;
     if (decision !== 'certify' && decision !== 'reject' && decision !== 'fail') return problem(reply, 400, '"decision" must be "certify", "reject" or "fail"');
     for (const field of ['title', 'note'] as const) {

@@ -13,7 +13,8 @@ import { createHmac, randomBytes, timingSafeEqual } from 'node:crypto';
 import { readFile } from 'node:fs/promises';
 import { fileURLToPath } from 'node:url';
 import type { FastifyReply } from 'fastify';
-import { fail, ok, type ApiCall, type ApiRegistry, type RouteModule, type ServiceContext } from '../api';
+import { fail, ok, type ApiCall, type ApiRegistry, type Fields, type RouteModule, type ServiceContext } from '../api';
+import { certificateOrderDeleted, certificateOrderDraft, certificateOrderPaid, certificateOrderPlaced, isCertificateOrder } from './certificate-orders';
 import type { Db } from '../db';
 import type { Account } from '../fixtures/accounts';
 import type { HeldTemplate } from '../fixtures/receipts';
@@ -160,6 +161,8 @@ function orderOfPayment(db: Db, body: unknown): { order: Order; provider: Provid
 
 /** Marks an order paid and executes it: sheets for the enterprise's template, messages for the account. */
 export function payOrder(db: Db, order: Order): void {
+  // A certificate is bought now and made by the staff later.
+  if (isCertificateOrder(order)) return certificateOrderPaid(db, order);
   const account = db.accounts.get(order.AccountId);
   db.orders.put({ ...order, IsPaid: true, IsExecuted: true });
   if (!account) return;
@@ -186,6 +189,39 @@ export function payOrder(db: Db, order: Order): void {
     else db.smsHoldings.put({ Id: db.ids.next(), AccountId: account.Id, PackageId: order.ProductId, Number: amount });
     db.accounts.put({ ...account, SmsNumber: account.SmsNumber + amount });
   }
+}
+
+/** The payment fields of an order body: a method the service offers now, and the payer for a transfer. */
+export function paymentOf(db: Db, fields: Fields): { payType: number; corporateName: string; taxNumber: string } {
+  const payType = fields.int('payType');
+  const allowed = db.appInit.IsHide ? [3] : [1, 2, 3];
+  if (payType === undefined || !allowed.includes(payType)) throw new Refusal(SHOP_MSG.badPayType);
+  const corporateName = fields.text('corporateName');
+  const taxNumber = fields.text('taxNumber');
+  if (payType === 3 && corporateName.trim() === '') throw new Refusal(SHOP_MSG.noCompany);
+  if (payType === 3 && taxNumber.trim() === '') throw new Refusal(SHOP_MSG.noTaxNumber);
+  return { payType, corporateName, taxNumber };
+}
+
+/** A certificate order for one of the caller's e-seals (certificate-orders.ts holds its rules). */
+function placeCertificateOrder(db: Db, fields: Fields, account: Account) {
+  const draft = certificateOrderDraft(db, fields, account);
+  const { payType, corporateName, taxNumber } = paymentOf(db, fields);
+  const base: Order = {
+    ...draft.order,
+    Id: db.ids.next(),
+    AccountId: account.Id,
+    PayType: payType,
+    CorporateName: corporateName,
+    TaxNumber: taxNumber,
+    Parameter: '',
+    CreatedAt: db.now(),
+  };
+  const order = payType === 3 ? base : { ...base, Parameter: parameterOf(payType === 1 ? 'alipay' : 'wxpay', base, draft.subject) };
+  db.orders.put(order);
+  certificateOrderPlaced(db, order);
+  db.accounts.put({ ...account, OrderNumber: account.OrderNumber + 1 });
+  return ok({ Id: order.Id, Parameter: order.Parameter });
 }
 
 // ---------------------------------------------------------------- the keys
@@ -240,6 +276,7 @@ export function registerShopKeys(api: ApiRegistry): void {
 
   api.signedIn('WxCreateOrder', ({ fields, account }, { db }) =>
     refusing(() => {
+      if (db.certificateProducts.get(fields.text('templateId').trim())) return placeCertificateOrder(db, fields, account);
       const product = productFor(db, fields.text('templateId').trim(), account);
       if (scopeOf(account).enterprise === '') throw new Refusal(SHOP_MSG.noEnterprise);
       const commodityId = fields.text('commodityId').trim();
@@ -247,13 +284,7 @@ export function registerShopKeys(api: ApiRegistry): void {
       if (!item) throw new Refusal(SHOP_MSG.badItem);
       const count = fields.int('number');
       if (count === undefined || count < item.MinBuyNumber || count > item.MaxBuyNumber) throw new Refusal(SHOP_MSG.badCount);
-      const payType = fields.int('payType');
-      const allowed = db.appInit.IsHide ? [3] : [1, 2, 3];
-      if (payType === undefined || !allowed.includes(payType)) throw new Refusal(SHOP_MSG.badPayType);
-      const corporateName = fields.text('corporateName');
-      const taxNumber = fields.text('taxNumber');
-      if (payType === 3 && corporateName.trim() === '') throw new Refusal(SHOP_MSG.noCompany);
-      if (payType === 3 && taxNumber.trim() === '') throw new Refusal(SHOP_MSG.noTaxNumber);
+      const { payType, corporateName, taxNumber } = paymentOf(db, fields);
       const base: Order = {
         Id: db.ids.next(),
         AccountId: account.Id,
@@ -285,6 +316,7 @@ export function registerShopKeys(api: ApiRegistry): void {
     if (!order || order.AccountId !== scopeOf(account).accountId) return fail(SHOP_MSG.noOrder);
     if (order.IsPaid || order.IsExecuted || order.IsInvoiced) return fail(SHOP_MSG.orderLocked);
     db.orders.delete(order.Id);
+    if (isCertificateOrder(order)) certificateOrderDeleted(db, order);
     const fresh = db.accounts.get(account.Id);
     if (fresh) db.accounts.put({ ...fresh, OrderNumber: Math.max(0, fresh.OrderNumber - 1) });
     return ok(null);

@@ -84,8 +84,14 @@ export interface CheckoutPoints {
   paidEvents: readonly AppEventName[];
   /** Announced when an order is placed for corporate transfer, in order. */
   transferEvents: readonly AppEventName[];
-  /** Whether a made order for methods 1 and 2 goes on to app payment (the repayment's switch does not). */
+  /** Whether a made order for methods 1 and 2 goes on to app payment (default true). */
   payAfterCreate?: boolean;
+  /**
+   * After a failed or cancelled app payment: delete the order (default: it
+   * was made by this screen), or keep it and say so (an order that existed
+   * before the screen, as in the repayment).
+   */
+  failedPayment?: 'delete' | 'keep';
   /** Screens "稍后查看" and "我知道了" go back (default 1). */
   backDepth?(): number;
 }
@@ -161,14 +167,19 @@ export function useCheckout(ctx: AppContext, loading: LoadingModel, points: Chec
         if (!res.Success) return utils.msgToast(res.Msg);
         if (payType === PaymentMethod.transfer) return flow.companyPay();
         if (points.payAfterCreate === false) return;
-        const order = res.Response as MadeOrder;
-        await flow.payOrder(payType, order);
+        await flow.payOrder(payType, res.Response as MadeOrder | null | undefined);
       });
     },
 
     /** App payment of a made order; a failure deletes it. */
-    async payOrder(payType: PaymentMethodValue, order: MadeOrder): Promise<PaymentOutcome> {
-      const parameter = typeof order.Parameter === 'string' ? order.Parameter : '';
+    async payOrder(payType: PaymentMethodValue, order: MadeOrder | null | undefined): Promise<PaymentOutcome> {
+      const parameter = typeof order?.Parameter === 'string' ? order.Parameter : '';
+      if (!order || parameter.trim() === '') {
+        // No payment parameters: nothing can start; the order stays unpaid.
+        platform.log.error('checkout: the order came without payment parameters');
+        utils.msgToast(CHECKOUT_TEXTS.badParameter);
+        return 'not-started';
+      }
       let orderInfo: unknown = parameter;
       if (payType === PaymentMethod.wechat) {
         try {
@@ -185,6 +196,10 @@ export function useCheckout(ctx: AppContext, loading: LoadingModel, points: Chec
       } catch (error) {
         if (!page.open) return 'kept';
         platform.log.error('checkout: payment did not complete', error instanceof Error ? error.name : 'failure');
+        if (points.failedPayment === 'keep') {
+          utils.msgToast(CHECKOUT_TEXTS.cancelled);
+          return 'kept';
+        }
         return (await flow.cancelOrder(order.Id)) ? 'cancelled' : 'kept';
       }
       // The account changed whether or not the screen is still there.

@@ -16,6 +16,7 @@ import { AttestationReplySchema, CreateAttestationRequest, RevokeAttestationRequ
 import { CommodityInfoSchema, CreatedOrderSchema, IndustryTypeSchema, SmsTemplateSchema, TemplateLibraryItemSchema } from './shop-records';
 import { MessageEntrySchema } from './messages';
 import { CustomTemplateReplySchema, SetCustomTemplateRequest, SignCustomTemplateRequest } from './custom-template';
+import { PaymentSwitchRequest, SwitchedOrderSchema } from './order-payment';
 import { AccountEnterpriseRequest, AccountEnterpriseSchema, BindingAccountRequest } from './enterprise-binding';
 import { IssuedReceiptRowSchema, IssuingApplicationSchema, ReceiptDetailSchema, UserTemplateSchema } from './receipt-records';
 import {
@@ -216,13 +217,13 @@ export const ENDPOINTS = {
   GetUserOrderPage: endpoint('/MobileOrder/GetUserOrderPage', 'POST'),
   GetCertificateInfo: endpoint('/MobileOrder/GetCertificateInfo', 'GET', { request: NoFields, reply: CertificateTypesReplySchema }),
   GetUnpaidOrder: endpoint('/MobileOrder/GetUnpaidOrderApp', null),
-  GetAttestationCommodityInfo: endpoint('/MobileOrder/GetAttestationCommodityInfoApp', 'GET'),
+  GetAttestationCommodityInfo: endpoint('/MobileOrder/GetAttestationCommodityInfoApp', 'GET', { request: CommodityRequest, reply: CommodityInfoSchema }),
   GetSystemConfig: endpoint('/MobileOrder/GetSystemConfig', 'GET'),
   WxCreateOrder: endpoint('/MobileOrder/WxCreateOrder', 'POST', { log: 'payment', request: CreateOrderRequest, reply: CreatedOrderSchema }),
   DetailsOrder: endpoint('/MobileOrder/DetailsOrderApp', 'GET'),
   DeleteOneOrder: endpoint('/MobileOrder/DeleteOneOrderApp', 'GET'),
   GetDeleteOrder: endpoint('/MobileOrder/GetDeleteOrderApp', 'GET', { request: ById }),
-  WxPaymentswitchOrder: endpoint('/MobileOrder/WxPaymentswitchOrder', 'POST'),
+  WxPaymentswitchOrder: endpoint('/MobileOrder/WxPaymentswitchOrder', 'POST', { log: 'payment', request: PaymentSwitchRequest, reply: SwitchedOrderSchema }),
 
   // ---- /MobileInvoice
   InvoiceInfoType: endpoint('/MobileInvoice/InvoiceInfoType', 'GET'),

@@ -44,6 +44,10 @@ export interface AppEvents {
   updateSignatureDetail: UpdateMessage;
   /** The avatar cropper exported a picture: its local path. */
   uAvatarCropper: string;
+  /** The order list reloads from its first page (after an order was paid). */
+  updateOrderList: UpdateMessage | DeleteMessage;
+  /** The order detail reloads (after its order was paid). */
+  updateOrderDetail: UpdateMessage;
   /** The application list empties itself and reloads (after an application was saved or removed). */
   updateApplicationList: UpdateMessage;
 }

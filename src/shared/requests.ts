@@ -216,9 +216,12 @@ export const TemplateLibraryPageRequest = v.strictObject({ typeid: RequestIdSche
 /** GetTemplatesCommodity: the product (a template or an SMS package). */
 export const CommodityRequest = v.strictObject({ templatesId: RequestIdSchema });
 
-/** `CreateOrderRequest`, the body of WxCreateOrder, in the order it is sent; `signatureId` only with an e-seal. */
+/**
+ * `CreateOrderRequest`, the body of WxCreateOrder, in the order it is sent; `signatureId` only with an e-seal.
+ * A certificate purchase whose product did not load has no price item to send (the service refuses it).
+ */
 export const CreateOrderRequest = v.strictObject({
-  commodityId: RequestIdSchema,
+  commodityId: v.optional(RequestIdSchema),
   corporateName: Text,
   number: Int,
   payType: Int,

@@ -244,6 +244,18 @@ describe('checkout: app payment', () => {
     expect(p.platform.log.lines.join('\n')).not.toContain('not json');
   });
 
+  it.each([
+    ['Alipay', 1, { Id: '77', Parameter: '' }],
+    ['WeChat Pay', 2, { Id: '77', Parameter: null }],
+  ])('%s without payment parameters starts nothing, keeps the order and says so', async (_label, method, response) => {
+    const p = await openCheckout({ answers: { WxCreateOrder: () => ok(response) } });
+    p.page.flow.tapPay(method as 1 | 2);
+    await submit(p);
+    expect(p.platform.payment.calls).toEqual([]);
+    expect(p.sent('GetDeleteOrderApp')).toEqual([]);
+    expect(p.platform.toasts).toEqual(['请求失败，请重试']);
+  });
+
   it('never writes the payment parameters to a diagnostic line', async () => {
     const p = await openCheckout({ answers: { WxCreateOrder: () => ok({ Id: '77', Parameter: 'out_trade_no=77&sign=SECRET-SIGN' }) } });
     p.platform.payment.outcomes.push('failed');
