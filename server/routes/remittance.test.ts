@@ -1,7 +1,6 @@
 import type { FastifyInstance } from 'fastify';
 import { PNG } from 'pngjs';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { fileUrlEncoded, fileUrlRawEncoded } from '../../src/utils/file-url';
 import { COLLECTOR_ID, ISSUER_ID } from '../fixtures/accounts';
 import { REMITTANCE_INFO } from '../fixtures/remittance';
 import { call, control, signedIn, testServer } from '../test-kit';
@@ -14,13 +13,14 @@ afterEach(() => app.close());
 
 const get = (url: string) => app.inject({ method: 'GET', url });
 
-/** The addresses as the app builds them, less the base address. */
+/** The addresses as the app builds them, less the base address: "/" and the path, the pictures' "\" turned into "/", encoded. */
+const turned = (path: string) => encodeURI(`/${path.replace(/\\/g, '/')}`);
 const PICTURES = [
-  ['licence', fileUrlEncoded(REMITTANCE_INFO.LicenseFilePath, '')],
-  ['permit', fileUrlEncoded(REMITTANCE_INFO.PermitFilePath, '')],
-  ['transfer details', fileUrlEncoded(REMITTANCE_INFO.RemittanceFilePath, '')],
+  ['licence', turned(REMITTANCE_INFO.LicenseFilePath)],
+  ['permit', turned(REMITTANCE_INFO.PermitFilePath)],
+  ['transfer details', turned(REMITTANCE_INFO.RemittanceFilePath)],
 ] as const;
-const PDF_URL = fileUrlRawEncoded(REMITTANCE_INFO.DownloadPath, '');
+const PDF_URL = encodeURI(`/${REMITTANCE_INFO.DownloadPath}`);
 
 /** The (width, height) of each image a PDF draws, as its image objects declare them. */
 function pdfImageSizes(pdf: Buffer): [number, number][] {
@@ -31,15 +31,18 @@ function pdfImageSizes(pdf: Buffer): [number, number][] {
 }
 
 describe('GetSystemConfig', () => {
-  it.each([ISSUER_ID, COLLECTOR_ID])('answers account %s with the three picture paths written with "\\", the instructions and the PDF path', async (account) => {
-    const res = await call(app, 'GetSystemConfig', {}, await signedIn(app, account));
-    expect(res.body.Success).toBe(true);
-    const info = res.body.Response;
-    expect(Object.keys(info).sort()).toEqual(['Description', 'DownloadPath', 'LicenseFilePath', 'PermitFilePath', 'RemittanceFilePath']);
-    for (const path of [info.LicenseFilePath, info.PermitFilePath, info.RemittanceFilePath]) expect(path).toMatch(/^Upload\\[^/]+\\[^/]+\.png$/);
-    expect(info.DownloadPath).toMatch(/^Upload\/[^\\]+\.pdf$/);
-    expect(info.Description).toContain('汇款');
-  });
+  it.each([ISSUER_ID, COLLECTOR_ID])(
+    'answers account %s with the three picture paths written with "\\", the instructions and the PDF path',
+    async (account) => {
+      const res = await call(app, 'GetSystemConfig', {}, await signedIn(app, account));
+      expect(res.body.Success).toBe(true);
+      const info = res.body.Response;
+      expect(Object.keys(info).sort()).toEqual(['Description', 'DownloadPath', 'LicenseFilePath', 'PermitFilePath', 'RemittanceFilePath']);
+      for (const path of [info.LicenseFilePath, info.PermitFilePath, info.RemittanceFilePath]) expect(path).toMatch(/^Upload\\[^/]+\\[^/]+\.png$/);
+      expect(info.DownloadPath).toMatch(/^Upload\/[^\\]+\.pdf$/);
+      expect(info.Description).toContain('汇款');
+    },
+  );
 
   it('needs a sign-in', async () => {
     expect((await call(app, 'GetSystemConfig')).body.Status).toBe(401);

@@ -108,7 +108,11 @@ export const registerRemittanceRoutes: RouteModule = (api, { app, ctx }) => {
     if (fault === 'missing') return notFound(reply);
     if (fault === 'not-file') return reply.type('text/html; charset=utf-8').send(NOT_A_FILE);
     reply.header('cache-control', 'no-cache');
-    if (file === 'pdf') return reply.type('application/pdf').header('content-disposition', disposition(name, 'remittance.pdf')).send(await remittancePdf());
+    if (file === 'pdf')
+      return reply
+        .type('application/pdf')
+        .header('content-disposition', disposition(name, 'remittance.pdf'))
+        .send(await remittancePdf());
     return reply
       .type('image/png')
       .header('content-disposition', disposition(name, REMITTANCE_PICTURE_FILES[file]))
