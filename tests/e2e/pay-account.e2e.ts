@@ -80,7 +80,8 @@ describe('corporate transfer details', () => {
       await shown.getByTestId('pay-account-picture').nth(1).click();
       const preview = page.locator('.van-image-preview');
       await expect.poll(() => preview.locator('.van-image-preview__index').textContent()).toBe('2 / 3');
-      await page.getByTestId('topbar-back').click();
+      // Drawn over the top bar, as the system's preview is: back closes it first.
+      await page.goBack();
       await expect.poll(() => preview.isVisible()).toBe(false);
       expect(await currentRoute(page)).toBe(PAY_ACCOUNT);
 
