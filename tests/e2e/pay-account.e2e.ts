@@ -8,6 +8,7 @@ import { describe, expect, it } from 'vitest';
 import type { Download, Page } from 'playwright-core';
 import { control, currentRoute, freshServicePerRoad, onPhone, screenshotPath, startSignedIn } from './browser';
 import type { RoutePath } from '../../src/pages';
+import { remittancePicture } from '../../server/routes/remittance';
 
 const PAY_ACCOUNT = '/pages/set/pay-account/pay-account' satisfies RoutePath;
 const SHOP = '/pages/tabbar/shop' satisfies RoutePath;
@@ -33,6 +34,22 @@ async function openDetails(page: Page) {
   await startSignedIn(page, ISSUER);
   await page.evaluate((url) => window.__qvn.nav.navigateTo({ url }), PAY_ACCOUNT);
   return detailsShown(page);
+}
+
+/**
+ * A finger held on the middle of the full-screen preview for over half a
+ * second, then lifted: the kit takes the lift after such a hold as a long
+ * press, so the hold is part of the gesture. The sheet then shows.
+ */
+async function longPressPreview(page: Page): Promise<void> {
+  await page.locator('.van-image-preview__image').first().waitFor({ state: 'visible' });
+  const { width, height } = page.viewportSize()!;
+  const cdp = await page.context().newCDPSession(page);
+  await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [{ x: width / 2, y: height / 2 }] });
+  await page.waitForTimeout(800);
+  await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
+  await cdp.detach();
+  await page.getByText('保存图片', { exact: true }).waitFor({ state: 'visible' });
 }
 
 /** "下载所有文件", the notice, "我知道了". */
@@ -87,6 +104,22 @@ describe('corporate transfer details', () => {
 
       await page.getByTestId('topbar-back').click();
       await expect.poll(() => currentRoute(page)).toBe(SHOP);
+    });
+  });
+
+  it('a long press on the permit → "保存图片": the permit arrives as a download, "保存成功！"', async () => {
+    await onPhone(async (page) => {
+      const shown = await openDetails(page);
+      await shown.getByTestId('pay-account-picture').nth(1).click();
+      await expect.poll(() => page.locator('.van-image-preview__index').textContent()).toBe('2 / 3');
+      await longPressPreview(page);
+      const download = page.waitForEvent('download');
+      await page.getByText('保存图片', { exact: true }).click();
+      const file: Download = await download;
+      expect(file.suggestedFilename()).toMatch(/\.png$/);
+      expect(await readFile((await file.path())!)).toEqual(await remittancePicture('permit'));
+      await expect.poll(() => toast(page).textContent()).toBe('保存成功！');
+      await expect.poll(() => details(page).getByTestId('qvn-loading').count()).toBe(0);
     });
   });
 

@@ -1,7 +1,8 @@
 // The corporate transfer details on the in-memory platform: the load (the
 // addresses it makes, refusal and transport failure), the preview from the
-// tapped picture, the notice, and every outcome of "下载所有文件" (status,
-// body kind, failure, the page closed meanwhile, the viewer's refusal).
+// tapped picture, "保存图片" of the picture on view with both failures, the
+// notice, and every outcome of "下载所有文件" (status, body kind, failure,
+// the page closed meanwhile, the viewer's refusal).
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { held, offline, reply, type Responder, type TransferScript } from '../../../platform/memory';
 import { createTestApp, settle, type TestApp } from '../../../testing/harness';
@@ -140,6 +141,70 @@ describe('transfer details: the preview', () => {
     const r = await open();
     r.page.tapPreview(index);
     expect(r.app.platform.images.previews).toEqual([{ urls: ADDRESSES, current }]);
+    expect(r.app.platform.images.shown?.index).toBe(index);
+  });
+});
+
+/** A long press on the picture on view (the one at `onView`), "保存图片" chosen, and the save played by `script`. */
+async function saveOnView(r: Rig, tapped: number, onView: number, script: TransferScript = { body: PNG }) {
+  r.app.platform.transfer.on(new URL(ADDRESSES[onView]).pathname, script);
+  r.page.tapPreview(tapped);
+  r.app.platform.images.shown!.longPress(onView);
+  await settle();
+  expect(r.app.platform.feedback.state.actionSheet?.items).toEqual(['保存图片']);
+  r.app.platform.feedback.answerActionSheet(0);
+  await vi.runAllTimersAsync();
+  await settle();
+}
+
+describe('transfer details: "保存图片"', () => {
+  it.each([
+    ['the tapped permit', 1, 1],
+    ['the permit, swiped to from the licence', 0, 1],
+    ['the transfer details, looped to back from the licence', 0, 2],
+    ['the licence, from the permit', 1, 0],
+  ])('saves the picture on view: %s', async (_name, tapped, onView) => {
+    const r = await open();
+    r.overlay.length = 0;
+    await saveOnView(r, tapped, onView);
+    expect(r.app.platform.transfer.sent.map((t) => t.url)).toEqual([ADDRESSES[onView]]);
+    expect(r.app.platform.images.album.map((p) => p.kind)).toEqual(['png']);
+    expect(r.app.platform.toasts).toEqual(['保存成功！']);
+    expect(r.overlay).toEqual(['open:保存中...', 'close:保存中...']);
+    expect(r.page.qvnLoading.show).toBe(false);
+  });
+
+  it.each([
+    ['a download answered 404', { status: 404, body: 'Not Found' }, false],
+    ['no network', { offline: true }, false],
+    ['an album that refuses', { body: PNG }, true],
+  ] as [string, TransferScript, boolean][])('%s: "保存失败！", nothing in the album, the overlay closed', async (_name, script, albumRefuses) => {
+    const r = await open();
+    if (albumRefuses) r.app.platform.images.albumOutcomes.push('fail');
+    await saveOnView(r, 1, 1, script);
+    expect(r.app.platform.images.album).toEqual([]);
+    expect(r.app.platform.toasts).toEqual(['保存失败！']);
+    expect(r.page.qvnLoading.show).toBe(false);
+  });
+
+  it('the sheet closed without a choice saves nothing', async () => {
+    const r = await open();
+    r.page.tapPreview(1);
+    r.app.platform.images.shown!.longPress();
+    await settle();
+    r.app.platform.feedback.answerActionSheet(null);
+    await vi.runAllTimersAsync();
+    expect(r.app.platform.transfer.sent).toEqual([]);
+    expect(r.app.platform.toasts).toEqual([]);
+  });
+
+  it('a download after a save shows "下载中..." again', async () => {
+    const r = await open();
+    await saveOnView(r, 1, 1);
+    r.overlay.length = 0;
+    r.app.platform.images.shown!.close();
+    await downloadAll(r, { body: PDF });
+    expect(r.overlay).toEqual(['open:下载中...', 'close:下载中...']);
   });
 });
 

@@ -10,8 +10,9 @@
 // in the preview list, in the order licence, permit, transfer details.
 //
 // A tap on a picture previews the list from that picture (page number,
-// looping); its long-press menu "保存图片" saves the picture on view to the
-// album. "下载所有文件" opens the notice "下载须知"; its "我知道了" downloads
+// looping); its long-press menu "保存图片" saves the picture on view, not the
+// tapped one, to the album (composables/save-picture.ts: "保存中...", a
+// download answered with 200 saved, "保存成功！" or "保存失败！"). "下载所有文件" opens the notice "下载须知"; its "我知道了" downloads
 // `DownloadPath` (joined to the base address unchanged, encoded) under
 // "下载中...". A 200 answer opens the file in the document viewer, which
 // takes only a PDF or a picture by its bytes: any other body, like a
@@ -23,6 +24,7 @@ import { useBackLayer } from '../../../composables/back-layer';
 import { useBusyAction } from '../../../composables/busy-action';
 import { usePage } from '../../../composables/page';
 import { createLoading } from '../../../composables/qvn-loading';
+import { usePictureSave } from '../../../composables/save-picture';
 import type { RemittanceInfo } from '../../../shared/remittance';
 import type { ContentKind, DownloadedFile } from '../../../platform/types';
 import { fileUrlEncoded, fileUrlRawEncoded } from '../../../utils/file-url';
@@ -72,6 +74,7 @@ export const create = defineScreen((ctx) => {
   const page = usePage();
   const qvnLoading = createLoading({ isMask: true, text: PAY_ACCOUNT_TEXTS.loading });
   const downloading = useBusyAction({ onError: (error) => log.error('transfer documents: download failed', error) });
+  const pictures = usePictureSave(ctx, qvnLoading);
 
   const toast = (text: string) => {
     if (page.open) utils.msgToast(text);
@@ -139,11 +142,11 @@ export const create = defineScreen((ctx) => {
       }
     },
 
-    /** A picture: the preview of all three from it (0 licence, 1 permit, 2 transfer details). */
+    /** A picture: the preview of all three from it (0 licence, 1 permit, 2 transfer details); a long press offers to save the one on view. */
     tapPreview(index: number): void {
       const current = screen.previewList[index];
       if (current === undefined) return;
-      void platform.images.previewImage({ urls: [...screen.previewList], current }).catch((error) => log.error('transfer documents: preview failed', error));
+      void pictures.preview(screen.previewList, current).catch((error) => log.error('transfer documents: preview failed', error));
     },
 
     /** "下载所有文件": the notice first. */
