@@ -49,6 +49,7 @@ import { registerRegistrationRoutes } from './routes/registration';
 import { registerShopRoutes } from './routes/shop';
 import { registerCertificateOrderRoutes } from './routes/certificate-orders';
 import { registerOrderPaymentRoutes } from './routes/order-payments';
+import { registerRemittanceRoutes } from './routes/remittance';
 import { registerSignatureRoutes } from './routes/signatures';
 import { registerStatisticsRoutes } from './routes/statistics';
 import { registerUploadRoutes } from './routes/uploads';
@@ -130,6 +131,7 @@ const ROUTE_MODULES: RouteModule[] = [
   registerOrderPaymentRoutes,
   registerApplicationRoutes,
   registerCustomTemplateRoutes,
+  registerRemittanceRoutes,
 ];
 
 const HTTP_METHODS = ['DELETE', 'GET', 'HEAD', 'PATCH', 'POST', 'PUT', 'OPTIONS'];

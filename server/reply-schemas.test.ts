@@ -128,6 +128,7 @@ it('answers every endpoint a screen reads with a reply that fits its record', as
     ['GetAccountEnterprise', found],
     ['BindingAccount', await call(app, 'BindingAccount', { Id: /"Id":(\d+)/.exec(found.text)?.[1] ?? '' }, joiner)],
   );
+  replies.push(['GetSystemConfig', await call(app, 'GetSystemConfig', {}, issuer)]);
   for (const [key, res] of replies) {
     expect(res.body.Success, key).toBe(true);
     expect(replyMismatch(key, res.body.Response), key).toBeNull();

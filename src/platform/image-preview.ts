@@ -5,11 +5,15 @@
 // address, which `files.uploadFile` sends and an <img> can show. A file
 // input never reports a refused camera or album, so the failure codes 1 and
 // 2 arise only on a phone runtime. In memory every pick is scripted and
-// recorded. Saving to the album is not offered here.
+// recorded.
+//
+// The album: a browser has none, so a saved picture is handed over as a
+// download under its own name (the temporary file's, with the extension of
+// its kind). In memory every save is recorded and its outcome can be
+// scripted. Either way only a picture of the table is saved.
 import { shallowRef } from 'vue';
-import { unavailable } from './unavailable';
-import { MEMORY_PICK_FOLDER, type FileTable } from './files';
-import { ChooseImageError, type ChooseImageOptions, type ImageFacility } from './types';
+import { anchorHandOver, isPicture, MEMORY_PICK_FOLDER, MIME_TYPES, type BrowserHandOver, type FileTable, type StoredFile } from './files';
+import { AlbumSaveError, ChooseImageError, type ChooseImageOptions, type ContentKind, type ImageFacility, type PreviewImageOptions } from './types';
 
 /** Where `current` stands in `urls` (the first picture when it is not there). */
 export function previewStart(urls: readonly string[], current: string | undefined): number {
@@ -23,11 +27,32 @@ export function pickedName(seq: number, ownName: string): string {
   return `picked-${seq}${ext ? `.${ext.toLowerCase()}` : ''}`;
 }
 
+const EXTENSIONS: Partial<Record<ContentKind, string>> = { png: 'png', jpeg: 'jpg', gif: 'gif', webp: 'webp', bmp: 'bmp' };
+
+/** The name a saved picture goes under: its own, with the extension of its kind unless it already ends so. */
+export function albumName(file: Pick<StoredFile, 'name' | 'kind'>): string {
+  const ext = EXTENSIONS[file.kind];
+  if (!ext) return file.name;
+  const own = /\.([A-Za-z0-9]{1,5})$/.exec(file.name)?.[1]?.toLowerCase();
+  if (own === ext || (ext === 'jpg' && own === 'jpeg')) return file.name;
+  return `${file.name}.${ext}`;
+}
+
+/** The picture of the table to save, or the album's refusal. */
+export function albumPicture(table: FileTable, filePath: string): StoredFile {
+  const file = table.get(filePath);
+  if (!file) throw new AlbumSaveError('missing');
+  if (!isPicture(file.kind)) throw new AlbumSaveError('not-picture');
+  return file;
+}
+
 export interface BrowserPickerDeps {
   doc?: Document;
   urls?: Pick<typeof URL, 'createObjectURL'>;
   /** Whether the page is still within a user's tap (a file chooser opens only then). */
   activation?: () => boolean;
+  /** How a picture saved to the "album" reaches the browser's downloads. */
+  handOver?: BrowserHandOver;
 }
 
 function userActivationActive(): boolean {
@@ -96,18 +121,25 @@ export function createBrowserPicker(table: FileTable, deps: BrowserPickerDeps = 
  * never closes both it and the page.
  */
 export function createBrowserImages(table: FileTable, deps: BrowserPickerDeps = {}): ImageFacility {
-  const rest = unavailable<ImageFacility>('images');
   const shown = shallowRef<{ close(): void } | null>(null);
+  // The document is read when a picture is saved, not before.
+  const handOver: BrowserHandOver = deps.handOver ?? ((file, name) => anchorHandOver(deps.doc)(file, name));
   return {
-    async previewImage({ urls, current }) {
+    async previewImage({ urls, current, onLongPress }: PreviewImageOptions) {
       if (urls.length === 0) return;
       const [{ showImagePreview }] = await Promise.all([import('vant/es/image-preview'), import('vant/es/image-preview/style')]);
       await new Promise<void>((resolve) => {
         let preview: { close(): void } | undefined;
-        preview = showImagePreview({
+        // The kit's component reports a long press (as its `longPress` event)
+        // though its call's options do not name it. The kit keeps the options
+        // of the last call, so the key is always given, empty or not.
+        const options: Parameters<typeof showImagePreview>[0] & { onLongPress: ((event: { index: number }) => void) | undefined } = {
           images: [...urls],
           startPosition: previewStart(urls, current),
+          showIndex: true,
+          loop: true,
           closeOnPopstate: false,
+          onLongPress: onLongPress ? ({ index }) => onLongPress(index) : undefined,
           // Full screen over the top bar, as the system's preview is.
           className: 'qvn-image-preview',
           overlayClass: 'qvn-image-preview',
@@ -116,7 +148,8 @@ export function createBrowserImages(table: FileTable, deps: BrowserPickerDeps = 
             preview = undefined;
             resolve();
           },
-        });
+        };
+        preview = showImagePreview(options);
         if (preview) shown.value = preview;
       });
     },
@@ -125,7 +158,14 @@ export function createBrowserImages(table: FileTable, deps: BrowserPickerDeps = 
       close: () => shown.value?.close(),
     },
     chooseImage: createBrowserPicker(table, deps),
-    saveImageToAlbum: (filePath) => rest.saveImageToAlbum(filePath),
+    async saveImageToAlbum(filePath) {
+      const file = albumPicture(table, filePath);
+      try {
+        handOver(new Blob([file.bytes as BlobPart], { type: MIME_TYPES[file.kind] }), albumName(file));
+      } catch (error) {
+        throw new AlbumSaveError('failed', `saveImageToAlbum:fail the browser took no file: ${String(error)}`);
+      }
+    },
   };
 }
 
@@ -152,9 +192,36 @@ export function heldPick(): { outcome: PickOutcome; release(outcome: PickOutcome
   return { outcome: { kind: 'held', outcome: promise }, release: (outcome) => release(outcome) };
 }
 
+/** The preview on view in memory, until it is closed or another opens. */
+export interface MemoryPreview {
+  urls: string[];
+  /** The index of the picture on view. */
+  index: number;
+  /** A finger held on the picture on view (or on the one at `index`); nothing happens when no one listens. */
+  longPress(index?: number): void;
+  close(): void;
+}
+
+/** A save to the memory album, refused ones included. */
+export interface AlbumSave {
+  filePath: string;
+  /** What the table held there (null: nothing). */
+  name: string | null;
+  size: number | null;
+  saved: boolean;
+}
+
 export interface MemoryImages extends ImageFacility {
   /** Every preview opened, in order. */
   readonly previews: { urls: string[]; current?: string }[];
+  /** The preview open now. */
+  readonly shown: MemoryPreview | null;
+  /** Outcomes of the next saves to the album, in order; once empty, a picture of the table is saved. */
+  readonly albumOutcomes: ('saved' | 'fail')[];
+  /** Every save asked for, in order. */
+  readonly albumSaves: AlbumSave[];
+  /** The pictures the album holds, as the table held them. */
+  readonly album: { name: string; kind: ContentKind; bytes: Uint8Array }[];
   /** Outcomes of the next picks, in order; once empty, a pick is cancelled. */
   readonly pickOutcomes: PickOutcome[];
   /** Every pick asked for, in order. */
@@ -162,7 +229,6 @@ export interface MemoryImages extends ImageFacility {
 }
 
 export function createMemoryImages(table: FileTable): MemoryImages {
-  const rest = unavailable<ImageFacility>('images');
   let seq = 0;
   const settle = async (outcome: PickOutcome): Promise<{ tempFilePaths: string[] }> => {
     if (outcome.kind === 'held') return settle(await outcome.outcome);
@@ -177,18 +243,46 @@ export function createMemoryImages(table: FileTable): MemoryImages {
     }
     return { tempFilePaths };
   };
-  const images: MemoryImages = {
+  const images: MemoryImages & { shown: MemoryPreview | null } = {
     previews: [],
     pickOutcomes: [],
     picks: [],
-    async previewImage({ urls, current }) {
+    shown: null,
+    albumOutcomes: [],
+    albumSaves: [],
+    album: [],
+    previewImage({ urls, current, onLongPress }) {
       images.previews.push({ urls: [...urls], current });
+      images.shown?.close();
+      if (urls.length === 0) return Promise.resolve();
+      return new Promise<void>((resolve) => {
+        const preview: MemoryPreview = {
+          urls: [...urls],
+          index: previewStart(urls, current),
+          longPress(index = preview.index) {
+            if (images.shown === preview) onLongPress?.(index);
+          },
+          close() {
+            if (images.shown === preview) images.shown = null;
+            resolve();
+          },
+        };
+        images.shown = preview;
+      });
     },
     async chooseImage(options) {
       images.picks.push({ ...options, sourceType: [...options.sourceType], sizeType: [...options.sizeType] });
       return settle(images.pickOutcomes.shift() ?? pickCancelled);
     },
-    saveImageToAlbum: (filePath) => rest.saveImageToAlbum(filePath),
+    async saveImageToAlbum(filePath) {
+      const found = table.get(filePath);
+      const save: AlbumSave = { filePath, name: found?.name ?? null, size: found?.size ?? null, saved: false };
+      images.albumSaves.push(save);
+      const file = albumPicture(table, filePath);
+      if (images.albumOutcomes.shift() === 'fail') throw new AlbumSaveError('failed', 'scripted album refusal');
+      images.album.push({ name: albumName(file), kind: file.kind, bytes: file.bytes });
+      save.saved = true;
+    },
   };
   return images;
 }

@@ -348,6 +348,26 @@ export class ChooseImageError extends Error {
   }
 }
 
+/** What the full-screen preview shows and whom it tells of a long press. */
+export interface PreviewImageOptions {
+  urls: string[];
+  /** The picture shown first (the first one when it is not among `urls`). */
+  current?: string;
+  /** A finger held on the picture on view: its index in `urls`. The preview stays open. */
+  onLongPress?: (index: number) => void;
+}
+
+/** Why a picture did not reach the album. */
+export class AlbumSaveError extends Error {
+  constructor(
+    public readonly reason: 'missing' | 'not-picture' | 'failed',
+    message = `saveImageToAlbum:fail ${reason}`,
+  ) {
+    super(message);
+    this.name = 'AlbumSaveError';
+  }
+}
+
 export interface ImageFacility {
   /**
    * Opens the picker. Resolves with the temporary paths of the picked files
@@ -355,8 +375,13 @@ export interface ImageFacility {
    * rejects with ChooseImageError.
    */
   chooseImage(options: ChooseImageOptions): Promise<{ tempFilePaths: string[] }>;
-  /** The full-screen preview of pictures, starting at `current`; resolves when it closes. */
-  previewImage(options: { urls: string[]; current?: string }): Promise<void>;
+  /** The full-screen preview of pictures, with the page number and looping, starting at `current`; resolves when it closes. */
+  previewImage(options: PreviewImageOptions): Promise<void>;
+  /**
+   * Saves a picture of the table of temporary files to the phone's album
+   * (asking for access where the system wants it); rejects with
+   * AlbumSaveError: no such file, not a picture, or the system refused.
+   */
   saveImageToAlbum(filePath: string): Promise<void>;
   /** The preview as a layer a back press closes first (absent where no preview is drawn). */
   readonly previewLayer?: { isOpen(): boolean; close(): void };

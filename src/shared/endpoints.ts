@@ -17,6 +17,7 @@ import { CommodityInfoSchema, CreatedOrderSchema, IndustryTypeSchema, SmsTemplat
 import { MessageEntrySchema } from './messages';
 import { CustomTemplateReplySchema, SetCustomTemplateRequest, SignCustomTemplateRequest } from './custom-template';
 import { PaymentSwitchRequest, SwitchedOrderSchema } from './order-payment';
+import { RemittanceInfoSchema } from './remittance';
 import { AccountEnterpriseRequest, AccountEnterpriseSchema, BindingAccountRequest } from './enterprise-binding';
 import { IssuedReceiptRowSchema, IssuingApplicationSchema, ReceiptDetailSchema, UserTemplateSchema } from './receipt-records';
 import {
@@ -218,7 +219,7 @@ export const ENDPOINTS = {
   GetCertificateInfo: endpoint('/MobileOrder/GetCertificateInfo', 'GET', { request: NoFields, reply: CertificateTypesReplySchema }),
   GetUnpaidOrder: endpoint('/MobileOrder/GetUnpaidOrderApp', null),
   GetAttestationCommodityInfo: endpoint('/MobileOrder/GetAttestationCommodityInfoApp', 'GET', { request: CommodityRequest, reply: CommodityInfoSchema }),
-  GetSystemConfig: endpoint('/MobileOrder/GetSystemConfig', 'GET'),
+  GetSystemConfig: endpoint('/MobileOrder/GetSystemConfig', 'GET', { request: NoFields, reply: RemittanceInfoSchema }),
   WxCreateOrder: endpoint('/MobileOrder/WxCreateOrder', 'POST', { log: 'payment', request: CreateOrderRequest, reply: CreatedOrderSchema }),
   DetailsOrder: endpoint('/MobileOrder/DetailsOrderApp', 'GET'),
   DeleteOneOrder: endpoint('/MobileOrder/DeleteOneOrderApp', 'GET'),

@@ -268,7 +268,7 @@ describe('sending', () => {
 
   it('uses the baseURL option in place of the configured one', async () => {
     const t = setup();
-    await t.request({ url: 'GetSystemConfig', baseURL: 'https://other.cn' });
+    await outcome(t.request({ url: 'GetSystemConfig', baseURL: 'https://other.cn' }));
     expect(t.sent[0].url).toBe('https://other.cn/api/MobileOrder/GetSystemConfig');
   });
 

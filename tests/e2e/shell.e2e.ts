@@ -29,18 +29,18 @@ describe('the shell in a phone-sized browser', () => {
       await tabbar.screenshot({ path: screenshotPath('tabbar') });
 
       // A package page through the app's back arrow...
-      await page.evaluate(() => window.__qvn.nav.navigateTo({ url: '/pages/set/pay-account/pay-account' }));
-      await expect.poll(() => currentRoute(page)).toBe('/pages/set/pay-account/pay-account');
-      await expect.poll(() => topPage(page).textContent()).toContain('功能建设中');
-      expect(await topPage(page).locator('.qvn-topbar__title').textContent()).toBe('公户汇款信息');
+      await page.evaluate(() => window.__qvn.nav.navigateTo({ url: '/pages/set/about-us/about-us' }));
+      await expect.poll(() => currentRoute(page)).toBe('/pages/set/about-us/about-us');
+      await expect.poll(() => topPage(page).getByTestId('about-site').isVisible()).toBe(true);
+      expect(await topPage(page).locator('.qvn-topbar__title').textContent()).toBe('关于我们');
       expect(await tabbar.count()).toBe(0);
       await page.getByTestId('topbar-back').click();
       await expect.poll(() => currentRoute(page)).toBe('/pages/tabbar/collect');
 
       // ...and two pages deep through the browser's back button.
       await page.evaluate(() => window.__qvn.nav.navigateTo({ url: '/pages/mine/order-list/order-list' }));
-      await page.evaluate(() => window.__qvn.nav.navigateTo({ url: '/pages/set/pay-account/pay-account' }));
-      await expect.poll(() => currentRoute(page)).toBe('/pages/set/pay-account/pay-account');
+      await page.evaluate(() => window.__qvn.nav.navigateTo({ url: '/pages/set/about-us/about-us' }));
+      await expect.poll(() => currentRoute(page)).toBe('/pages/set/about-us/about-us');
       await page.goBack();
       await expect.poll(() => currentRoute(page)).toBe('/pages/mine/order-list/order-list');
       await page.goBack();
