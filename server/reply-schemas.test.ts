@@ -5,6 +5,7 @@ import { afterEach, beforeEach, expect, it } from 'vitest';
 import { ENDPOINT_KEYS, ENDPOINTS, replyMismatch, type EndpointKey } from '../src/shared/endpoints';
 import { DEMO_APP_IDS, DEMO_RECEIPTS } from './fixtures/receipts';
 import { SMS_PACKAGES } from './fixtures/shop';
+import { demoInvoiceId } from './fixtures/invoices';
 import { DEMO_SEALS } from './fixtures/signatures';
 import { call, captcha, control, oneTapSignIn, signedIn, smsCode, testServer, type Answer } from './test-kit';
 
@@ -117,6 +118,14 @@ it('answers every endpoint a screen reads with a reply that fits its record', as
       ),
     ],
   );
+  replies.push(
+    ['InvoiceInfoType', await call(app, 'InvoiceInfoType', {}, issuer)],
+    [
+      'GetUserInvoicePage',
+      await call(app, 'GetUserInvoicePage', { page: 1, limit: 20, key: '', startDate: '', endDate: '', invoiceStatus: '', invoiceType: '' }, issuer),
+    ],
+  );
+  for (const n of [1, 4, 6, 10]) replies.push(['DetailsInvoiceInfo', await call(app, 'DetailsInvoiceInfo', { id: demoInvoiceId(n) }, issuer)]);
   const joiner = await signedIn(app, '13800000009');
   const proof = await captcha(app);
   const found = await call(app, 'GetAccountEnterprise', { account: 'qvn_partner', passWord: 'Demo@2026', code: proof.answer, vcerifyKey: proof.key }, joiner);

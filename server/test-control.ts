@@ -14,6 +14,7 @@ import { COLLECTIONS } from './fixtures';
 import { checkShape, SeedError, type CollectionDef, type Table } from './records';
 import { MAX_PACKAGE_SIZE } from './routes/app-package';
 import { reviewSeal } from './routes/signatures';
+import { reviewInvoice } from './routes/invoices';
 import { isMobileNumber } from '../src/shared/mobile';
 import { isUploadAddressName, type UploadAddressName } from '../src/shared/upload-result';
 import { CertificationStatus } from '../src/shared/attestation';
@@ -406,7 +407,14 @@ export function registerTestControl(app: FastifyInstance, hooks: TestControlHook
       if (!outcome.ok) return problem(reply, outcome.status, outcome.why);
       return { id: outcome.seal.Id, ApprovalStatus: outcome.seal.ApprovalStatus };
     }
-    if (body.kind !== 'attestation') return problem(reply, 400, '"kind" must be "attestation" or "seals"');
+    if (body.kind === 'invoices') {
+      // An invoice request: { kind: "invoices", id, decision: "issuing" | "issue" | "reject" } (issuing makes its PDF).
+      if (typeof body.id !== 'string' || body.id.trim() === '') return problem(reply, 400, '"id" must be an invoice id');
+      const outcome = reviewInvoice(ctx.db, body.id.trim(), body.decision);
+      if (!outcome.ok) return problem(reply, outcome.status, outcome.why);
+      return { id: outcome.invoice.Id, Status: outcome.invoice.Status, InvoiceFilePath: outcome.invoice.FilePath };
+    }
+    if (body.kind !== 'attestation') return problem(reply, 400, '"kind" must be "attestation", "seals" or "invoices"');
     const decision = body.decision;
     if (decision !== 'certify' && decision !== 'reject' && decision !== 'fail') return problem(reply, 400, '"decision" must be "certify", "reject" or "fail"');
     for (const field of ['title', 'note'] as const) {

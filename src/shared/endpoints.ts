@@ -15,6 +15,7 @@ import { AttestationStatusSchema, MonthFiguresSchema, UserCountersSchema, UserIn
 import { AttestationReplySchema, CreateAttestationRequest, RevokeAttestationRequest } from './attestation';
 import { CommodityInfoSchema, CreatedOrderSchema, IndustryTypeSchema, SmsTemplateSchema, TemplateLibraryItemSchema } from './shop-records';
 import { MessageEntrySchema } from './messages';
+import { CreateInvoiceRequest, InvoiceCatalogSchema, InvoicePageRequest, InvoiceRowSchema, InvoiceSchema } from './invoice-records';
 import { AccountEnterpriseRequest, AccountEnterpriseSchema, BindingAccountRequest } from './enterprise-binding';
 import { IssuedReceiptRowSchema, IssuingApplicationSchema, ReceiptDetailSchema, UserTemplateSchema } from './receipt-records';
 import {
@@ -224,11 +225,11 @@ export const ENDPOINTS = {
   WxPaymentswitchOrder: endpoint('/MobileOrder/WxPaymentswitchOrder', 'POST'),
 
   // ---- /MobileInvoice
-  InvoiceInfoType: endpoint('/MobileInvoice/InvoiceInfoType', 'GET'),
-  GetUserInvoicePage: endpoint('/MobileInvoice/GetUserInvoicePage', 'POST'),
-  DetailsInvoiceInfo: endpoint('/MobileInvoice/DetailsInvoiceInfoApp', 'GET'),
-  DeleteInvoices: endpoint('/MobileInvoice/DeleteInvoicesApp', 'GET'),
-  CreateInvoiceInfo: endpoint('/MobileInvoice/CreateInvoiceInfo', 'POST'),
+  InvoiceInfoType: endpoint('/MobileInvoice/InvoiceInfoType', 'GET', { request: NoFields, reply: InvoiceCatalogSchema }),
+  GetUserInvoicePage: endpoint('/MobileInvoice/GetUserInvoicePage', 'POST', { request: InvoicePageRequest, reply: pageResultSchema(InvoiceRowSchema) }),
+  DetailsInvoiceInfo: endpoint('/MobileInvoice/DetailsInvoiceInfoApp', 'GET', { request: ById, reply: InvoiceSchema }),
+  DeleteInvoices: endpoint('/MobileInvoice/DeleteInvoicesApp', 'GET', { request: ById }),
+  CreateInvoiceInfo: endpoint('/MobileInvoice/CreateInvoiceInfo', 'POST', { request: CreateInvoiceRequest }),
 } as const satisfies Record<string, Endpoint>;
 
 export type EndpointKey = keyof typeof ENDPOINTS;
