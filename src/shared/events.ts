@@ -46,6 +46,10 @@ export interface AppEvents {
   uAvatarCropper: string;
   /** The application list empties itself and reloads (after an application was saved or removed). */
   updateApplicationList: UpdateMessage;
+  /** The order list reloads from its first page, or drops the row named by `id` (after a removal). */
+  updateOrderList: UpdateMessage | DeleteMessage;
+  /** The order detail loads its order again (after a payment). */
+  updateOrderDetail: UpdateMessage;
 }
 
 export type AppEventName = keyof AppEvents;
