@@ -15,6 +15,7 @@ import { AttestationStatusSchema, MonthFiguresSchema, UserCountersSchema, UserIn
 import { AttestationReplySchema, CreateAttestationRequest, RevokeAttestationRequest } from './attestation';
 import { CommodityInfoSchema, CreatedOrderSchema, IndustryTypeSchema, SmsTemplateSchema, TemplateLibraryItemSchema } from './shop-records';
 import { MessageEntrySchema } from './messages';
+import { OrderPageRequest, OrderRowSchema } from './order-records';
 import { CreateInvoiceRequest, InvoiceCatalogSchema, InvoicePageRequest, InvoiceRowSchema, InvoiceSchema } from './invoice-records';
 import { AccountEnterpriseRequest, AccountEnterpriseSchema, BindingAccountRequest } from './enterprise-binding';
 import { IssuedReceiptRowSchema, IssuingApplicationSchema, ReceiptDetailSchema, UserTemplateSchema } from './receipt-records';
@@ -213,7 +214,7 @@ export const ENDPOINTS = {
   GetAppFindNum: endpoint('/MobileTemplate/GetAppFindNum', 'GET'),
 
   // ---- /MobileOrder
-  GetUserOrderPage: endpoint('/MobileOrder/GetUserOrderPage', 'POST'),
+  GetUserOrderPage: endpoint('/MobileOrder/GetUserOrderPage', 'POST', { request: OrderPageRequest, reply: pageResultSchema(OrderRowSchema) }),
   GetCertificateInfo: endpoint('/MobileOrder/GetCertificateInfo', 'GET', { request: NoFields, reply: CertificateTypesReplySchema }),
   GetUnpaidOrder: endpoint('/MobileOrder/GetUnpaidOrderApp', null),
   GetAttestationCommodityInfo: endpoint('/MobileOrder/GetAttestationCommodityInfoApp', 'GET'),

@@ -50,6 +50,8 @@ export interface AppEvents {
   updateOrderList: UpdateMessage | DeleteMessage;
   /** The order detail loads its order again (after a payment). */
   updateOrderDetail: UpdateMessage;
+  /** The invoice list reloads from its first page (after an invoice request or its withdrawal). */
+  updateInvoiceList: UpdateMessage;
 }
 
 export type AppEventName = keyof AppEvents;

@@ -1,8 +1,7 @@
 // The invoice records: the catalogue of invoice types and fee items, a row
 // of the invoice list, one invoice in full, and the bodies of the invoice
 // keys. src/shared/endpoints.ts names them per endpoint; the stand-in writes
-// them. Invoice states share the order's invoice code set ("0" waiting for
-// approval, "1" being issued, "2" issued, "3" rejected, "10" none asked for),
+// them. Invoice states are the order's invoice code set (order-codes.ts),
 // arriving as numbers or numeric texts.
 import * as v from 'valibot';
 import { RecordIdSchema, type RecordId } from './receipt-records';
@@ -67,34 +66,6 @@ export const InvoiceSchema = v.object({
   InvoiceFilePath: Text,
 });
 export type Invoice = v.InferOutput<typeof InvoiceSchema>;
-
-// ---------------------------------------------------------------- codes
-
-/** The invoice code set, by name. */
-export const InvoiceIssue = { waiting: '0', issuing: '1', issued: '2', rejected: '3', none: '10' } as const;
-export type InvoiceIssueCode = (typeof InvoiceIssue)[keyof typeof InvoiceIssue];
-
-/** The filter texts of the invoice codes, in menu order. */
-export const INVOICE_STATUS_OPTIONS = [
-  { text: '待审批', value: '0' },
-  { text: '开具中', value: '1' },
-  { text: '已开具', value: '2' },
-  { text: '未通过', value: '3' },
-  { text: '未开具', value: '10' },
-] as const;
-
-/** A code as a number or text, compared by its numeric value ("10" equals 10); null when it is no number. */
-export function codeValue(code: unknown): number | null {
-  if (typeof code === 'number') return Number.isFinite(code) ? code : null;
-  if (typeof code === 'string' && /^\s*-?\d+(\.\d+)?\s*$/.test(code)) return Number(code);
-  return null;
-}
-
-/** Whether a code means the given value. */
-export function isCode(code: unknown, value: number | string): boolean {
-  const c = codeValue(code);
-  return c !== null && c === Number(value);
-}
 
 // ---------------------------------------------------------------- bodies
 

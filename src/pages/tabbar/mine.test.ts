@@ -336,6 +336,8 @@ describe('gating', () => {
       'GetAppCollectionMoneySql',
       'EidtMessage',
       'GetMessageListApp',
+      'GetUserInvoicePage',
+      'InvoiceInfoType',
     ]);
     expect(m.keys().filter((k) => !own.has(k ?? ''))).toEqual([]);
   });
