@@ -46,6 +46,7 @@ import { registerDocumentRoutes } from './routes/documents';
 import { registerEnterpriseBindingRoutes } from './routes/enterprise-binding';
 import { registerRegistrationRoutes } from './routes/registration';
 import { registerShopRoutes } from './routes/shop';
+import { registerOrderRoutes } from './routes/orders';
 import { registerSignatureRoutes } from './routes/signatures';
 import { registerStatisticsRoutes } from './routes/statistics';
 import { registerUploadRoutes } from './routes/uploads';
@@ -123,6 +124,7 @@ const ROUTE_MODULES: RouteModule[] = [
   registerAttestationRoutes,
   registerEnterpriseBindingRoutes,
   registerShopRoutes,
+  registerOrderRoutes,
   registerApplicationRoutes,
 ];
 

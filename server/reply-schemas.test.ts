@@ -5,6 +5,8 @@ import { afterEach, beforeEach, expect, it } from 'vitest';
 import { ENDPOINT_KEYS, ENDPOINTS, replyMismatch, type EndpointKey } from '../src/shared/endpoints';
 import { DEMO_APP_IDS, DEMO_RECEIPTS } from './fixtures/receipts';
 import { SMS_PACKAGES } from './fixtures/shop';
+import { demoOrders } from './fixtures/orders';
+import { ISSUER_ID } from './fixtures/accounts';
 import { DEMO_SEALS } from './fixtures/signatures';
 import { call, captcha, control, oneTapSignIn, signedIn, smsCode, testServer, type Answer } from './test-kit';
 
@@ -124,6 +126,13 @@ it('answers every endpoint a screen reads with a reply that fits its record', as
     ['GetAccountEnterprise', found],
     ['BindingAccount', await call(app, 'BindingAccount', { Id: /"Id":(\d+)/.exec(found.text)?.[1] ?? '' }, joiner)],
   );
+  const orderFields = { page: 1, limit: 100, key: '', payStartDate: '', payEndDate: '', invoiceStatus: '', orderExecutStatus: -1, orderStatus: -1 };
+  replies.push(['GetUserOrderPage', await call(app, 'GetUserOrderPage', orderFields, issuer)]);
+  for (const id of demoOrders(Date.now())
+    .filter((o) => o.AccountId === ISSUER_ID)
+    .map((o) => o.Id)) {
+    replies.push(['DetailsOrder', await call(app, 'DetailsOrder', { id }, issuer)]);
+  }
   for (const [key, res] of replies) {
     expect(res.body.Success, key).toBe(true);
     expect(replyMismatch(key, res.body.Response), key).toBeNull();

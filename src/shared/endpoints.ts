@@ -15,6 +15,7 @@ import { AttestationStatusSchema, MonthFiguresSchema, UserCountersSchema, UserIn
 import { AttestationReplySchema, CreateAttestationRequest, RevokeAttestationRequest } from './attestation';
 import { CommodityInfoSchema, CreatedOrderSchema, IndustryTypeSchema, SmsTemplateSchema, TemplateLibraryItemSchema } from './shop-records';
 import { MessageEntrySchema } from './messages';
+import { OrderPageRequest, OrderRowSchema, OrderSchema } from './order-records';
 import { AccountEnterpriseRequest, AccountEnterpriseSchema, BindingAccountRequest } from './enterprise-binding';
 import { IssuedReceiptRowSchema, IssuingApplicationSchema, ReceiptDetailSchema, UserTemplateSchema } from './receipt-records';
 import {
@@ -212,14 +213,14 @@ export const ENDPOINTS = {
   GetAppFindNum: endpoint('/MobileTemplate/GetAppFindNum', 'GET'),
 
   // ---- /MobileOrder
-  GetUserOrderPage: endpoint('/MobileOrder/GetUserOrderPage', 'POST'),
+  GetUserOrderPage: endpoint('/MobileOrder/GetUserOrderPage', 'POST', { request: OrderPageRequest, reply: pageResultSchema(OrderRowSchema) }),
   GetCertificateInfo: endpoint('/MobileOrder/GetCertificateInfo', 'GET', { request: NoFields, reply: CertificateTypesReplySchema }),
   GetUnpaidOrder: endpoint('/MobileOrder/GetUnpaidOrderApp', null),
   GetAttestationCommodityInfo: endpoint('/MobileOrder/GetAttestationCommodityInfoApp', 'GET'),
   GetSystemConfig: endpoint('/MobileOrder/GetSystemConfig', 'GET'),
   WxCreateOrder: endpoint('/MobileOrder/WxCreateOrder', 'POST', { log: 'payment', request: CreateOrderRequest, reply: CreatedOrderSchema }),
-  DetailsOrder: endpoint('/MobileOrder/DetailsOrderApp', 'GET'),
-  DeleteOneOrder: endpoint('/MobileOrder/DeleteOneOrderApp', 'GET'),
+  DetailsOrder: endpoint('/MobileOrder/DetailsOrderApp', 'GET', { request: ById, reply: OrderSchema }),
+  DeleteOneOrder: endpoint('/MobileOrder/DeleteOneOrderApp', 'GET', { request: ById }),
   GetDeleteOrder: endpoint('/MobileOrder/GetDeleteOrderApp', 'GET', { request: ById }),
   WxPaymentswitchOrder: endpoint('/MobileOrder/WxPaymentswitchOrder', 'POST'),
 
