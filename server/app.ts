@@ -47,6 +47,7 @@ import { registerEnterpriseBindingRoutes } from './routes/enterprise-binding';
 import { registerRegistrationRoutes } from './routes/registration';
 import { registerShopRoutes } from './routes/shop';
 import { registerInvoiceRoutes } from './routes/invoices';
+import { registerOrderRoutes } from './routes/orders';
 import { registerSignatureRoutes } from './routes/signatures';
 import { registerStatisticsRoutes } from './routes/statistics';
 import { registerUploadRoutes } from './routes/uploads';
@@ -124,6 +125,7 @@ const ROUTE_MODULES: RouteModule[] = [
   registerAttestationRoutes,
   registerEnterpriseBindingRoutes,
   registerShopRoutes,
+  registerOrderRoutes,
   registerApplicationRoutes,
   registerInvoiceRoutes,
 ];

@@ -6,6 +6,8 @@ import { ENDPOINT_KEYS, ENDPOINTS, replyMismatch, type EndpointKey } from '../sr
 import { DEMO_APP_IDS, DEMO_RECEIPTS } from './fixtures/receipts';
 import { SMS_PACKAGES } from './fixtures/shop';
 import { demoInvoiceId } from './fixtures/invoices';
+import { demoOrders } from './fixtures/orders';
+import { ISSUER_ID } from './fixtures/accounts';
 import { DEMO_SEALS } from './fixtures/signatures';
 import { call, captcha, control, oneTapSignIn, signedIn, smsCode, testServer, type Answer } from './test-kit';
 
@@ -125,7 +127,7 @@ it('answers every endpoint a screen reads with a reply that fits its record', as
       await call(app, 'GetUserInvoicePage', { page: 1, limit: 20, key: '', startDate: '', endDate: '', invoiceStatus: '', invoiceType: '' }, issuer),
     ],
   );
-  for (const n of [1, 4, 6, 10]) replies.push(['DetailsInvoiceInfo', await call(app, 'DetailsInvoiceInfo', { id: demoInvoiceId(n) }, issuer)]);
+  for (const n of [1, 3, 4, 6]) replies.push(['DetailsInvoiceInfo', await call(app, 'DetailsInvoiceInfo', { id: demoInvoiceId(n) }, issuer)]);
   const joiner = await signedIn(app, '13800000009');
   const proof = await captcha(app);
   const found = await call(app, 'GetAccountEnterprise', { account: 'qvn_partner', passWord: 'Demo@2026', code: proof.answer, vcerifyKey: proof.key }, joiner);
@@ -133,6 +135,13 @@ it('answers every endpoint a screen reads with a reply that fits its record', as
     ['GetAccountEnterprise', found],
     ['BindingAccount', await call(app, 'BindingAccount', { Id: /"Id":(\d+)/.exec(found.text)?.[1] ?? '' }, joiner)],
   );
+  const orderFields = { page: 1, limit: 100, key: '', payStartDate: '', payEndDate: '', invoiceStatus: '', orderExecutStatus: -1, orderStatus: -1 };
+  replies.push(['GetUserOrderPage', await call(app, 'GetUserOrderPage', orderFields, issuer)]);
+  for (const id of demoOrders(Date.now())
+    .filter((o) => o.AccountId === ISSUER_ID)
+    .map((o) => o.Id)) {
+    replies.push(['DetailsOrder', await call(app, 'DetailsOrder', { id }, issuer)]);
+  }
   for (const [key, res] of replies) {
     expect(res.body.Success, key).toBe(true);
     expect(replyMismatch(key, res.body.Response), key).toBeNull();

@@ -7,7 +7,8 @@
 // The staff (test control `review`) move it on to being issued ("1"), issued
 // ("2", which makes its PDF) or rejected ("3"). The caller may withdraw its
 // own request while it waits or after a rejection; its orders are then free
-// for another request. Every key answers for the caller's own invoices only:
+// for another request. The orders carry their invoice's state and id
+// throughout. Every key answers for the caller's own invoices only:
 // anyone else's answers as one that does not exist.
 import { randomBytes } from 'node:crypto';
 import type { FastifyReply } from 'fastify';
@@ -18,6 +19,8 @@ import type { Account } from '../fixtures/accounts';
 import { FEE_PROJECTS, INVOICE_TYPES, type InvoiceRecord } from '../fixtures/invoices';
 import type { Order } from '../fixtures/shop';
 import { MissingFontError, pdfFont } from '../receipt-files';
+import { codeValue } from '../../src/shared/order-codes';
+import { orderNumberOf } from './orders';
 import { Refusal, chinaTime, dateRange, inRange, keyMatcher, newestFirst, pageOf, paging, refusing } from '../receipts';
 
 export const INVOICE_MSG = {
@@ -55,18 +58,9 @@ export function invoiceOfOrder(db: Db, orderId: string): InvoiceRecord | undefin
   return db.invoices.find((invoice) => invoice.OrderIds.includes(orderId));
 }
 
-/** An order's invoice state ("10" when no invoice covers it) and the covering invoice's id ("" for none). */
-export function orderInvoiceState(db: Db, order: Pick<Order, 'Id'>): { InvoiceStatus: string; InvoiceStatusDesc: string; InvoiceId: string } {
-  const invoice = invoiceOfOrder(db, order.Id);
-  const status = invoice?.Status ?? '10';
-  return { InvoiceStatus: status, InvoiceStatusDesc: INVOICE_STATE_TEXT[status] ?? '', InvoiceId: invoice?.Id ?? '' };
-}
-
-/** The order number an invoice shows for an order. */
-export function orderNumberOf(order: Order): string {
-  const own = (order as Partial<{ OrderNumber: unknown }>).OrderNumber;
-  if (typeof own === 'string' && own !== '') return own;
-  return `QVN${chinaTime(order.CreatedAt).slice(0, 10).replace(/-/g, '')}${order.Id.slice(-6)}`;
+/** Whether an order is free for a request: no invoice asked for ("10") and none covering it. */
+function isUninvoiced(db: Db, order: Order): boolean {
+  return codeValue(order.InvoiceStatus) === 10 && !invoiceOfOrder(db, order.Id);
 }
 
 function typeOf(invoice: InvoiceRecord) {
@@ -141,7 +135,7 @@ function requestedOrders(db: Db, account: Account, ids: unknown): Order[] {
     if (seen.has(id)) throw new Refusal(INVOICE_MSG.repeatedOrder);
     seen.add(id);
     const order = db.orders.get(id);
-    if (!order || order.AccountId !== account.Id || !order.IsExecuted || invoiceOfOrder(db, id)) throw new Refusal(INVOICE_MSG.badOrder);
+    if (!order || order.AccountId !== account.Id || !order.IsExecuted || !isUninvoiced(db, order)) throw new Refusal(INVOICE_MSG.badOrder);
     return order;
   });
 }
@@ -161,10 +155,11 @@ const MAIL_FIELDS = [
   ['ContactAddress', '联系地址'],
 ] as const;
 
-function setOrdersInvoiced(db: Db, ids: readonly string[], invoiced: boolean): void {
-  for (const id of ids) {
+/** The covered orders follow their invoice: its state and id, or "10" and none once it is withdrawn. */
+function setOrdersInvoice(db: Db, invoice: Pick<InvoiceRecord, 'Id' | 'OrderIds' | 'Status'>, withdrawn = false): void {
+  for (const id of invoice.OrderIds) {
     const order = db.orders.get(id);
-    if (order) db.orders.put({ ...order, IsInvoiced: invoiced });
+    if (order) db.orders.put({ ...order, InvoiceStatus: withdrawn ? '10' : invoice.Status, InvoiceId: withdrawn ? '' : invoice.Id });
   }
 }
 
@@ -210,7 +205,7 @@ export function registerInvoiceKeys(api: ApiRegistry): void {
       const invoice = ownInvoice(db, account, fields);
       if (invoice.Status !== '0' && invoice.Status !== '3') throw new Refusal(INVOICE_MSG.locked);
       db.invoices.delete(invoice.Id);
-      setOrdersInvoiced(db, invoice.OrderIds, false);
+      setOrdersInvoice(db, invoice, true);
       return ok(null, INVOICE_MSG.withdrawn);
     }),
   );
@@ -250,7 +245,7 @@ export function registerInvoiceKeys(api: ApiRegistry): void {
         CreatedAt: db.now(),
       };
       db.invoices.put(invoice);
-      setOrdersInvoiced(db, invoice.OrderIds, true);
+      setOrdersInvoice(db, invoice);
       return ok(null, INVOICE_MSG.created);
     }),
   );
@@ -276,7 +271,9 @@ export function reviewInvoice(db: Db, id: string, decision: unknown): { ok: true
   const step = DECISIONS[decision];
   if (!step.from.includes(invoice.Status)) return { ok: false, status: 409, why: `the invoice is in state ${invoice.Status}` };
   const FilePath = step.to === '2' ? `\\Upload\\Invoice\\${randomBytes(16).toString('hex')}.pdf` : invoice.FilePath;
-  return { ok: true, invoice: db.invoices.put({ ...invoice, Status: step.to, FilePath }) };
+  const reviewed = db.invoices.put({ ...invoice, Status: step.to, FilePath });
+  setOrdersInvoice(db, reviewed);
+  return { ok: true, invoice: reviewed };
 }
 
 // ---------------------------------------------------------------- the files

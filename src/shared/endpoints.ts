@@ -15,7 +15,7 @@ import { AttestationStatusSchema, MonthFiguresSchema, UserCountersSchema, UserIn
 import { AttestationReplySchema, CreateAttestationRequest, RevokeAttestationRequest } from './attestation';
 import { CommodityInfoSchema, CreatedOrderSchema, IndustryTypeSchema, SmsTemplateSchema, TemplateLibraryItemSchema } from './shop-records';
 import { MessageEntrySchema } from './messages';
-import { OrderPageRequest, OrderRowSchema } from './order-records';
+import { OrderPageRequest, OrderRowSchema, OrderSchema } from './order-records';
 import { CreateInvoiceRequest, InvoiceCatalogSchema, InvoicePageRequest, InvoiceRowSchema, InvoiceSchema } from './invoice-records';
 import { AccountEnterpriseRequest, AccountEnterpriseSchema, BindingAccountRequest } from './enterprise-binding';
 import { IssuedReceiptRowSchema, IssuingApplicationSchema, ReceiptDetailSchema, UserTemplateSchema } from './receipt-records';
@@ -220,8 +220,8 @@ export const ENDPOINTS = {
   GetAttestationCommodityInfo: endpoint('/MobileOrder/GetAttestationCommodityInfoApp', 'GET'),
   GetSystemConfig: endpoint('/MobileOrder/GetSystemConfig', 'GET'),
   WxCreateOrder: endpoint('/MobileOrder/WxCreateOrder', 'POST', { log: 'payment', request: CreateOrderRequest, reply: CreatedOrderSchema }),
-  DetailsOrder: endpoint('/MobileOrder/DetailsOrderApp', 'GET'),
-  DeleteOneOrder: endpoint('/MobileOrder/DeleteOneOrderApp', 'GET'),
+  DetailsOrder: endpoint('/MobileOrder/DetailsOrderApp', 'GET', { request: ById, reply: OrderSchema }),
+  DeleteOneOrder: endpoint('/MobileOrder/DeleteOneOrderApp', 'GET', { request: ById }),
   GetDeleteOrder: endpoint('/MobileOrder/GetDeleteOrderApp', 'GET', { request: ById }),
   WxPaymentswitchOrder: endpoint('/MobileOrder/WxPaymentswitchOrder', 'POST'),
 
