@@ -1,18 +1,21 @@
-// The invoice screens in Chromium against the stand-in: a request over two
-// orders with a mailed type (its mailing fields required), landing back where
-// the order choice was opened from; the list showing the request, its detail
+// The invoice screens in Chromium against the stand-in: from an order
+// detail, a request over two orders with a mailed type (its mailing fields
+// required), landing back on that order detail; the list showing the request, its detail
 // withdrawing it and the list reloading without it; an issued invoice's PDF
 // handed to the browser's viewer, and nothing at all when its file answers 404.
 import { describe, expect, it } from 'vitest';
 import type { Download, Page } from 'playwright-core';
 import { readFile } from 'node:fs/promises';
 import { INVOICE_TYPES } from '../../server/fixtures/invoices';
+import { DEMO_ORDER_IDS } from '../../server/fixtures/orders';
 import { control, currentRoute, freshServicePerRoad, onPhone, startSignedIn } from './browser';
 
 const LIST = '/pages/mine/invoice-list/invoice-list';
 const BILL = '/pages/mine/order-bill/order-bill';
 const FORM = '/pages/mine/invoice-apply/invoice-apply';
 const DETAIL = '/pages/mine/invoice-detail/invoice-detail';
+const ORDER_DETAIL = '/pages/mine/order-detail/order-detail';
+const MINE = '/pages/tabbar/mine';
 const ISSUER = '13800000001';
 const MAILED = INVOICE_TYPES.find((t) => t.IsMail)!.Name;
 
@@ -47,11 +50,15 @@ async function pick(page: Page, name: string): Promise<void> {
 describe('invoices', () => {
   freshServicePerRoad();
 
-  it('a request over two orders with a mailed type lands back on the list, whose detail withdraws it', async () => {
+  it('from an order detail: a request over two orders with a mailed type lands back there; the list shows it and its detail withdraws it', async () => {
     await onPhone(async (page) => {
       await openList(page);
       const newest = await firstId(page);
-      await screenOf(page, LIST).getByTestId('invoice-list-apply').click();
+      await page.evaluate(() => window.__qvn.nav.navigateBack());
+      await expect.poll(() => currentRoute(page)).toBe(MINE);
+      await page.evaluate((url) => window.__qvn.nav.navigateTo({ url }), `${ORDER_DETAIL}?itemId=${DEMO_ORDER_IDS.paidUninvoiced}`);
+      await expect.poll(() => currentRoute(page)).toBe(ORDER_DETAIL);
+      await screenOf(page, ORDER_DETAIL).getByTestId('order-invoice').click();
       await expect.poll(() => currentRoute(page)).toBe(BILL);
       const bill = screenOf(page, BILL);
       await expect.poll(() => bill.getByTestId('paged-list').getAttribute('data-rows')).not.toBe('0');
@@ -86,6 +93,9 @@ describe('invoices', () => {
       await fill('ContactAddress', '杭州市滨江区网商路1号');
       await form.getByTestId('apply-submit').click();
       await expect.poll(() => toast(page)).toBe('申请成功');
+      await expect.poll(() => currentRoute(page)).toBe(ORDER_DETAIL);
+      await page.evaluate(() => window.__qvn.nav.navigateBack());
+      await page.getByTestId('mine-entry-invoice').click();
       await expect.poll(() => currentRoute(page)).toBe(LIST);
 
       // The list reloaded with the request on top.
