@@ -50,6 +50,8 @@ import { registerShopRoutes } from './routes/shop';
 import { registerCertificateOrderRoutes } from './routes/certificate-orders';
 import { registerOrderPaymentRoutes } from './routes/order-payments';
 import { registerRemittanceRoutes } from './routes/remittance';
+import { registerInvoiceRoutes } from './routes/invoices';
+import { registerOrderRoutes } from './routes/orders';
 import { registerSignatureRoutes } from './routes/signatures';
 import { registerStatisticsRoutes } from './routes/statistics';
 import { registerUploadRoutes } from './routes/uploads';
@@ -132,6 +134,8 @@ const ROUTE_MODULES: RouteModule[] = [
   registerApplicationRoutes,
   registerCustomTemplateRoutes,
   registerRemittanceRoutes,
+  registerOrderRoutes,
+  registerInvoiceRoutes,
 ];
 
 const HTTP_METHODS = ['DELETE', 'GET', 'HEAD', 'PATCH', 'POST', 'PUT', 'OPTIONS'];

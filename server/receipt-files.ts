@@ -161,7 +161,7 @@ export class MissingFontError extends Error {
 let cjkFont: unknown;
 
 /** The Chinese font the PDFs are written in, read once per run. */
-function pdfFont(): unknown {
+export function pdfFont(): unknown {
   if (cjkFont) return cjkFont;
   const found = CJK_FONTS.find(([path]) => existsSync(path));
   if (!found)

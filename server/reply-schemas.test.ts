@@ -6,6 +6,9 @@ import { ENDPOINT_KEYS, ENDPOINTS, replyMismatch, type EndpointKey } from '../sr
 import { DEMO_APP_IDS, DEMO_RECEIPTS } from './fixtures/receipts';
 import { SMS_PACKAGES } from './fixtures/shop';
 import { DEMO_CERTIFICATES, DEMO_ORDERS, DEMO_SEALS } from './fixtures/signatures';
+import { demoInvoiceId } from './fixtures/invoices';
+import { demoOrders } from './fixtures/orders';
+import { ISSUER_ID } from './fixtures/accounts';
 import { call, captcha, control, oneTapSignIn, signedIn, smsCode, testServer, type Answer } from './test-kit';
 
 let app: FastifyInstance;
@@ -121,6 +124,14 @@ it('answers every endpoint a screen reads with a reply that fits its record', as
     ['GetAttestationCommodityInfo', await call(app, 'GetAttestationCommodityInfo', { templatesId: DEMO_CERTIFICATES.ca }, issuer)],
     ['WxPaymentswitchOrder', await call(app, 'WxPaymentswitchOrder', { id: DEMO_ORDERS.paying, payType: 1, corporateName: '', taxNumber: '' }, issuer)],
   );
+  replies.push(
+    ['InvoiceInfoType', await call(app, 'InvoiceInfoType', {}, issuer)],
+    [
+      'GetUserInvoicePage',
+      await call(app, 'GetUserInvoicePage', { page: 1, limit: 20, key: '', startDate: '', endDate: '', invoiceStatus: '', invoiceType: '' }, issuer),
+    ],
+  );
+  for (const n of [1, 3, 4, 6]) replies.push(['DetailsInvoiceInfo', await call(app, 'DetailsInvoiceInfo', { id: demoInvoiceId(n) }, issuer)]);
   const joiner = await signedIn(app, '13800000009');
   const proof = await captcha(app);
   const found = await call(app, 'GetAccountEnterprise', { account: 'qvn_partner', passWord: 'Demo@2026', code: proof.answer, vcerifyKey: proof.key }, joiner);
@@ -129,6 +140,13 @@ it('answers every endpoint a screen reads with a reply that fits its record', as
     ['BindingAccount', await call(app, 'BindingAccount', { Id: /"Id":(\d+)/.exec(found.text)?.[1] ?? '' }, joiner)],
   );
   replies.push(['GetSystemConfig', await call(app, 'GetSystemConfig', {}, issuer)]);
+  const orderFields = { page: 1, limit: 100, key: '', payStartDate: '', payEndDate: '', invoiceStatus: '', orderExecutStatus: -1, orderStatus: -1 };
+  replies.push(['GetUserOrderPage', await call(app, 'GetUserOrderPage', orderFields, issuer)]);
+  for (const id of demoOrders(Date.now())
+    .filter((o) => o.AccountId === ISSUER_ID)
+    .map((o) => o.Id)) {
+    replies.push(['DetailsOrder', await call(app, 'DetailsOrder', { id }, issuer)]);
+  }
   for (const [key, res] of replies) {
     expect(res.body.Success, key).toBe(true);
     expect(replyMismatch(key, res.body.Response), key).toBeNull();

@@ -22,7 +22,8 @@ const checked = ENDPOINT_KEYS.filter((key) => requestSchema(key) !== undefined).
 /** A value of each field's kind, as the app would send it. */
 function fitting(schema: RequestSchema): Record<string, unknown> {
   const body: Record<string, unknown> = {};
-  for (const [name, field] of Object.entries(schema.entries)) body[name] = [name === 'page' || name === 'limit' ? 1 : '', 1, false].find((x) => v.is(field, x));
+  for (const [name, field] of Object.entries(schema.entries))
+    body[name] = [name === 'page' || name === 'limit' ? 1 : '', 1, false, []].find((x) => v.is(field, x));
   return body;
 }
 

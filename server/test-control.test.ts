@@ -54,7 +54,7 @@ describe('patch', () => {
   });
 
   it.each([
-    [{ kind: 'invoices', id: ISSUER_ID, fields: {} }, 400, /"kind" must be one of accounts, /],
+    [{ kind: 'refunds', id: ISSUER_ID, fields: {} }, 400, /"kind" must be one of accounts, /],
     [{ kind: 'accounts', fields: { Status: 4 } }, 400, /"id"/],
     [{ kind: 'accounts', id: 'nobody', fields: { Status: 4 } }, 404, /no accounts record "nobody"/],
     [{ kind: 'accounts', id: ISSUER_ID, fields: { Nickname: 'x' } }, 400, /unknown field "Nickname"/],

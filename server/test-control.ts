@@ -16,6 +16,7 @@ import { MAX_PACKAGE_SIZE } from './routes/app-package';
 import { reviewSeal } from './routes/signatures';
 import { reviewCustomTemplate } from './routes/custom-template';
 import { reviewOrder } from './routes/order-payments';
+import { reviewInvoice } from './routes/invoices';
 import { isMobileNumber } from '../src/shared/mobile';
 import { isUploadAddressName, type UploadAddressName } from '../src/shared/upload-result';
 import { CertificationStatus } from '../src/shared/attestation';
@@ -429,7 +430,14 @@ export function registerTestControl(app: FastifyInstance, hooks: TestControlHook
       if (!outcome.ok) return problem(reply, outcome.status, outcome.why);
       return { id: outcome.order.Id, IsPaid: outcome.order.IsPaid, IsExecuted: outcome.order.IsExecuted };
     }
-    if (body.kind !== 'attestation') return problem(reply, 400, '"kind" must be "attestation", "seals", "customTemplates" or "orders"');
+    if (body.kind === 'invoices') {
+      // An invoice request: { kind: "invoices", id, decision: "issuing" | "issue" | "reject" } (issuing makes its PDF).
+      if (typeof body.id !== 'string' || body.id.trim() === '') return problem(reply, 400, '"id" must be an invoice id');
+      const outcome = reviewInvoice(ctx.db, body.id.trim(), body.decision);
+      if (!outcome.ok) return problem(reply, outcome.status, outcome.why);
+      return { id: outcome.invoice.Id, Status: outcome.invoice.Status, InvoiceFilePath: outcome.invoice.FilePath };
+    }
+    if (body.kind !== 'attestation') return problem(reply, 400, '"kind" must be "attestation", "seals", "customTemplates", "orders" or "invoices"');
     const decision = body.decision;
     if (decision !== 'certify' && decision !== 'reject' && decision !== 'fail') return problem(reply, 400, '"decision" must be "certify", "reject" or "fail"');
     for (const field of ['title', 'note'] as const) {

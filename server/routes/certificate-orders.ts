@@ -92,7 +92,12 @@ export function certificateOrderDraft(db: Db, fields: Fields, account: Account):
       TotalFen: item.PriceFen,
       IsPaid: false,
       IsExecuted: false,
-      IsInvoiced: false,
+      Confirming: false,
+      Refunded: false,
+      InvoiceStatus: '10',
+      InvoiceId: '',
+      Description: '',
+      PaidAt: 0,
       SignatureId: seal.Id,
     },
   };
@@ -113,14 +118,15 @@ export function certificateOrderPlaced(db: Db, order: Order): void {
 
 /** A deleted certificate order: its e-seal goes back to no certificate bought. */
 export function certificateOrderDeleted(db: Db, order: Order): void {
-  const seal = sealOf(db, order);
-  if (!seal || seal.OrderId !== order.Id || seal.Status === 1) return;
-  db.seals.put({ ...seal, OrderStatus: 0, OrderId: '', CertificateId: '', CAtype: 0 });
+  for (const seal of db.seals.filter((s) => s.OrderId === order.Id)) {
+    // An e-seal without a made certificate forgets what it was buying; a made one keeps its own.
+    db.seals.put({ ...seal, OrderStatus: 0, OrderId: '', ...(seal.Status === 1 ? {} : { CertificateId: '', CAtype: 0 }) });
+  }
 }
 
 /** A paid certificate order: the e-seal's certificate is bought; the staff make it later. */
 export function certificateOrderPaid(db: Db, order: Order): void {
-  db.orders.put({ ...order, IsPaid: true });
+  db.orders.put({ ...order, IsPaid: true, Confirming: false, PaidAt: db.now() });
   const seal = sealOf(db, order);
   if (seal) db.seals.put({ ...seal, OrderStatus: 3, OrderId: order.Id });
 }

@@ -13,8 +13,8 @@ import { createHmac, randomBytes, timingSafeEqual } from 'node:crypto';
 import { readFile } from 'node:fs/promises';
 import { fileURLToPath } from 'node:url';
 import type { FastifyReply } from 'fastify';
-import { fail, ok, type ApiCall, type ApiRegistry, type Fields, type RouteModule, type ServiceContext } from '../api';
-import { certificateOrderDeleted, certificateOrderDraft, certificateOrderPaid, certificateOrderPlaced, isCertificateOrder } from './certificate-orders';
+import { ok, type ApiCall, type ApiRegistry, type Fields, type RouteModule, type ServiceContext } from '../api';
+import { certificateOrderDraft, certificateOrderPaid, certificateOrderPlaced, isCertificateOrder } from './certificate-orders';
 import type { Db } from '../db';
 import type { Account } from '../fixtures/accounts';
 import type { HeldTemplate } from '../fixtures/receipts';
@@ -32,6 +32,7 @@ import {
 } from '../fixtures/shop';
 import { Refusal, paging, refusing } from '../receipts';
 import { scopeOf } from '../scope';
+import { removeOrder } from './orders';
 
 export const SHOP_MSG = {
   badIndustry: '行业不存在',
@@ -164,7 +165,7 @@ export function payOrder(db: Db, order: Order): void {
   // A certificate is bought now and made by the staff later.
   if (isCertificateOrder(order)) return certificateOrderPaid(db, order);
   const account = db.accounts.get(order.AccountId);
-  db.orders.put({ ...order, IsPaid: true, IsExecuted: true });
+  db.orders.put({ ...order, IsPaid: true, IsExecuted: true, Confirming: false, PaidAt: db.now() });
   if (!account) return;
   const amount = order.Count * order.UnitNumber;
   if (order.ProductKind === 'template') {
@@ -301,8 +302,13 @@ export function registerShopKeys(api: ApiRegistry): void {
         Parameter: '',
         IsPaid: false,
         IsExecuted: false,
-        IsInvoiced: false,
+        Confirming: false,
+        Refunded: false,
+        InvoiceStatus: '10',
+        InvoiceId: '',
+        Description: '',
         CreatedAt: db.now(),
+        PaidAt: 0,
       };
       const order = payType === 3 ? base : { ...base, Parameter: parameterOf(payType === 1 ? 'alipay' : 'wxpay', base, product.name) };
       db.orders.put(order);
@@ -311,16 +317,13 @@ export function registerShopKeys(api: ApiRegistry): void {
     }),
   );
 
-  api.signedIn('GetDeleteOrder', ({ fields, account }, { db }) => {
-    const order = db.orders.get(fields.text('id').trim());
-    if (!order || order.AccountId !== scopeOf(account).accountId) return fail(SHOP_MSG.noOrder);
-    if (order.IsPaid || order.IsExecuted || order.IsInvoiced) return fail(SHOP_MSG.orderLocked);
-    db.orders.delete(order.Id);
-    if (isCertificateOrder(order)) certificateOrderDeleted(db, order);
-    const fresh = db.accounts.get(account.Id);
-    if (fresh) db.accounts.put({ ...fresh, OrderNumber: Math.max(0, fresh.OrderNumber - 1) });
-    return ok(null);
-  });
+  // The checkout's own order after a failed or cancelled payment: removed as a cancelled order is.
+  api.signedIn('GetDeleteOrder', ({ fields, account }, { db }) =>
+    refusing(() => {
+      removeOrder(db, account, fields.text('id').trim());
+      return ok(null);
+    }),
+  );
 }
 
 // ---------------------------------------------------------------- the cashier

@@ -44,8 +44,10 @@ describe('filter list: date range', () => {
     expect(filter.popupShow).toBe(true);
     expect(filter.searchModel).toMatchObject({ startDate: '开始时间', endDate: '结束时间', dateType: '', defaultDate: '2024-05-07' });
     expect(filter.label('date')).toBe('开始时间-结束时间');
+    expect(filter.rangeConfirmed).toBe(false);
     filter.dateConfirm();
     expect(filter.filterFormModel).toMatchObject({ startDate: '', endDate: '', dateType: '' });
+    expect(filter.rangeConfirmed).toBe(true);
     expect(filter.popupShow).toBe(false);
     expect(reloads).toHaveBeenCalledTimes(1);
   });
@@ -99,6 +101,7 @@ describe('filter list: date range', () => {
       expect(toasts).toEqual(['请确认时间范围']);
       expect(filter.popupShow).toBe(true);
       expect(filter.filterFormModel).toMatchObject({ startDate: '', endDate: '' });
+      expect(filter.rangeConfirmed).toBe(false);
       expect(reloads).not.toHaveBeenCalled();
     } else {
       expect(toasts).toEqual([]);

@@ -167,6 +167,8 @@ export interface FilterList<F extends FilterFields, M extends readonly AnyMenu<F
   activeName: M[number]['name'];
   /** The popup under the bar is open. */
   popupShow: boolean;
+  /** A date range has been confirmed once (an empty one after "清空" too): screens that send the edited end only from then on read it. */
+  readonly rangeConfirmed: boolean;
   readonly menus: M;
   /** The applied field the search box writes. */
   readonly search: TextField<F>;
@@ -407,6 +409,7 @@ export function useFilterList<F extends FilterFields, const M extends readonly A
     searchModel: working,
     activeName: (date?.name ?? menus[0]?.name ?? '') as M[number]['name'],
     popupShow: false,
+    rangeConfirmed: false,
     menus,
     search: declaration.search,
     get searchText(): string {
@@ -491,6 +494,7 @@ export function useFilterList<F extends FilterFields, const M extends readonly A
         return;
       }
       if (date.typeField) setApplied(date.typeField, model.searchModel.dateType);
+      (model as { rangeConfirmed: boolean }).rangeConfirmed = true;
       setApplied(date.start, isDate(start) ? start : '');
       setApplied(date.end, isDate(end) ? end : '');
       closeAndReload();

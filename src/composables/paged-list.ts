@@ -56,6 +56,10 @@ export interface PagedListDeclaration<K extends PagedKey> {
   received?(response: ResponseOf<K>, page: number): Row<K>[] | void;
   /** The first page's skeleton ends with every load, failed ones too (else only with a successful one). */
   skeletonEndsAlways?: boolean;
+  /** The overlay opens for the first page too (else only for the pages after it). */
+  overlayOnFirstPage?: boolean;
+  /** Whether more pages follow the one that arrived (else: it came back full). */
+  hasMore?(response: ResponseOf<K>, rows: readonly Row<K>[]): boolean;
 }
 
 type Row<K extends PagedKey> = RowOf<K>;
@@ -105,7 +109,7 @@ export function usePagedList<K extends PagedKey>(ctx: Pick<AppContext, 'request'
   let current: Load | null = null;
   let started = false;
 
-  const complete = (load: Load, rows: Row[] | null) => {
+  const complete = (load: Load, rows: Row[] | null, more = rows !== null && rows.length >= declaration.pageSize) => {
     if (!open || load.generation !== generation) return;
     current = null;
     if (load.page === 1) list.refreshing = false;
@@ -118,7 +122,7 @@ export function usePagedList<K extends PagedKey>(ctx: Pick<AppContext, 'request'
     loadedPages = load.page;
     // Rows are kept as they arrived (not made deeply reactive): the list only adds and drops them.
     list.dataList = shallowReactive(load.page === 1 ? [...rows] : [...list.dataList, ...rows]);
-    list.status = rows.length >= declaration.pageSize ? 'idle' : 'done';
+    list.status = more ? 'idle' : 'done';
   };
 
   const start = (page: number) => {
@@ -172,9 +176,9 @@ export function usePagedList<K extends PagedKey>(ctx: Pick<AppContext, 'request'
         complete(load, []);
         return;
       }
-      const overlay = page > 1;
+      const overlay = page > 1 || declaration.overlayOnFirstPage === true;
       if (page === 1) list.skeletonsLoading = true;
-      else {
+      if (overlay) {
         declaration.loading.text = LIST_LOADING_TEXT;
         declaration.loading.open();
       }
@@ -187,7 +191,7 @@ export function usePagedList<K extends PagedKey>(ctx: Pick<AppContext, 'request'
         if (res.Success) {
           list.skeletonsLoading = false;
           const rows = declaration.received?.(res.Response as ResponseOf<K>, page) ?? (res.Response as PageResult<Row>).Data;
-          complete(load, rows);
+          complete(load, rows, declaration.hasMore ? declaration.hasMore(res.Response as ResponseOf<K>, rows) : undefined);
         } else {
           ended();
           ctx.utils.msgToast(res.Msg);

@@ -18,6 +18,8 @@ import { MessageEntrySchema } from './messages';
 import { CustomTemplateReplySchema, SetCustomTemplateRequest, SignCustomTemplateRequest } from './custom-template';
 import { PaymentSwitchRequest, SwitchedOrderSchema } from './order-payment';
 import { RemittanceInfoSchema } from './remittance';
+import { OrderPageRequest, OrderRowSchema, OrderSchema } from './order-records';
+import { CreateInvoiceRequest, InvoiceCatalogSchema, InvoicePageRequest, InvoiceRowSchema, InvoiceSchema } from './invoice-records';
 import { AccountEnterpriseRequest, AccountEnterpriseSchema, BindingAccountRequest } from './enterprise-binding';
 import { IssuedReceiptRowSchema, IssuingApplicationSchema, ReceiptDetailSchema, UserTemplateSchema } from './receipt-records';
 import {
@@ -215,23 +217,23 @@ export const ENDPOINTS = {
   GetAppFindNum: endpoint('/MobileTemplate/GetAppFindNum', 'GET'),
 
   // ---- /MobileOrder
-  GetUserOrderPage: endpoint('/MobileOrder/GetUserOrderPage', 'POST'),
+  GetUserOrderPage: endpoint('/MobileOrder/GetUserOrderPage', 'POST', { request: OrderPageRequest, reply: pageResultSchema(OrderRowSchema) }),
   GetCertificateInfo: endpoint('/MobileOrder/GetCertificateInfo', 'GET', { request: NoFields, reply: CertificateTypesReplySchema }),
   GetUnpaidOrder: endpoint('/MobileOrder/GetUnpaidOrderApp', null),
   GetAttestationCommodityInfo: endpoint('/MobileOrder/GetAttestationCommodityInfoApp', 'GET', { request: CommodityRequest, reply: CommodityInfoSchema }),
   GetSystemConfig: endpoint('/MobileOrder/GetSystemConfig', 'GET', { request: NoFields, reply: RemittanceInfoSchema }),
   WxCreateOrder: endpoint('/MobileOrder/WxCreateOrder', 'POST', { log: 'payment', request: CreateOrderRequest, reply: CreatedOrderSchema }),
-  DetailsOrder: endpoint('/MobileOrder/DetailsOrderApp', 'GET'),
-  DeleteOneOrder: endpoint('/MobileOrder/DeleteOneOrderApp', 'GET'),
+  DetailsOrder: endpoint('/MobileOrder/DetailsOrderApp', 'GET', { request: ById, reply: OrderSchema }),
+  DeleteOneOrder: endpoint('/MobileOrder/DeleteOneOrderApp', 'GET', { request: ById }),
   GetDeleteOrder: endpoint('/MobileOrder/GetDeleteOrderApp', 'GET', { request: ById }),
   WxPaymentswitchOrder: endpoint('/MobileOrder/WxPaymentswitchOrder', 'POST', { log: 'payment', request: PaymentSwitchRequest, reply: SwitchedOrderSchema }),
 
   // ---- /MobileInvoice
-  InvoiceInfoType: endpoint('/MobileInvoice/InvoiceInfoType', 'GET'),
-  GetUserInvoicePage: endpoint('/MobileInvoice/GetUserInvoicePage', 'POST'),
-  DetailsInvoiceInfo: endpoint('/MobileInvoice/DetailsInvoiceInfoApp', 'GET'),
-  DeleteInvoices: endpoint('/MobileInvoice/DeleteInvoicesApp', 'GET'),
-  CreateInvoiceInfo: endpoint('/MobileInvoice/CreateInvoiceInfo', 'POST'),
+  InvoiceInfoType: endpoint('/MobileInvoice/InvoiceInfoType', 'GET', { request: NoFields, reply: InvoiceCatalogSchema }),
+  GetUserInvoicePage: endpoint('/MobileInvoice/GetUserInvoicePage', 'POST', { request: InvoicePageRequest, reply: pageResultSchema(InvoiceRowSchema) }),
+  DetailsInvoiceInfo: endpoint('/MobileInvoice/DetailsInvoiceInfoApp', 'GET', { request: ById, reply: InvoiceSchema }),
+  DeleteInvoices: endpoint('/MobileInvoice/DeleteInvoicesApp', 'GET', { request: ById }),
+  CreateInvoiceInfo: endpoint('/MobileInvoice/CreateInvoiceInfo', 'POST', { request: CreateInvoiceRequest }),
 } as const satisfies Record<string, Endpoint>;
 
 export type EndpointKey = keyof typeof ENDPOINTS;

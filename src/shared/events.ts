@@ -44,12 +44,14 @@ export interface AppEvents {
   updateSignatureDetail: UpdateMessage;
   /** The avatar cropper exported a picture: its local path. */
   uAvatarCropper: string;
-  /** The order list reloads from its first page (after an order was paid). */
-  updateOrderList: UpdateMessage | DeleteMessage;
-  /** The order detail reloads (after its order was paid). */
-  updateOrderDetail: UpdateMessage;
   /** The application list empties itself and reloads (after an application was saved or removed). */
   updateApplicationList: UpdateMessage;
+  /** The order list reloads from its first page, or drops the row named by `id` (after a removal). */
+  updateOrderList: UpdateMessage | DeleteMessage;
+  /** The order detail loads its order again (after a payment). */
+  updateOrderDetail: UpdateMessage;
+  /** The invoice list reloads from its first page (after an invoice request or its withdrawal). */
+  updateInvoiceList: UpdateMessage;
 }
 
 export type AppEventName = keyof AppEvents;

@@ -225,7 +225,10 @@ export const ROUTE_QUERIES = {
   '/pages/set/signature-certificate/signature-certificate': { itemId: queryId },
   '/pages/set/certi-pay/certi-pay': { type: queryChoice(['1'], ''), certiId: queryId, itemId: queryId },
   '/pages/mine/order-detail/order-detail': { itemId: queryId },
+  '/pages/mine/invoice-apply/invoice-apply': { orderMoney: queryText },
+  // The order as the detail holds it, as JSON text (percent-encoded once by the opener, decoded once by the stack).
   '/pages/mine/order-repay/order-repay': { Data: queryText },
+  '/pages/mine/invoice-detail/invoice-detail': { itemId: queryId },
   '/pages/application/add-or-edit/add-or-edit': { type: queryChoice(['add', 'edit'], 'add'), itemId: queryId },
   '/pages/application/set/set': { itemId: queryId },
 } as const satisfies { readonly [P in RoutePath]?: QueryShape };

@@ -20,7 +20,8 @@
 // - fileUrlRaw: enterprise certification form (certification pictures).
 // - joinedUrlEncoded: receipt pictures (`ImgPath`) on the receipt detail,
 //   shared receipt, issuing page and issued receipt.
-// - joinedTurnedUrlEncoded: invoice detail (invoice file).
+// - joinedTurnedUrlEncoded: no screen since the invoice file has its own
+//   (invoiceFileUrl below).
 //
 // The receipt screens' addresses (receipt card, share popup) are named below:
 // the picture and the PDF are only ever used while they stay on the base
@@ -115,6 +116,20 @@ export function receiptPictureUrl(imgPath: PathInput, baseURL: string = settings
 /** The receipt PDF: `FileName` by the rule, encoded; "" off the origin. */
 export function receiptPdfUrl(fileName: PathInput, baseURL: string = settings.baseURL): string {
   return onBaseOrigin(fileUrlEncoded(fileName, baseURL), baseURL);
+}
+
+// ---------------------------------------------------------------- invoices
+
+/**
+ * The issued invoice's file: the base address, exactly one "/", then the path
+ * with every "\" turned into "/" and its leading separators dropped,
+ * percent-encoded; "" without a path, or when the address would leave the base
+ * address's origin.
+ */
+export function invoiceFileUrl(filePath: PathInput, baseURL: string = settings.baseURL): string {
+  const path = turn(text(filePath)).replace(/^\/+/, '');
+  if (path.trim() === '') return '';
+  return onBaseOrigin(encodeAddress(`${baseURL}/${path}`), baseURL);
 }
 
 const queryValue = (value: string | number) => encodeURIComponent(String(value));

@@ -327,7 +327,7 @@ describe('gating', () => {
     m.clear();
     await tap(m, key);
     expect(m.app.topRoute()).toBe(route);
-    // The opened screen's own loads aside (the query's list and menu rows, the statistics' figures, the messages).
+    // The opened screen's own loads aside (the query's list and menu rows, the statistics' figures, the messages, the orders).
     const own = new Set([
       'GetReceiptPage',
       'GetUserAppInfo',
@@ -336,6 +336,9 @@ describe('gating', () => {
       'GetAppCollectionMoneySql',
       'EidtMessage',
       'GetMessageListApp',
+      'GetUserInvoicePage',
+      'InvoiceInfoType',
+      'GetUserOrderPage',
     ]);
     expect(m.keys().filter((k) => !own.has(k ?? ''))).toEqual([]);
   });
