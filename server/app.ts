@@ -46,6 +46,7 @@ import { registerDocumentRoutes } from './routes/documents';
 import { registerEnterpriseBindingRoutes } from './routes/enterprise-binding';
 import { registerRegistrationRoutes } from './routes/registration';
 import { registerShopRoutes } from './routes/shop';
+import { registerHeldTemplateRoutes } from './routes/held-templates';
 import { registerSignatureRoutes } from './routes/signatures';
 import { registerStatisticsRoutes } from './routes/statistics';
 import { registerUploadRoutes } from './routes/uploads';
@@ -124,6 +125,7 @@ const ROUTE_MODULES: RouteModule[] = [
   registerEnterpriseBindingRoutes,
   registerShopRoutes,
   registerApplicationRoutes,
+  registerHeldTemplateRoutes,
 ];
 
 const HTTP_METHODS = ['DELETE', 'GET', 'HEAD', 'PATCH', 'POST', 'PUT', 'OPTIONS'];
