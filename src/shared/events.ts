@@ -46,6 +46,8 @@ export interface AppEvents {
   uAvatarCropper: string;
   /** The application list empties itself and reloads (after an application was saved or removed). */
   updateApplicationList: UpdateMessage;
+  /** The held templates drop the row of the removed holding (`id`, the holding's). */
+  updateMyTmpList: DeleteMessage;
 }
 
 export type AppEventName = keyof AppEvents;
