@@ -128,17 +128,14 @@ export const create = defineScreen('/pages/mine/tmp-detail/tmp-detail', (ctx, qu
       return removing.run(async () => {
         qvnLoading.text = TMP_DETAIL_TEXTS.removing;
         qvnLoading.open();
-        let res;
-        try {
-          res = await request({ url: 'DeleteTemplates', data: { id: screen.id } });
-        } catch {
-          // The request function has shown its toast; nothing else happens.
-          return;
-        } finally {
-          qvnLoading.close();
-          screen.removeShow = false;
-        }
-        if (!page.open) return;
+        // A call without a reply has had its toast from the request function; nothing else happens.
+        const res = await request({ url: 'DeleteTemplates', data: { id: screen.id } })
+          .catch(() => null)
+          .finally(() => {
+            qvnLoading.close();
+            screen.removeShow = false;
+          });
+        if (!res || !page.open) return;
         if (!res.Success) return utils.msgToast(res.Msg);
         screen.removed = true;
         utils.msgToast(TMP_DETAIL_TEXTS.removed);
