@@ -52,6 +52,7 @@ import { registerOrderPaymentRoutes } from './routes/order-payments';
 import { registerRemittanceRoutes } from './routes/remittance';
 import { registerInvoiceRoutes } from './routes/invoices';
 import { registerOrderRoutes } from './routes/orders';
+import { registerHeldTemplateRoutes } from './routes/held-templates';
 import { registerSignatureRoutes } from './routes/signatures';
 import { registerStatisticsRoutes } from './routes/statistics';
 import { registerUploadRoutes } from './routes/uploads';
@@ -136,6 +137,7 @@ const ROUTE_MODULES: RouteModule[] = [
   registerRemittanceRoutes,
   registerOrderRoutes,
   registerInvoiceRoutes,
+  registerHeldTemplateRoutes,
 ];
 
 const HTTP_METHODS = ['DELETE', 'GET', 'HEAD', 'PATCH', 'POST', 'PUT', 'OPTIONS'];

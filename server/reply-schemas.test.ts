@@ -3,7 +3,7 @@
 import type { FastifyInstance } from 'fastify';
 import { afterEach, beforeEach, expect, it } from 'vitest';
 import { ENDPOINT_KEYS, ENDPOINTS, replyMismatch, type EndpointKey } from '../src/shared/endpoints';
-import { DEMO_APP_IDS, DEMO_RECEIPTS } from './fixtures/receipts';
+import { DEMO_APP_IDS, DEMO_RECEIPTS, DEMO_TEMPLATE_IDS } from './fixtures/receipts';
 import { SMS_PACKAGES } from './fixtures/shop';
 import { DEMO_CERTIFICATES, DEMO_ORDERS, DEMO_SEALS } from './fixtures/signatures';
 import { demoInvoiceId } from './fixtures/invoices';
@@ -87,6 +87,7 @@ it('answers every endpoint a screen reads with a reply that fits its record', as
     ['ReceiptInfo', await call(app, 'ReceiptInfo', { id: DEMO_RECEIPTS.rejected }, issuer)],
     ['GetUserAppInfo', await call(app, 'GetUserAppInfo', {}, issuer)],
     ['GetUserReceiptTemplates', await call(app, 'GetUserReceiptTemplates', {}, issuer)],
+    ['DetailsTemplates', await call(app, 'DetailsTemplates', { templatesId: DEMO_TEMPLATE_IDS.general }, issuer)],
     ['GetUserSignatureList', await call(app, 'GetUserSignatureList', {}, issuer)],
     ['DetailsSignature', await call(app, 'DetailsSignature', { id: DEMO_SEALS.valid }, issuer)],
     ['GetSelectSignatures', await call(app, 'GetSelectSignatures', {}, issuer)],

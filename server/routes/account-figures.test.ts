@@ -17,7 +17,7 @@ const COUNTERS = ['InvoiceNumber', 'OrderNumber', 'AppNumber', 'SmsNumber', 'Sig
 
 describe('GetUserNumber', () => {
   it.each([
-    ['the issuer', '13800000001', { SignatureNumber: 6, TemplateNumber: 2, AppNumber: 1, OpenNumber: 5, MessageNumber: 2, OrderNumber: 2, InvoiceNumber: 1 }],
+    ['the issuer', '13800000001', { SignatureNumber: 6, TemplateNumber: 8, AppNumber: 1, OpenNumber: 5, MessageNumber: 2, OrderNumber: 2, InvoiceNumber: 1 }],
     ['the collector', '13800000002', { CollecNumber: 2, MessageNumber: 1, SignatureNumber: 0 }],
     ['the account in set-up', '13800000004', { SignatureNumber: 1, TemplateNumber: 0, AppNumber: 0 }],
   ])('gives the nine counters of %s, the same as its account record', async (_label, phone, some) => {

@@ -34,7 +34,7 @@ describe('GetUserInfo', () => {
       AppNumber: 1,
       // Its enterprise's approved e-seals.
       SignatureNumber: 6,
-      TemplateNumber: 2,
+      TemplateNumber: 8,
     });
     const res = await call(app, 'GetUserInfo', {}, await signedIn(app, COLLECTOR_ID));
     expect(res.body.Response).toMatchObject({ Status: 1, StatusName: '未认证', AttestationId: 0, AppId: 0 });

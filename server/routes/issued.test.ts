@@ -199,8 +199,26 @@ describe("the query's menu rows", () => {
 
   it('lists the templates the enterprise holds', async () => {
     const res = await call(app, 'GetUserReceiptTemplates', {}, issuer);
-    expect(res.body.Response.map((t: any) => t.TemplateName)).toEqual(['通用收据模板', '培训费收据', '押金单']);
-    expect(Object.keys(res.body.Response[0]).sort()).toEqual(['Id', 'Isbuy', 'Number', 'TemplateId', 'TemplateName']);
+    expect(res.body.Response.map((t: any) => t.TemplateName)).toEqual([
+      '通用收据模板',
+      '培训费收据',
+      '押金单',
+      '餐费收据7',
+      '挂号费收据18',
+      '会费收据4',
+      '培训费收据',
+      '运费收据9',
+    ]);
+    expect(Object.keys(res.body.Response[0]).sort()).toEqual([
+      'Description',
+      'Id',
+      'IsCustomized',
+      'Isbuy',
+      'Number',
+      'PreviewImagePath',
+      'TemplateId',
+      'TemplateName',
+    ]);
     expect((parseJson(res.text) as any).Response[0].TemplateId).toBe(DEMO_TEMPLATE_IDS.general);
   });
 

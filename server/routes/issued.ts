@@ -3,7 +3,6 @@
 // application and template rows the query's menus offer. Each is held to the
 // caller's scope (enterprise, application, permissions: server/scope.ts).
 import { ok, type ApiRegistry } from '../api';
-import { rawId } from '../json';
 import {
   RECEIPT_MSG,
   Refusal,
@@ -24,6 +23,7 @@ import {
 } from '../receipts';
 import { coversReceipt, enterpriseFor, readsAsIssuer, scopeOf, templatesOf } from '../scope';
 import { applicationRows } from './applications';
+import { heldTemplateRow } from './held-templates';
 
 /** Every receipt status: the query filters by any of them. */
 export const QUERY_STATUSES: readonly number[] = [1, 2, 3, 4, 5, 6, 7];
@@ -90,15 +90,7 @@ export function registerIssuedRoutes(api: ApiRegistry): void {
     refusing(() => {
       const scope = scopeOf(account);
       enterpriseFor(scope, TEMPLATE_PERMISSIONS);
-      return ok(
-        templatesOf(scope, db).map((t) => ({
-          Id: rawId(t.Id),
-          TemplateId: rawId(t.TemplateId),
-          TemplateName: t.TemplateName,
-          Number: t.Number,
-          Isbuy: t.Isbuy,
-        })),
-      );
+      return ok(templatesOf(scope, db).map((t) => heldTemplateRow(db, t)));
     }),
   );
 }

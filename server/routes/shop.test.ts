@@ -134,7 +134,7 @@ describe('the cashier', () => {
     expect((await cashier('pay', body)).status).toBe(409);
     // Ids arrive as bare 19-digit integers: read the reply's text.
     const held = (await call(app, 'GetUserReceiptTemplates', {}, token)).text;
-    expect(held).toMatch(new RegExp(`"TemplateId":"?${DEMO_TEMPLATE_IDS.general}"?,"TemplateName":"[^"]*","Number":800\\b`));
+    expect(held).toMatch(new RegExp(`"TemplateId":"?${DEMO_TEMPLATE_IDS.general}"?,"TemplateName":"[^"]*",[^{}]*"Number":800\\b`));
   });
 
   it('credits count × Number messages of an SMS package', async () => {

@@ -22,6 +22,7 @@ import { OrderPageRequest, OrderRowSchema, OrderSchema } from './order-records';
 import { CreateInvoiceRequest, InvoiceCatalogSchema, InvoicePageRequest, InvoiceRowSchema, InvoiceSchema } from './invoice-records';
 import { AccountEnterpriseRequest, AccountEnterpriseSchema, BindingAccountRequest } from './enterprise-binding';
 import { IssuedReceiptRowSchema, IssuingApplicationSchema, ReceiptDetailSchema, UserTemplateSchema } from './receipt-records';
+import { TemplateDetailsRequest } from './held-templates';
 import {
   ArticleRequest,
   CertificateTypesReplySchema,
@@ -206,9 +207,9 @@ export const ENDPOINTS = {
   }),
   AddTemplate: endpoint('/MobileTemplate/AddTemplateApp', null),
   GetUserReceiptTemplates: endpoint('/MobileTemplate/GetUserReceiptTemplates', 'POST', { request: NoFields, reply: v.array(UserTemplateSchema) }),
-  DetailsTemplates: endpoint('/MobileTemplate/DetailsTemplatesApp', 'GET'),
+  DetailsTemplates: endpoint('/MobileTemplate/DetailsTemplatesApp', 'GET', { request: TemplateDetailsRequest, reply: UserTemplateSchema }),
   GetCustomTemplate: endpoint('/MobileTemplate/GetCustomTemplate', 'GET', { request: NoFields, reply: CustomTemplateReplySchema }),
-  DeleteTemplates: endpoint('/MobileTemplate/DeleteTemplatesApp', 'GET'),
+  DeleteTemplates: endpoint('/MobileTemplate/DeleteTemplatesApp', 'GET', { request: ById }),
   GetTemplatesCommodity: endpoint('/MobileTemplate/GetTemplatesCommodityApp', 'GET', { signIn: false, request: CommodityRequest, reply: CommodityInfoSchema }),
   GetSysAppFind: endpoint('/MobileTemplate/GetSysAppFind', 'GET'),
   GetAppFindDetails: endpoint('/MobileTemplate/GetAppFindDetails', 'GET'),

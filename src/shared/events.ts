@@ -52,6 +52,8 @@ export interface AppEvents {
   updateOrderDetail: UpdateMessage;
   /** The invoice list reloads from its first page (after an invoice request or its withdrawal). */
   updateInvoiceList: UpdateMessage;
+  /** The held templates drop the row of the removed holding (`id`, the holding's). */
+  updateMyTmpList: DeleteMessage;
 }
 
 export type AppEventName = keyof AppEvents;

@@ -53,13 +53,23 @@ export const IssuingApplicationSchema = v.object({
 });
 export type IssuingApplication = v.InferOutput<typeof IssuingApplicationSchema>;
 
-/** `UserTemplate`, a receipt template the enterprise holds (GetUserReceiptTemplates). */
+/**
+ * `UserTemplate`, a receipt template the enterprise holds (GetUserReceiptTemplates;
+ * DetailsTemplates gives one template's record with the same fields). `Id` is
+ * the holding, `TemplateId` the template itself.
+ */
 export const UserTemplateSchema = v.object({
   Id: v.optional(RecordIdSchema),
   TemplateId: RecordIdSchema,
   TemplateName: v.string(),
+  Description: Text,
+  /** Server path of the preview picture ("" or missing for none). */
+  PreviewImagePath: Text,
+  /** A custom template, marked "定制". */
+  IsCustomized: Flag,
   /** Sheets held. */
   Number: v.optional(v.number()),
+  /** More sheets can be bought by this account. */
   Isbuy: Flag,
 });
 export type UserTemplate = v.InferOutput<typeof UserTemplateSchema>;

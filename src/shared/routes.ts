@@ -139,7 +139,7 @@ const mineRoutes = packageRoutes('pagesMine', 'pages/mine', [
   ['statistics-issue', '开具统计'],
   ['statistics-collect', '收藏统计'],
   ['custom-tmp', '定制模板'],
-  ['my-tmp', '我的模板'],
+  ['my-tmp', '我的模板', { enablePullDownRefresh: true }],
   ['msg-tmp', '短信模板'],
   ['tmp-detail', '模板详情'],
   ['msg-list', '我的消息'],
@@ -231,6 +231,7 @@ export const ROUTE_QUERIES = {
   '/pages/mine/invoice-detail/invoice-detail': { itemId: queryId },
   '/pages/application/add-or-edit/add-or-edit': { type: queryChoice(['add', 'edit'], 'add'), itemId: queryId },
   '/pages/application/set/set': { itemId: queryId },
+  '/pages/mine/tmp-detail/tmp-detail': { templateId: queryId, id: queryId },
 } as const satisfies { readonly [P in RoutePath]?: QueryShape };
 
 type Declared = typeof ROUTE_QUERIES;

@@ -27,10 +27,10 @@ async function openList(page: Page): Promise<Locator> {
   return list;
 }
 
-/** Picks the row `name` of the open bottom picker. */
+/** Picks the (first) row `name` of the open bottom picker: a template held twice is listed twice. */
 async function pick(page: Page, name: string): Promise<void> {
   const popup = page.locator('.van-popup--bottom:visible');
-  await popup.locator('.van-picker-column__item', { hasText: name }).click();
+  await popup.locator('.van-picker-column__item', { hasText: name }).first().click();
   // The wheel settles on the tapped row before the confirm reads it.
   await page.waitForTimeout(400);
   await popup.getByText('确认', { exact: true }).click();

@@ -84,7 +84,8 @@ describe('issued-receipt query', () => {
       await expect.poll(async () => (await pagesAfter(cleared)).at(-1)).toMatchObject({ appId: '', templateId: '' });
       expect(await menu(page, 'templateId').textContent()).toContain('所属模板');
       await menu(page, 'templateId').click();
-      await expect.poll(() => page.getByTestId('filter-panel-templateId').locator('.van-cell').count()).toBe(4);
+      // "所属模板" and each of the enterprise's eight holdings.
+      await expect.poll(() => page.getByTestId('filter-panel-templateId').locator('.van-cell').count()).toBe(9);
     });
   });
 

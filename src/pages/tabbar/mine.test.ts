@@ -556,7 +556,8 @@ describe('the readiness chain from the tab', () => {
     m.clear();
     await tap(m, 'tmp');
     expect(m.app.topRoute()).toBe('/pages/mine/my-tmp/my-tmp');
-    expect(m.keys()).toEqual([]);
+    // The chain asks for nothing; the list then asks for its rows.
+    expect(m.keys()).toEqual(['GetUserReceiptTemplates']);
     expect(m.screen.qvnLoading.show).toBe(false);
   });
 
