@@ -56,6 +56,10 @@ export interface PagedListDeclaration<K extends PagedKey> {
   received?(response: ResponseOf<K>, page: number): Row<K>[] | void;
   /** The first page's skeleton ends with every load, failed ones too (else only with a successful one). */
   skeletonEndsAlways?: boolean;
+  /** The overlay opens for the first page too (else only for the pages after it). */
+  overlayEveryPage?: boolean;
+  /** A load that was not overtaken has ended, either way (a reply, a refusal, a failed connection). */
+  settled?(page: number): void;
 }
 
 type Row<K extends PagedKey> = RowOf<K>;
@@ -172,9 +176,9 @@ export function usePagedList<K extends PagedKey>(ctx: Pick<AppContext, 'request'
         complete(load, []);
         return;
       }
-      const overlay = page > 1;
+      const overlay = page > 1 || declaration.overlayEveryPage === true;
       if (page === 1) list.skeletonsLoading = true;
-      else {
+      if (overlay) {
         declaration.loading.text = LIST_LOADING_TEXT;
         declaration.loading.open();
       }
@@ -199,6 +203,7 @@ export function usePagedList<K extends PagedKey>(ctx: Pick<AppContext, 'request'
         complete(load, null);
       } finally {
         if (overlay && open) declaration.loading.close();
+        if (open && load.generation === generation) declaration.settled?.(page);
       }
     },
 
