@@ -10,10 +10,11 @@
 // pull-to-refresh area: a pull reloads the item on show only, and the
 // indicator ends when that load ends, either way.
 //
-// Scrolling is handed over between the page, whose banners scroll away
-// until the tabs stick, and the list of the item on show (hand-over.ts):
-// the hand-over offset is the banners' height, measured by the view with the
-// header block (`topH`, which places the items' overlay).
+// Scrolling is handed over between the page, whose title bar and banners
+// scroll away until the tabs reach the top, and the list of the item on
+// show (hand-over.ts): the hand-over offset is the height above the tabs,
+// measured by the view with the whole header block (`topH`, which places the
+// items' overlay).
 import { effectScope, reactive } from 'vue';
 import { defineScreen, type ScreenOf } from '../../context';
 import { usePage } from '../../composables/page';
@@ -34,7 +35,7 @@ const DEFAULT_WINDOW_HEIGHT = 667;
 export interface HeaderMeasure {
   /** The whole header block: title bar, banners and tabs. */
   topH: number;
-  /** The part that scrolls away before the tabs stick: the banners. */
+  /** The part that scrolls away before the tabs reach the top: the title bar and the banners. */
   handOver: number;
 }
 
