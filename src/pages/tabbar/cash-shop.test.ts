@@ -254,6 +254,20 @@ describe('mall: "购买" and "立即定制"', () => {
     expect(m.app.topRoute()).toBe('/pages/mine/custom-tmp/custom-tmp');
   });
 
+  it('back closes the buy dialog of an item made after the industries arrived, and stays on the page', async () => {
+    const m = await openMall({ answers: { GetTemplatesCommodityApp: () => refused('该模板为定制模板，非专属企业无法购买') } });
+    await firstLoad(m);
+    m.page.swiperSettled(2);
+    await firstLoad(m);
+    const item = m.page.items[2];
+    item.tapBuy(item.list.dataList[0]);
+    await settle(m.app);
+    expect(item.dialogs.buyShow).toBe(true);
+    m.app.stack.systemBack();
+    await settle(m.app);
+    expect([item.dialogs.buyShow, m.app.topRoute()]).toEqual([false, MALL]);
+  });
+
   it('a lookup without a reply shows only the request failure, and the button works again', async () => {
     let calls = 0;
     const m = await openMall({ answers: { GetTemplatesCommodityApp: (r) => (++calls === 1 ? offline(r) : ok({ TemplateCommodity: [] })) } });

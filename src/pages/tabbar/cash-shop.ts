@@ -17,6 +17,7 @@
 // items' overlay).
 import { effectScope, reactive } from 'vue';
 import { defineScreen, type ScreenOf } from '../../context';
+import { keepBackLayers } from '../../composables/back-layer';
 import { usePage } from '../../composables/page';
 import { useShopHeader } from '../../composables/shop-header';
 import { createStickyItem, type StickyItem } from '../../components/sticky-swiper-item/sticky-swiper-item';
@@ -44,8 +45,9 @@ export const create = defineScreen((ctx) => {
   const page = usePage();
   const log = (what: string) => (error: unknown) => platform.log.error(what, error);
   const push = (url: RouteUrl) => void nav.navigateTo({ url }).catch(log('mall: navigation failed'));
-  // The items are made when the industries arrive; they end with the page.
+  // The items are made when the industries arrive; they end with the page, and back closes their dialogs first.
   const itemsScope = effectScope();
+  const inPage = keepBackLayers();
 
   const state = reactive({
     currentIndex: 0,
@@ -62,15 +64,17 @@ export const create = defineScreen((ctx) => {
 
   const makeItem = (industry: IndustryType, tabIndex: number): StickyItem =>
     itemsScope.run(() =>
-      createStickyItem(ctx, {
-        typeId: String(industry.Id),
-        tabIndex,
-        currentIndex: () => state.currentIndex,
-        topH: () => state.topH,
-        windowHeight: () => state.windowHeight,
-        tell: (effect) => screen.heard(tabIndex, effect),
-        push,
-      }),
+      inPage(() =>
+        createStickyItem(ctx, {
+          typeId: String(industry.Id),
+          tabIndex,
+          currentIndex: () => state.currentIndex,
+          topH: () => state.topH,
+          windowHeight: () => state.windowHeight,
+          tell: (effect) => screen.heard(tabIndex, effect),
+          push,
+        }),
+      ),
     ) as StickyItem;
 
   const screen = reactive({
