@@ -51,10 +51,12 @@ async function swipe(page: Page, fromX: number, toX: number): Promise<void> {
 }
 
 /** A finger pulling the page down from its title, and letting go. */
-async function pullDown(page: Page): Promise<void> {
+const pullDown = (page: Page) => pullDownFrom(page, 40);
+
+/** A finger pulling down from `y`, and letting go. */
+async function pullDownFrom(page: Page, y: number): Promise<void> {
   const cdp = await page.context().newCDPSession(page);
   const x = 195;
-  const y = 40;
   await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [{ x, y }] });
   for (let i = 1; i <= 12; i++) {
     await cdp.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: [{ x, y: y + i * 20 }] });
@@ -78,6 +80,9 @@ const offsets = (page: Page) =>
     page: Math.round(el.querySelector('.qvn-page__body')!.scrollTop),
     list: Math.round(el.querySelector('[data-type-id="0"] .paged-list--own')!.scrollTop),
   }));
+
+const pageScrollable = (page: Page): Promise<boolean> =>
+  page.evaluate(() => (window.__qvn.nav.top!.screen as unknown as { pageScrollable: boolean }).pageScrollable);
 
 const activeTab = (page: Page) => mall(page).locator('.van-tab--active').textContent();
 const refreshing = (page: Page): Promise<boolean> => page.evaluate(() => window.__qvn.nav.top!.refreshing);
@@ -120,6 +125,22 @@ describe('the priced template mall', () => {
       await pushUp(page);
       await expect.poll(async () => (await offsets(page)).list).toBeGreaterThan(0);
       expect((await offsets(page)).page).toBe(handOver);
+      // Back at its top, a finger pulling down stops the list and gives the scroll back to the page; the next pull brings the banners again.
+      let last = -1;
+      await expect
+        .poll(async () => {
+          const now = (await offsets(page)).list;
+          const still = now === last;
+          last = now;
+          return still;
+        })
+        .toBe(true);
+      await mall(page).evaluate((el) => el.querySelector('[data-type-id="0"] .paged-list--own')!.scrollTo(0, 0));
+      await expect.poll(() => pageScrollable(page)).toBe(true);
+      await pullDownFrom(page, 300);
+      await expect.poll(() => item(page, '0').getAttribute('class')).toContain('sticky-item--still');
+      await pullDownFrom(page, 300);
+      await expect.poll(async () => (await offsets(page)).page).toBeLessThan(handOver);
     });
   });
 
