@@ -125,7 +125,7 @@ describe('the priced template mall', () => {
       await pushUp(page);
       await expect.poll(async () => (await offsets(page)).list).toBeGreaterThan(0);
       expect((await offsets(page)).page).toBe(handOver);
-      // Back at its top, a finger pulling down stops the list and gives the scroll back to the page; the next pull brings the banners again.
+      // Back at its top, a finger pulling down stops the list and gives the scroll back to the page: the banners come again.
       let last = -1;
       await expect
         .poll(async () => {
@@ -139,7 +139,6 @@ describe('the priced template mall', () => {
       await expect.poll(() => pageScrollable(page)).toBe(true);
       await pullDownFrom(page, 300);
       await expect.poll(() => item(page, '0').getAttribute('class')).toContain('sticky-item--still');
-      await pullDownFrom(page, 300);
       await expect.poll(async () => (await offsets(page)).page).toBeLessThan(handOver);
     });
   });
