@@ -32,7 +32,10 @@ interface Harness {
   close(): void;
 }
 
-function openList(answer: Responder, options: { sizeField?: 'limit' | 'pageSize'; pageSize?: number } = {}): Harness {
+function openList(
+  answer: Responder,
+  options: { sizeField?: 'limit' | 'pageSize'; pageSize?: number; overlayEveryPage?: boolean; settled?: (page: number) => void } = {},
+): Harness {
   const app = createTestApp();
   app.platform.http.on('/GetUserCollectionPage', answer);
   const scope = effectScope();
@@ -48,6 +51,8 @@ function openList(answer: Responder, options: { sizeField?: 'limit' | 'pageSize'
       guard: () => signedIn.value,
       emptyText: '扫一扫收据二维码添加收藏',
       loading,
+      overlayEveryPage: options.overlayEveryPage,
+      settled: options.settled,
     });
     useListEvent(app.platform.events as never, 'updateCollectList', list);
     return { list, loading };
@@ -313,5 +318,52 @@ describe('a screen reading its own fields off each page', () => {
     await settle(app);
     expect([list.skeletonsLoading, list.showSkeleton, list.status]).toEqual([false, false, 'error']);
     expect(seen).toEqual([]);
+  });
+});
+
+describe('paged list: the overlay on every page and the end of each load', () => {
+  it.each([
+    [false, [false, true]],
+    [true, [true, true]],
+  ])('with the overlay on every page %s, the overlay shows for page 1 and page 2 as %j', async (everyPage, shown) => {
+    const first = held();
+    const second = held();
+    let n = 0;
+    const h = openList((r) => (++n === 1 ? first.responder(r) : second.responder(r)), { overlayEveryPage: everyPage });
+    h.list.reload();
+    await settle(h.app);
+    const onFirst = h.loading.show;
+    first.release(page(rows(1, 10)));
+    await vi.runAllTimersAsync();
+    h.list.loadMore();
+    await settle(h.app);
+    expect([onFirst, h.loading.show]).toEqual(shown);
+    second.release(page(rows(11, 2), 2));
+    await vi.runAllTimersAsync();
+    expect(h.loading.show).toBe(false);
+  });
+
+  it('tells the end of every load it takes, failed ones too, and not of one a newer reload overtook', async () => {
+    const ended: number[] = [];
+    const answers = held();
+    const h = openList(answers.responder, { settled: (n) => ended.push(n) });
+    h.list.reload();
+    await settle(h.app);
+    h.list.reload();
+    await settle(h.app);
+    answers.release(page(rows(1, 10)));
+    await settle(h.app);
+    expect(ended).toEqual([]);
+    answers.release(page(rows(1, 10)));
+    await settle(h.app);
+    h.list.loadMore();
+    await settle(h.app);
+    answers.release(refusal('系统繁忙'));
+    await settle(h.app);
+    h.list.loadMore();
+    await settle(h.app);
+    answers.fail();
+    await settle(h.app);
+    expect(ended).toEqual([1, 2, 2]);
   });
 });

@@ -57,9 +57,11 @@ export interface PagedListDeclaration<K extends PagedKey> {
   /** The first page's skeleton ends with every load, failed ones too (else only with a successful one). */
   skeletonEndsAlways?: boolean;
   /** The overlay opens for the first page too (else only for the pages after it). */
-  overlayOnFirstPage?: boolean;
+  overlayEveryPage?: boolean;
   /** Whether more pages follow the one that arrived (else: it came back full). */
   hasMore?(response: ResponseOf<K>, rows: readonly Row<K>[]): boolean;
+  /** A load that was not overtaken has ended, either way (a reply, a refusal, a failed connection). */
+  settled?(page: number): void;
 }
 
 type Row<K extends PagedKey> = RowOf<K>;
@@ -176,7 +178,7 @@ export function usePagedList<K extends PagedKey>(ctx: Pick<AppContext, 'request'
         complete(load, []);
         return;
       }
-      const overlay = page > 1 || declaration.overlayOnFirstPage === true;
+      const overlay = page > 1 || declaration.overlayEveryPage === true;
       if (page === 1) list.skeletonsLoading = true;
       if (overlay) {
         declaration.loading.text = LIST_LOADING_TEXT;
@@ -203,6 +205,7 @@ export function usePagedList<K extends PagedKey>(ctx: Pick<AppContext, 'request'
         complete(load, null);
       } finally {
         if (overlay && open) declaration.loading.close();
+        if (open && load.generation === generation) declaration.settled?.(page);
       }
     },
 

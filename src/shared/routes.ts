@@ -97,7 +97,8 @@ const mainRoutes = [
   // The cropper's canvas and bar fill the page; the bar turns black on load.
   route('/pages/common-page/u-avatar-cropper/u-avatar-cropper', '头像裁剪', { noScroll: true }),
   route('/pages/common-page/update-version/update-version', null, { ownBar: true }),
-  route('/pages/tabbar/cash-shop', '', { ownBar: true }),
+  // The priced mall: the whole page is a pull-to-refresh area.
+  route('/pages/tabbar/cash-shop', '', { ownBar: true, enablePullDownRefresh: true }),
   route('/pages/bindwx/bindwx', 'Quorvane'),
   route('/pages/common-page/online-service/online-service', '在线咨询'),
 ];

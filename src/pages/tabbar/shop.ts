@@ -14,9 +14,8 @@ import { usePage } from '../../composables/page';
 import { useReadinessChain } from '../../composables/readiness-chain';
 import { openCustomerServiceChat } from '../../composables/customer-service';
 import { createTemplateDialogs } from '../../composables/template-dialogs';
+import { CERTIFICATION, CUSTOM_TMP, SHOP_HEADER_TEXTS, useShopHeader } from '../../composables/shop-header';
 import type { ShareAppMessage } from '../../platform/screen';
-import { isCertified } from '../../shared/account';
-import { MINE_TAB } from '../../shared/landing';
 import { routeUrl, type RouteUrl } from '../../shared/routes';
 import type { IndustryType, TemplateLibraryItem } from '../../shared/shop-records';
 import type { UpdateMessage } from '../../shared/events';
@@ -24,8 +23,8 @@ import { fileUrlEncoded } from '../../utils/file-url';
 
 export const SHOP_TEXTS = {
   title: '收据模板',
-  allIndustries: '所有行业',
-  signInFirst: '请先登录',
+  allIndustries: SHOP_HEADER_TEXTS.allIndustries,
+  signInFirst: SHOP_HEADER_TEXTS.signInFirst,
   customPicture: '/static/images/default/none-data.png',
   customTitle: '没有找到合适您的模板？',
   customLead: '平台提供',
@@ -33,24 +32,19 @@ export const SHOP_TEXTS = {
   customTail: '收据模板定制服务,直到您满意为止！',
   customButton: '立即订制',
   empty: '暂无数据',
-  shareTitle: 'Quorvane平台',
-  shareThanks: '感谢您的转发支持',
+  shareTitle: SHOP_HEADER_TEXTS.shareTitle,
+  shareThanks: SHOP_HEADER_TEXTS.shareThanks,
 } as const;
 
 export const SHOP_PAGE_SIZE = 10;
 /** The steps of the readiness chain "使用" tests: certified, and an e-seal. */
 export const SHOP_STEPS = [0, 1] as const;
-/** The permission the second banner needs. */
-export const SIGNATURE_LIST_PERMISSION = 'AppSignature_list';
+export { SIGNATURE_LIST_PERMISSION } from '../../composables/shop-header';
 
-const ALL: IndustryType = { Id: '0', Name: SHOP_TEXTS.allIndustries };
 const CHECKOUT = '/pages/order-buy/order-buy' as const;
-const CUSTOM_TMP: RouteUrl = '/pages/mine/custom-tmp/custom-tmp';
-const CERTIFICATION: RouteUrl = '/pages/set/identification/identification';
-const SIGNATURE_LIST: RouteUrl = '/pages/set/signature-list/signature-list';
 
 export const create = defineScreen((ctx) => {
-  const { request, utils, platform, store, nav, settings } = ctx;
+  const { utils, platform, store, nav } = ctx;
   const page = usePage();
   const qvnLoading = createLoading({ isMask: true });
   const log = (what: string) => (error: unknown) => platform.log.error(what, error);
@@ -58,6 +52,7 @@ export const create = defineScreen((ctx) => {
 
   const chain = useReadinessChain(ctx, { loading: qvnLoading, openServiceChat: () => void openCustomerServiceChat(ctx) });
   const dialogs = createTemplateDialogs({ toCustom: () => push(CUSTOM_TMP), toCertification: () => push(CERTIFICATION) });
+  const header = useShopHeader(ctx, { page, push, dialogs: () => dialogs });
 
   const state = reactive({
     /** The chosen industry: the number 0 until a tab is touched. */
@@ -90,8 +85,10 @@ export const create = defineScreen((ctx) => {
     chain,
     dialogs,
     list,
-    bannerUrls: settings.bannerUrls,
-    industries: [ALL] as IndustryType[],
+    bannerUrls: header.bannerUrls,
+    get industries(): IndustryType[] {
+      return header.industries;
+    },
 
     get typeid(): number | string {
       return state.typeid;
@@ -111,15 +108,8 @@ export const create = defineScreen((ctx) => {
       list.reload();
     },
 
-    async loadIndustries(): Promise<void> {
-      try {
-        const res = await request({ url: 'GetIndustryType', data: {} });
-        if (!page.open) return;
-        if (res.Success) screen.industries = [ALL, ...res.Response];
-        else utils.msgToast(res.Msg);
-      } catch {
-        // The request function has shown its toast; "所有行业" stays alone.
-      }
+    loadIndustries(): Promise<void> {
+      return header.loadIndustries();
     },
 
     /** The list's own pull-down. */
@@ -162,28 +152,15 @@ export const create = defineScreen((ctx) => {
 
     /** "立即订制" and the third banner. */
     tapCer(): void {
-      if (!store.getters.onGetUserLogin) return utils.msgToast(SHOP_TEXTS.signInFirst);
-      if (isCertified(store.getters.onGetUserInfo.Status)) push(CUSTOM_TMP);
-      else dialogs.openCer();
+      header.tapCer();
     },
 
     swiperClick(index: number): void {
-      if (index === 0) return push(routeUrl('/pages/common-page/web-view/web-view', { type: '1' }));
-      if (!store.getters.onGetUserLogin) return;
-      if (index === 1) {
-        if (store.getters.onAuthList.includes(SIGNATURE_LIST_PERMISSION)) push(SIGNATURE_LIST);
-        return;
-      }
-      if (index === 2) screen.tapCer();
+      header.swiperClick(index);
     },
 
     onShareAppMessage(): ShareAppMessage {
-      return {
-        title: SHOP_TEXTS.shareTitle,
-        path: MINE_TAB,
-        imageUrl: '/static/images/default/share.png',
-        success: () => utils.msgToast(SHOP_TEXTS.shareThanks),
-      };
+      return header.share();
     },
   });
   return screen;

@@ -68,7 +68,7 @@ export const create = defineScreen((ctx) => {
     fields: () => ({ key: applied.key, ...ORDER_BILL_FILTER }),
     emptyText: ORDER_BILL_TEXTS.emptyText,
     loading: qvnLoading,
-    overlayOnFirstPage: true,
+    overlayEveryPage: true,
     hasMore: (response) => Number(response.PageCount) > Number(response.Page),
   });
 
