@@ -43,6 +43,7 @@ import { registerIssuingRoutes } from './routes/issuing';
 import { registerIssuingFormRoutes } from './routes/issuing-form';
 import { registerReceiptFileRoutes } from './routes/receipt-files';
 import { registerDocumentRoutes } from './routes/documents';
+import { registerDiscoverRoutes } from './routes/discover';
 import { registerEnterpriseBindingRoutes } from './routes/enterprise-binding';
 import { registerRegistrationRoutes } from './routes/registration';
 import { registerShopRoutes } from './routes/shop';
@@ -124,6 +125,7 @@ const ROUTE_MODULES: RouteModule[] = [
   registerEnterpriseBindingRoutes,
   registerShopRoutes,
   registerApplicationRoutes,
+  registerDiscoverRoutes,
 ];
 
 const HTTP_METHODS = ['DELETE', 'GET', 'HEAD', 'PATCH', 'POST', 'PUT', 'OPTIONS'];

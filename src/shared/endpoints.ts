@@ -15,6 +15,7 @@ import { AttestationStatusSchema, MonthFiguresSchema, UserCountersSchema, UserIn
 import { AttestationReplySchema, CreateAttestationRequest, RevokeAttestationRequest } from './attestation';
 import { CommodityInfoSchema, CreatedOrderSchema, IndustryTypeSchema, SmsTemplateSchema, TemplateLibraryItemSchema } from './shop-records';
 import { MessageEntrySchema } from './messages';
+import { DiscoverArticleSchema } from './discover-records';
 import { AccountEnterpriseRequest, AccountEnterpriseSchema, BindingAccountRequest } from './enterprise-binding';
 import { IssuedReceiptRowSchema, IssuingApplicationSchema, ReceiptDetailSchema, UserTemplateSchema } from './receipt-records';
 import {
@@ -51,6 +52,7 @@ import {
   CollectRequest,
   CommodityRequest,
   CreateOrderRequest,
+  DiscoverPageRequest,
   EditPasswordRequest,
   EmailCodeRequest,
   ForgetPasswordRequest,
@@ -205,11 +207,15 @@ export const ENDPOINTS = {
   GetCustomTemplate: endpoint('/MobileTemplate/GetCustomTemplate', 'GET'),
   DeleteTemplates: endpoint('/MobileTemplate/DeleteTemplatesApp', 'GET'),
   GetTemplatesCommodity: endpoint('/MobileTemplate/GetTemplatesCommodityApp', 'GET', { signIn: false, request: CommodityRequest, reply: CommodityInfoSchema }),
-  GetSysAppFind: endpoint('/MobileTemplate/GetSysAppFind', 'GET'),
-  GetAppFindDetails: endpoint('/MobileTemplate/GetAppFindDetails', 'GET'),
+  GetSysAppFind: endpoint('/MobileTemplate/GetSysAppFind', 'GET', {
+    signIn: false,
+    request: DiscoverPageRequest,
+    reply: pageResultSchema(DiscoverArticleSchema),
+  }),
+  GetAppFindDetails: endpoint('/MobileTemplate/GetAppFindDetails', 'GET', { signIn: false, request: ById, reply: DiscoverArticleSchema }),
   SetCustomTemplate: endpoint('/MobileTemplate/SetCustomTemplate', 'POST'),
   SignCustomTemplate: endpoint('/MobileTemplate/SignCustomTemplate', 'GET'),
-  GetAppFindNum: endpoint('/MobileTemplate/GetAppFindNum', 'GET'),
+  GetAppFindNum: endpoint('/MobileTemplate/GetAppFindNum', 'GET', { signIn: false, request: ById }),
 
   // ---- /MobileOrder
   GetUserOrderPage: endpoint('/MobileOrder/GetUserOrderPage', 'POST'),
