@@ -6,6 +6,7 @@ import { ENDPOINT_KEYS, ENDPOINTS, replyMismatch, type EndpointKey } from '../sr
 import { DEMO_APP_IDS, DEMO_RECEIPTS } from './fixtures/receipts';
 import { SMS_PACKAGES } from './fixtures/shop';
 import { DEMO_SEALS } from './fixtures/signatures';
+import { DISCOVER_IDS } from './fixtures/discover';
 import { call, captcha, control, oneTapSignIn, signedIn, smsCode, testServer, type Answer } from './test-kit';
 
 let app: FastifyInstance;
@@ -123,6 +124,11 @@ it('answers every endpoint a screen reads with a reply that fits its record', as
   replies.push(
     ['GetAccountEnterprise', found],
     ['BindingAccount', await call(app, 'BindingAccount', { Id: /"Id":(\d+)/.exec(found.text)?.[1] ?? '' }, joiner)],
+  );
+  replies.push(
+    ['GetSysAppFind', await call(app, 'GetSysAppFind', { page: 1, limit: 100 })],
+    ['GetAppFindDetails', await call(app, 'GetAppFindDetails', { id: DISCOVER_IDS.guide })],
+    ['GetAppFindDetails', await call(app, 'GetAppFindDetails', { id: DISCOVER_IDS.plain })],
   );
   for (const [key, res] of replies) {
     expect(res.body.Success, key).toBe(true);
