@@ -88,7 +88,8 @@ describe('the discover tab', () => {
       await nth(3).scrollIntoViewIfNeeded();
       const covers = nth(3).locator('img');
       await expect.poll(() => covers.evaluateAll((imgs) => imgs.filter((i) => (i as HTMLImageElement).naturalWidth > 0).length), { timeout: 10_000 }).toBe(3);
-      expect(await nth(3).locator('.van-loading').count()).toBe(0);
+      // Each loaded cover has put its spinner away.
+      expect(await nth(3).locator('[data-testid="discover-cover"][data-loaded]').count()).toBe(3);
       await page.screenshot({ path: screenshotPath('discover-feed') });
     });
   });
