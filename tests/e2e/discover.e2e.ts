@@ -28,8 +28,9 @@ async function openFeed(page: Page): Promise<void> {
 /** An article's read count as the service keeps it. */
 async function readsOf(id: string): Promise<number> {
   const res = await fetch(`${serviceUrl()}/api/MobileTemplate/GetAppFindDetails?id=${id}`);
-  const body = JSON.parse((await res.text()).replace(/:(\d{16,})/g, ':"$1"')) as { Response: { ReadNumber: number } };
-  return body.Response.ReadNumber;
+  const body = JSON.parse((await res.text()).replace(/:(\d{16,})/g, ':"$1"')) as { Response: { ReadNumber: number | '' } };
+  // A count never set ("") is none yet.
+  return Number(body.Response.ReadNumber || 0);
 }
 
 describe('the discover tab', () => {
@@ -143,6 +144,20 @@ describe('the discover tab', () => {
       await page.screenshot({ path: screenshotPath('discover-article') });
       expect(new URL(page.url()).hash).toBe(`#${ARTICLE}?itemId=${DISCOVER_IDS.guide}`);
       await expect.poll(() => readsOf(DISCOVER_IDS.guide)).toBe(before + 1);
+    });
+  });
+
+  it("a shared card's address opens the article page over the landing tab and counts its read", async () => {
+    await onPhone(async (page) => {
+      const before = await readsOf(DISCOVER_IDS.plain);
+      await page.goto(`${baseUrl()}/?qvn-e2e#${ARTICLE}?itemId=${DISCOVER_IDS.plain}&extra=1`);
+      await expect.poll(() => currentRoute(page), { timeout: 10_000 }).toBe(ARTICLE);
+      const article = section(page, ARTICLE);
+      await expect.poll(() => article.getByTestId('discover-detail').getAttribute('data-status'), { timeout: 10_000 }).toBe('ready');
+      expect(await article.getByTestId('safe-html').textContent()).toContain('平台服务公告');
+      await expect.poll(() => readsOf(DISCOVER_IDS.plain)).toBe(before + 1);
+      await page.getByTestId('topbar-back').click();
+      await expect.poll(() => currentRoute(page)).toBe('/pages/tabbar/collect');
     });
   });
 
