@@ -44,6 +44,7 @@ import { registerIssuingRoutes } from './routes/issuing';
 import { registerIssuingFormRoutes } from './routes/issuing-form';
 import { registerReceiptFileRoutes } from './routes/receipt-files';
 import { registerDocumentRoutes } from './routes/documents';
+import { registerDiscoverRoutes } from './routes/discover';
 import { registerEnterpriseBindingRoutes } from './routes/enterprise-binding';
 import { registerRegistrationRoutes } from './routes/registration';
 import { registerShopRoutes } from './routes/shop';
@@ -138,6 +139,7 @@ const ROUTE_MODULES: RouteModule[] = [
   registerOrderRoutes,
   registerInvoiceRoutes,
   registerHeldTemplateRoutes,
+  registerDiscoverRoutes,
 ];
 
 const HTTP_METHODS = ['DELETE', 'GET', 'HEAD', 'PATCH', 'POST', 'PUT', 'OPTIONS'];

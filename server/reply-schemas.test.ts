@@ -9,6 +9,7 @@ import { DEMO_CERTIFICATES, DEMO_ORDERS, DEMO_SEALS } from './fixtures/signature
 import { demoInvoiceId } from './fixtures/invoices';
 import { demoOrders } from './fixtures/orders';
 import { ISSUER_ID } from './fixtures/accounts';
+import { DISCOVER_IDS } from './fixtures/discover';
 import { call, captcha, control, oneTapSignIn, signedIn, smsCode, testServer, type Answer } from './test-kit';
 
 let app: FastifyInstance;
@@ -148,6 +149,11 @@ it('answers every endpoint a screen reads with a reply that fits its record', as
     .map((o) => o.Id)) {
     replies.push(['DetailsOrder', await call(app, 'DetailsOrder', { id }, issuer)]);
   }
+  replies.push(
+    ['GetSysAppFind', await call(app, 'GetSysAppFind', { page: 1, limit: 100 })],
+    ['GetAppFindDetails', await call(app, 'GetAppFindDetails', { id: DISCOVER_IDS.guide })],
+    ['GetAppFindDetails', await call(app, 'GetAppFindDetails', { id: DISCOVER_IDS.plain })],
+  );
   for (const [key, res] of replies) {
     expect(res.body.Success, key).toBe(true);
     expect(replyMismatch(key, res.body.Response), key).toBeNull();

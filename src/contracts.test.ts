@@ -91,6 +91,6 @@ describe('contracts', () => {
     expectTypeOf<ResponseOf<'GetUserAppInfo'>[number]['TemplateId']>().toEqualTypeOf<string>();
     // A body is its key's record; a key without a schema takes any record.
     expectTypeOf<RequestOf<'ReceiptInfo'>>().toEqualTypeOf<{ id: string | number }>();
-    expectTypeOf<RequestOf<'GetSysAppFind'>>().toEqualTypeOf<Record<string, unknown>>();
+    expectTypeOf<RequestOf<'GetUnpaidOrder'>>().toEqualTypeOf<Record<string, unknown>>();
   });
 });

@@ -10,7 +10,7 @@ describe('pages opened from outside', () => {
     // @ts-expect-error the shared-receipt page declares `Id`, not `id`
     const wrong: typeof OUTSIDE_ROUTES = { '/pages/share/share': ['id'] };
     expect(wrong).toBeDefined();
-    expect(OUTSIDE_ROUTES).toEqual({ '/pages/bindwx/bindwx': ['q'], '/pages/share/share': ['Id'] });
+    expect(OUTSIDE_ROUTES).toEqual({ '/pages/bindwx/bindwx': ['q'], '/pages/share/share': ['Id'], '/pages/discover-detail/discover-detail': ['itemId'] });
   });
 
   it.each([
@@ -24,6 +24,11 @@ describe('pages opened from outside', () => {
     ['no query', '#/pages/bindwx/bindwx', '/pages/bindwx/bindwx'],
     ['the shared receipt with its Id, as a share card names it', '#/pages/share/share?Id=1781234567890310001', '/pages/share/share?Id=1781234567890310001'],
     ['the shared receipt: an Id with reserved characters stays one value', '#/pages/share/share?Id=17%26x%3D1&from=card', '/pages/share/share?Id=17%26x%3D1'],
+    [
+      'a shared article card: the itemId stays one value',
+      '#/pages/discover-detail/discover-detail?itemId=17%26page%3D2&x=1',
+      '/pages/discover-detail/discover-detail?itemId=17%26page%3D2',
+    ],
     ['a route not taken from outside', '#/pages/common-page/update-version/update-version?obj=%7B%7D', null],
     ['the sign-in page', '#/pages/common-page/app-login/app-login', null],
     ['an unknown route', '#/pages/nowhere?q=x', null],

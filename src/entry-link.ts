@@ -12,6 +12,8 @@ import { routeUrl, type RoutePath, type RouteQueryName, type RouteUrl } from './
 export const OUTSIDE_ROUTES: { readonly [P in RoutePath]?: readonly RouteQueryName<P>[] } = Object.freeze({
   '/pages/bindwx/bindwx': ['q'],
   '/pages/share/share': ['Id'],
+  // A shared article card opens the article page.
+  '/pages/discover-detail/discover-detail': ['itemId'],
 });
 
 /** The page an opening address's fragment ("#/route?key=value") asks for, or null. */

@@ -6,7 +6,7 @@ const main: [string, string | null, string][] = [
   ['/pages/common-page/guide/guide', '', 'qo'],
   ['/pages/tabbar/mine', null, 'qto'],
   ['/pages/tabbar/collect', null, 'qto'],
-  ['/pages/tabbar/discover', null, 'qto'],
+  ['/pages/tabbar/discover', null, 'qton'],
   ['/pages/tabbar/shop', null, 'qton'],
   ['/pages/common-page/app-login/app-login', '登录', 'on'],
   ['/pages/order-buy/order-buy', '订单支付', ''],

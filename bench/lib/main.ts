@@ -13,6 +13,7 @@ import { measureOnce, QUIET_MS, ROWS, type Measurement, type RowProfile } from '
 import { checkList, formatListRow, LIST_ROWS, LIST_TARGETS, listMedians, measureListOnce, type ListCheck, type ListSample, type ListTarget } from './list-row';
 import { checkShop, formatShopRow, measureShopOnce, SHOP_ROWS, shopMedians, type ShopSample } from './shop-row';
 import { checkMessages, MESSAGE_ROWS, measureMessagesOnce } from './message-row';
+import { checkDiscover, DISCOVER_ROWS, measureDiscoverOnce } from './discover-row';
 import { parseOptions, USAGE, UsageError } from './options';
 import type { PageKind } from './probe';
 import { formatReport, type RowResult } from './report';
@@ -179,6 +180,7 @@ export async function main(argv: readonly string[]): Promise<number> {
     const lists: { target: ListTarget; samples: ListSample[]; medians: ListSample; checks: ListCheck[] }[] = [];
     let shop: { samples: ShopSample[]; medians: ShopSample; checks: ListCheck[] } | null = null;
     let messages: { samples: ListSample[]; medians: ListSample; checks: ListCheck[] } | null = null;
+    let discover: { samples: ListSample[]; medians: ListSample; checks: ListCheck[] } | null = null;
     if (options.list) {
       const testService = await startServer(
         process.execPath,
@@ -234,6 +236,21 @@ export async function main(argv: readonly string[]): Promise<number> {
       messages = { samples: messageSamples, medians: messageMed, checks: checkMessages(messageMed) };
       console.log(
         `\n${formatListRow(`Message list: ${MESSAGE_ROWS} messages paged in by scrolling to the end, then scrolled back (${cpuRate}x CPU), median of ${options.runs} runs`, messageMed, messageSamples, messages.checks)}`,
+      );
+
+      // The discover tab: 1,000 articles with covers, on the same service.
+      const discoverSamples: ListSample[] = [];
+      for (let i = 0; i <= options.runs; i++) {
+        process.stdout.write(`bench: discover tab, ${DISCOVER_ROWS} articles: ${i === 0 ? 'warm-up' : `run ${i}/${options.runs}`}\n`);
+        const sample = await measureDiscoverOnce(browser, testService.url, cpuRate, LIST_RUN_TIMEOUT_MS).catch((err: Error) => {
+          throw new CannotMeasure(`discover tab: ${err.message.split('\n')[0]}`);
+        });
+        if (i > 0) discoverSamples.push(sample);
+      }
+      const discoverMed = listMedians(discoverSamples);
+      discover = { samples: discoverSamples, medians: discoverMed, checks: checkDiscover(discoverMed) };
+      console.log(
+        `\n${formatListRow(`Discover tab: ${DISCOVER_ROWS} articles with covers paged in by scrolling its list to the end, then scrolled back (${cpuRate}x CPU), median of ${options.runs} runs`, discoverMed, discoverSamples, discover.checks)}`,
       );
     }
 
@@ -339,6 +356,20 @@ export async function main(argv: readonly string[]): Promise<number> {
         budgetPass: messages.checks.every((c) => c.pass),
       },
     };
+    // The discover row joins the list rows in the results (its id is none of the list targets').
+    if (discover) {
+      (result.lists as Record<string, unknown>[]).push({
+        id: 'discover',
+        rows: DISCOVER_ROWS,
+        route: '/pages/tabbar/discover',
+        account: "nobody signed in; the stand-in's thirty articles and 970 seeded through the test control, of every card layout, with their covers",
+        pass: 'open the discover tab from the collection tab, scroll its own list area with the mouse wheel in 600 px steps (two frames each) until the list says it has no more and the end is reached, then up to the top; frames counted meanwhile',
+        samples: discover.samples,
+        medians: discover.medians,
+        checks: discover.checks,
+        budgetPass: discover.checks.every((c) => c.pass),
+      });
+    }
     writeFileSync(RESULT_FILE, `${JSON.stringify(result, null, 2)}\n`);
     console.log(`\nbench: results written to ${RESULT_FILE.slice(ROOT.length)}`);
     return 0;

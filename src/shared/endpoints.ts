@@ -20,6 +20,7 @@ import { PaymentSwitchRequest, SwitchedOrderSchema } from './order-payment';
 import { RemittanceInfoSchema } from './remittance';
 import { OrderPageRequest, OrderRowSchema, OrderSchema } from './order-records';
 import { CreateInvoiceRequest, InvoiceCatalogSchema, InvoicePageRequest, InvoiceRowSchema, InvoiceSchema } from './invoice-records';
+import { DiscoverArticleSchema } from './discover-records';
 import { AccountEnterpriseRequest, AccountEnterpriseSchema, BindingAccountRequest } from './enterprise-binding';
 import { IssuedReceiptRowSchema, IssuingApplicationSchema, ReceiptDetailSchema, UserTemplateSchema } from './receipt-records';
 import { TemplateDetailsRequest } from './held-templates';
@@ -57,6 +58,7 @@ import {
   CollectRequest,
   CommodityRequest,
   CreateOrderRequest,
+  DiscoverPageRequest,
   EditPasswordRequest,
   EmailCodeRequest,
   ForgetPasswordRequest,
@@ -211,11 +213,15 @@ export const ENDPOINTS = {
   GetCustomTemplate: endpoint('/MobileTemplate/GetCustomTemplate', 'GET', { request: NoFields, reply: CustomTemplateReplySchema }),
   DeleteTemplates: endpoint('/MobileTemplate/DeleteTemplatesApp', 'GET', { request: ById }),
   GetTemplatesCommodity: endpoint('/MobileTemplate/GetTemplatesCommodityApp', 'GET', { signIn: false, request: CommodityRequest, reply: CommodityInfoSchema }),
-  GetSysAppFind: endpoint('/MobileTemplate/GetSysAppFind', 'GET'),
-  GetAppFindDetails: endpoint('/MobileTemplate/GetAppFindDetails', 'GET'),
+  GetSysAppFind: endpoint('/MobileTemplate/GetSysAppFind', 'GET', {
+    signIn: false,
+    request: DiscoverPageRequest,
+    reply: pageResultSchema(DiscoverArticleSchema),
+  }),
+  GetAppFindDetails: endpoint('/MobileTemplate/GetAppFindDetails', 'GET', { signIn: false, request: ById, reply: DiscoverArticleSchema }),
   SetCustomTemplate: endpoint('/MobileTemplate/SetCustomTemplate', 'POST', { request: SetCustomTemplateRequest }),
   SignCustomTemplate: endpoint('/MobileTemplate/SignCustomTemplate', 'GET', { request: SignCustomTemplateRequest }),
-  GetAppFindNum: endpoint('/MobileTemplate/GetAppFindNum', 'GET'),
+  GetAppFindNum: endpoint('/MobileTemplate/GetAppFindNum', 'GET', { signIn: false, request: ById }),
 
   // ---- /MobileOrder
   GetUserOrderPage: endpoint('/MobileOrder/GetUserOrderPage', 'POST', { request: OrderPageRequest, reply: pageResultSchema(OrderRowSchema) }),

@@ -213,6 +213,9 @@ export function fieldFaultMsg(field: string, fault: FieldFault): string {
 /** GetTemplateLibraryPage: the industry (the number 0 or "0" for all), then the page. */
 export const TemplateLibraryPageRequest = v.strictObject({ typeid: RequestIdSchema, page: Int, limit: Int });
 
+/** GetSysAppFind: one page of the article feed. */
+export const DiscoverPageRequest = v.strictObject({ page: Int, limit: Int });
+
 /** GetTemplatesCommodity: the product (a template or an SMS package). */
 export const CommodityRequest = v.strictObject({ templatesId: RequestIdSchema });
 

@@ -81,7 +81,8 @@ const mainRoutes = [
   // The whole "mine" tab is a pull-to-refresh area.
   route('/pages/tabbar/mine', null, { ...tabFlags, enablePullDownRefresh: true }),
   route('/pages/tabbar/collect', null, tabFlags),
-  route('/pages/tabbar/discover', null, tabFlags),
+  // The article feed scrolls in its own area under its header.
+  route('/pages/tabbar/discover', null, { ...tabFlags, noScroll: true }),
   // The shop's list scrolls in its own area under the header.
   route('/pages/tabbar/shop', null, { ...tabFlags, noScroll: true }),
   route('/pages/common-page/app-login/app-login', '登录', { ownBar: true, noScroll: true }),
@@ -212,6 +213,7 @@ export const ROUTE_QUERIES = {
   '/pages/common-page/u-avatar-cropper/u-avatar-cropper': { destWidth: queryPresent, rectWidth: queryPresent, fileType: queryChoice(['jpg', 'png'], 'jpg') },
   '/pages/common-page/opener/opener': { type: queryChoice(['1'], ''), itemId: queryId },
   '/pages/share/share': { Id: queryId },
+  '/pages/discover-detail/discover-detail': { itemId: queryId },
   '/pages/bindwx/bindwx': { q: queryPresent, uid: queryPresent, type: queryPresent, userid: queryPresent },
   '/pages/collect/collect-detail/collect-detail': { itemId: queryId, isRead: queryChoice(['0', '1'], '1') },
   '/pages/mine/receipt-detail/receipt-detail': { id: queryId },

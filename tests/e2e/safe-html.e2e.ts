@@ -27,15 +27,15 @@ beforeAll(async () => {
 afterAll(closeBrowser);
 
 /** Renders each markup (cleaned or raw) into the page, fires events, and returns who called __xss and what was rendered. */
-async function renderAll(page: Page, items: [string, string][], clean: boolean) {
+async function renderAll(page: Page, items: [string, string][], clean: boolean, article = false) {
   return page.evaluate(
-    async ({ items, clean }) => {
+    async ({ items, clean, article }) => {
       const w = window;
       const hits: string[] = [];
       w.__xss = (name: string) => hits.push(name);
       const rendered: Record<string, string> = {};
       for (const [name, html] of items) {
-        const out = clean ? w.QvnSafeHtml.renderSafeHtml(html) : { mode: 'html' as const, html };
+        const out = clean ? w.QvnSafeHtml.renderSafeHtml(html, { article }) : { mode: 'html' as const, html };
         const box = document.createElement('div');
         box.className = 'box';
         if (out.mode === 'html') box.innerHTML = out.html;
@@ -50,7 +50,7 @@ async function renderAll(page: Page, items: [string, string][], clean: boolean) 
       await new Promise((r) => setTimeout(r, 800));
       return { hits, rendered };
     },
-    { items, clean },
+    { items, clean, article },
   );
 }
 
@@ -76,11 +76,14 @@ describe('safe HTML renderer in Chromium', () => {
     try {
       await page.setContent('<!doctype html><html><body></body></html>');
       await page.addScriptTag({ content: bundle });
-      const { hits, rendered } = await renderAll(page, XSS_VECTORS, true);
-      expect(hits).toEqual([]);
-      expect(dialogs).toEqual([]);
-      for (const [name] of XSS_VECTORS) {
-        expect(rendered[name], name).not.toMatch(/<(script|iframe|object|embed|form|svg|math|style|base|meta|link)\b|\son\w+=|javascript:/i);
+      // An article keeps its anchors and ids on top of the same cleaning: the vectors run in neither.
+      for (const article of [false, true]) {
+        const { hits, rendered } = await renderAll(page, XSS_VECTORS, true, article);
+        expect(hits).toEqual([]);
+        expect(dialogs).toEqual([]);
+        for (const [name] of XSS_VECTORS) {
+          expect(rendered[name], name).not.toMatch(/<(script|iframe|object|embed|form|svg|math|style|base|meta|link)\b|\son\w+=|javascript:/i);
+        }
       }
 
       const rich = await renderAll(

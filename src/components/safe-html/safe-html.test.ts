@@ -22,8 +22,8 @@ async function hitsOf(markup: string): Promise<string[]> {
   return hits;
 }
 
-function cleaned(html: string): string {
-  const out = renderSafeHtml(html);
+function cleaned(html: string, article = false): string {
+  const out = renderSafeHtml(html, { article });
   expect(out.mode).toBe('html');
   return out.mode === 'html' ? out.html : '';
 }
@@ -35,18 +35,21 @@ describe('safe HTML renderer: known XSS vectors', () => {
     expect(await hitsOf('<div onclick="__xss(\'raw\')">tap</div>')).toEqual(['raw']);
   });
 
-  it.each(XSS_VECTORS)('%s: nothing runs, nothing that could run is left', async (_name, html) => {
-    const out = cleaned(html);
-    expect(await hitsOf(out)).toEqual([]);
-    const doc = new JSDOM(`<body>${out}</body>`).window.document;
-    expect(doc.querySelectorAll('script, iframe, frame, object, embed, form, input, button, svg, math, style, link, meta, base, template').length).toBe(0);
-    for (const el of Array.from(doc.body.querySelectorAll('*'))) {
-      for (const attr of Array.from(el.attributes)) {
-        expect(attr.name).not.toMatch(/^on/i);
-        expect(attr.value).not.toMatch(/script:|data:text/i);
+  it.each(XSS_VECTORS.flatMap(([name, html]) => [[name, html, false] as const, [`${name} (as an article)`, html, true] as const]))(
+    '%s: nothing runs, nothing that could run is left',
+    async (_name, html, article) => {
+      const out = cleaned(html, article);
+      expect(await hitsOf(out)).toEqual([]);
+      const doc = new JSDOM(`<body>${out}</body>`).window.document;
+      expect(doc.querySelectorAll('script, iframe, frame, object, embed, form, input, button, svg, math, style, link, meta, base, template').length).toBe(0);
+      for (const el of Array.from(doc.body.querySelectorAll('*'))) {
+        for (const attr of Array.from(el.attributes)) {
+          expect(attr.name).not.toMatch(/^on/i);
+          expect(attr.value).not.toMatch(/script:|data:text/i);
+        }
       }
-    }
-  });
+    },
+  );
 
   it.each(ESCAPING_STYLES)('%s: the style that would leave the box is dropped', (_name, html) => {
     const out = cleaned(html);
@@ -90,6 +93,42 @@ describe('safe HTML renderer: ordinary rich text survives', () => {
     ['nothing left', 'position: fixed', ''],
   ])('inline style: %s', (_name, style, expected) => {
     expect(cleanStyle(style)).toBe(expected);
+  });
+});
+
+describe('safe HTML renderer: an article', () => {
+  it.each([
+    [
+      'a heading id becomes the anchor and its link points at it',
+      '<a href="#steps">去</a><h3 id="steps">步骤</h3>',
+      '<a href="#qvn-anchor-steps">去</a><h3 id="qvn-anchor-steps">步骤</h3>',
+    ],
+    ['a named link is an anchor too', '<a name="top"></a><a href="#top">回到顶部</a>', '<a id="qvn-anchor-top"></a><a href="#qvn-anchor-top">回到顶部</a>'],
+    ['an anchor name that is not plain goes', '<a href="#a b">x</a><p id="1x">t</p><p id="a&quot;b">u</p>', '<a>x</a><p>t</p><p>u</p>'],
+    [
+      'a name that could shadow the document goes',
+      '<img name="cookie" src="https://a.example/p.png"><form id="f"></form><p id="body">t</p>',
+      '<img src="https://a.example/p.png" loading="lazy"><p>t</p>',
+    ],
+    [
+      'pictures load as they come into view',
+      '<p><img src="https://a.example/p.png" alt="图"></p>',
+      '<p><img src="https://a.example/p.png" alt="图" loading="lazy"></p>',
+    ],
+    [
+      'outside links keep their own rule',
+      '<a href="https://a.example/x">外</a>',
+      '<a href="https://a.example/x" target="_blank" rel="noopener noreferrer">外</a>',
+    ],
+    ['a relative link still loses its address', '<a href="/Mobile/page">内页</a>', '<a>内页</a>'],
+  ])('%s', (_name, html, expected) => {
+    expect(cleaned(html, true)).toBe(expected);
+  });
+
+  it('outside an article, anchors, ids and the lazy mark stay away', () => {
+    expect(cleaned('<a href="#steps">去</a><h3 id="steps">步骤</h3><img src="https://a.example/p.png">')).toBe(
+      '<a>去</a><h3>步骤</h3><img src="https://a.example/p.png">',
+    );
   });
 });
 

@@ -11,11 +11,28 @@
 // list of properties that cannot take the content out of its box (no
 // position, no z-index, no url(...)).
 //
+// An article (the article page) also keeps its in-page anchors: an element's
+// `id` (or a link's `name`) that is a plain name comes out as
+// "qvn-anchor-<name>", a link to "#<name>" points at it, and the view scrolls
+// to it within its own box on a tap (the app's address never changes); its
+// pictures load as they come into view.
+//
 // It fails closed: where cleaning is not possible (no DOM, DOMPurify not
 // supported or throwing), the caller gets the text alone, rendered as text.
 import createDOMPurify, { type Config, type DOMPurify } from 'dompurify';
 
 export type SafeHtml = { mode: 'html'; html: string } | { mode: 'text'; text: string };
+
+/** How much of a document's own structure is kept. */
+export interface SafeHtmlOptions {
+  /** In-page anchors and pictures that load as they come into view (an article). */
+  article?: boolean;
+}
+
+/** What an in-page anchor's name becomes as an element id. */
+export const ANCHOR_PREFIX = 'qvn-anchor-';
+/** A name an in-page anchor may have. */
+const ANCHOR_NAME = /^[A-Za-z][\w-]{0,63}$/;
 
 export const ALLOWED_TAGS = [
   'p',
@@ -148,6 +165,17 @@ const CONFIG: Config = {
   RETURN_TRUSTED_TYPE: false,
 };
 
+/** An article's: ids and names too, and links to "#name" (the hooks keep only plain anchor names). */
+const ARTICLE_CONFIG: Config = {
+  ...CONFIG,
+  ALLOWED_ATTR: [...ALLOWED_ATTR, 'id', 'name'],
+  ALLOWED_URI_REGEXP: /^(?:https?:|mailto:|tel:|data:image\/|#)/i,
+  ADD_URI_SAFE_ATTR: [...(CONFIG.ADD_URI_SAFE_ATTR ?? []), 'id', 'name'],
+};
+
+/** Whether the cleaning under way is an article's (read by the hooks, set around one sanitize call). */
+let articleMode = false;
+
 /** Keeps the allowed declarations of a style attribute; "" when none is left. */
 export function cleanStyle(style: string): string {
   const kept: string[] = [];
@@ -174,9 +202,13 @@ function addHooks(purify: DOMPurify): void {
   });
   purify.addHook('afterSanitizeAttributes', (node) => {
     const tag = node.nodeName.toLowerCase();
+    if (articleMode) keepAnchor(node, tag);
     if (tag === 'a') {
       const href = (node.getAttribute('href') ?? '').trim();
-      if (LINK_ADDRESS.test(href)) {
+      if (articleMode && href.startsWith('#')) {
+        if (href.startsWith(`#${ANCHOR_PREFIX}`)) return;
+        node.removeAttribute('href');
+      } else if (LINK_ADDRESS.test(href)) {
         node.setAttribute('target', '_blank');
         node.setAttribute('rel', 'noopener noreferrer');
       } else {
@@ -186,10 +218,27 @@ function addHooks(purify: DOMPurify): void {
       const src = (node.getAttribute('src') ?? '').trim();
       // A picture without a usable source shows nothing; drop it.
       if (!PICTURE_ADDRESS.test(src)) node.parentNode?.removeChild(node);
+      else if (articleMode) node.setAttribute('loading', 'lazy');
     }
     if (node.hasAttribute('href') && tag !== 'a') node.removeAttribute('href');
     if (node.hasAttribute('src') && tag !== 'img') node.removeAttribute('src');
   });
+}
+
+/** An article's anchor names as prefixed ids, and its "#name" links pointing at them; any other id or name goes. */
+function keepAnchor(node: Element, tag: string): void {
+  const id = (node.getAttribute('id') ?? '').trim();
+  const name = tag === 'a' ? (node.getAttribute('name') ?? '').trim() : '';
+  node.removeAttribute('id');
+  node.removeAttribute('name');
+  const anchor = ANCHOR_NAME.test(id) ? id : ANCHOR_NAME.test(name) ? name : '';
+  if (anchor !== '') node.setAttribute('id', `${ANCHOR_PREFIX}${anchor}`);
+  if (tag !== 'a') return;
+  const href = (node.getAttribute('href') ?? '').trim();
+  if (!href.startsWith('#')) return;
+  const target = href.slice(1);
+  if (ANCHOR_NAME.test(target)) node.setAttribute('href', `#${ANCHOR_PREFIX}${target}`);
+  else node.removeAttribute('href');
 }
 
 let instance: DOMPurify | null | undefined;
@@ -218,13 +267,19 @@ export function textOfHtml(html: string): string {
 }
 
 /** What SafeHtml renders for a value from the server: cleaned HTML, or the text alone. */
-export function renderSafeHtml(value: unknown): SafeHtml {
+export function renderSafeHtml(value: unknown, options: SafeHtmlOptions = {}): SafeHtml {
   const html = typeof value === 'string' ? value : typeof value === 'number' ? String(value) : '';
   if (html === '') return { mode: 'html', html: '' };
   const purify = purifier();
   if (!purify) return { mode: 'text', text: textOfHtml(html) };
   try {
-    const cleaned = purify.sanitize(html, CONFIG);
+    articleMode = options.article === true;
+    let cleaned: unknown;
+    try {
+      cleaned = purify.sanitize(html, articleMode ? ARTICLE_CONFIG : CONFIG);
+    } finally {
+      articleMode = false;
+    }
     if (typeof cleaned !== 'string') return { mode: 'text', text: textOfHtml(html) };
     return { mode: 'html', html: cleaned };
   } catch {
