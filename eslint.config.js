@@ -40,6 +40,17 @@ export default tseslint.config(
       '@typescript-eslint/no-unused-vars': ['error', { argsIgnorePattern: '^_', varsIgnorePattern: '^_', caughtErrors: 'none' }],
     },
   },
+  // A lazily loaded piece goes through lazyPiece, which forgets a failed load
+  // (Vue's own helper keeps the rejection, so the piece would stay broken).
+  {
+    files: ['src/**/*.{ts,vue}'],
+    rules: {
+      'no-restricted-imports': [
+        'error',
+        { paths: [{ name: 'vue', importNames: ['defineAsyncComponent'], message: 'Load the piece with lazyPiece (components/lazy-piece/).' }] },
+      ],
+    },
+  },
   // The stand-in's own tests read its JSON replies field by field, untyped;
   // everywhere else an `any` is an error.
   { files: ['server/**/*.test.ts', 'server/test-kit.ts'], rules: { '@typescript-eslint/no-explicit-any': 'off' } },

@@ -42,8 +42,13 @@ export interface PictureSaveContext {
   utils: Pick<Utils, 'msgToast'>;
 }
 
+/** How a screen shows the outcome: `successMark` puts the success mark on "保存成功！". */
+export interface PictureSaveOptions {
+  successMark?: boolean;
+}
+
 /** Made while a screen is created, with the overlay that screen owns. */
-export function usePictureSave(ctx: PictureSaveContext, loading: LoadingModel): PictureSave {
+export function usePictureSave(ctx: PictureSaveContext, loading: LoadingModel, options: PictureSaveOptions = {}): PictureSave {
   const { platform, utils } = ctx;
   let busy = false;
   let open = true;
@@ -76,7 +81,8 @@ export function usePictureSave(ctx: PictureSaveContext, loading: LoadingModel): 
       try {
         const saved = await store(url);
         if (!open) return 'ignored';
-        utils.msgToast(saved ? SAVE_PICTURE_TEXTS.saved : SAVE_PICTURE_TEXTS.failed);
+        if (saved && options.successMark) platform.feedback.showToast(SAVE_PICTURE_TEXTS.saved, { icon: 'success' });
+        else utils.msgToast(saved ? SAVE_PICTURE_TEXTS.saved : SAVE_PICTURE_TEXTS.failed);
         return saved ? 'saved' : 'failed';
       } finally {
         loading.close();

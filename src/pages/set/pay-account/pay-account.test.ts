@@ -166,10 +166,13 @@ describe('transfer details: "保存图片"', () => {
   ])('saves the picture on view: %s', async (_name, tapped, onView) => {
     const r = await open();
     r.overlay.length = 0;
+    const toast = vi.spyOn(r.app.platform.feedback, 'showToast');
     await saveOnView(r, tapped, onView);
     expect(r.app.platform.transfer.sent.map((t) => t.url)).toEqual([ADDRESSES[onView]]);
     expect(r.app.platform.images.album.map((p) => p.kind)).toEqual(['png']);
     expect(r.app.platform.toasts).toEqual(['保存成功！']);
+    // here the success comes with its mark
+    expect(toast).toHaveBeenCalledWith('保存成功！', { icon: 'success' });
     expect(r.overlay).toEqual(['open:保存中...', 'close:保存中...']);
     expect(r.page.qvnLoading.show).toBe(false);
   });

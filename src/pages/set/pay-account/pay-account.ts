@@ -74,7 +74,7 @@ export const create = defineScreen((ctx) => {
   const page = usePage();
   const qvnLoading = createLoading({ isMask: true, text: PAY_ACCOUNT_TEXTS.loading });
   const downloading = useBusyAction({ onError: (error) => log.error('transfer documents: download failed', error) });
-  const pictures = usePictureSave(ctx, qvnLoading);
+  const pictures = usePictureSave(ctx, qvnLoading, { successMark: true });
 
   const toast = (text: string) => {
     if (page.open) utils.msgToast(text);
