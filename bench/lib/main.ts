@@ -345,7 +345,7 @@ export async function main(argv: readonly string[]): Promise<number> {
                 rows: ORDER_ROWS,
                 route: '/pages/mine/order-list/order-list',
                 account: 'the demo issuer, its orders seeded to exactly that many through the test control',
-                pass: 'open the order list from the app, scroll the page body with the mouse wheel in 600 px steps (two frames each) until the last page is in and the end is reached, then up to the top; frames counted meanwhile',
+                pass: 'open the order list from the app, scroll the page body with the mouse wheel in 600 px steps (two frames each) until the last page is in and the end is reached, then up to the top; frames and long tasks counted from the first step down to the top again',
                 samples: orders.samples,
                 medians: orders.medians,
                 checks: orders.checks,

@@ -1,7 +1,9 @@
 // The order-list row: 1,000 orders for the demo issuer (its fixtures and the
 // rest seeded through the stand-in's reset), the list opened from the app,
 // paged in by scrolling to the end and scrolled back to the top, at the phone
-// viewport with the CPU slowed. The budget: no task over 200 ms.
+// viewport with the CPU slowed. The budget: no task over 200 ms while it
+// scrolls and pages (tasks from the first row shown on; the start-up before
+// it is what the first-screen rows measure), at most 5% of frames dropped.
 import type { Browser, Page } from 'playwright-core';
 import { PHONE } from './browser';
 import {
@@ -124,6 +126,8 @@ export async function measureOrdersOnce(browser: Browser, base: string, cpuRate:
       timeout: timeoutMs,
       polling: 100,
     });
+    // The row measures scrolling and paging: the start-up and the opening of the list are the first-screen rows' business.
+    const scrollStart = (await page.evaluate('performance.now()')) as number;
     await page.evaluate('window.__qvnFrames.start()');
     const startedAt = Date.now();
     const atEnd = async () =>
@@ -147,7 +151,7 @@ export async function measureOrdersOnce(browser: Browser, base: string, cpuRate:
     const scrollBackMs = Date.now() - backAt;
     const frames = frameFigures((await page.evaluate('window.__qvnFrames.stop()')) as number[]);
     const tasks = (await page.evaluate('window.__qvnTasks')) as { start: number; duration: number }[];
-    return { rows, pages, pageInMs, scrollBackMs, ...taskFigures(tasks), ...frames };
+    return { rows, pages, pageInMs, scrollBackMs, ...taskFigures(tasks.filter((t) => t.start + t.duration > scrollStart)), ...frames };
   } finally {
     await context.close().catch(() => undefined);
   }
