@@ -14,6 +14,7 @@ import { checkList, formatListRow, LIST_ROWS, LIST_TARGETS, listMedians, measure
 import { checkShop, formatShopRow, measureShopOnce, SHOP_ROWS, shopMedians, type ShopSample } from './shop-row';
 import { checkMessages, MESSAGE_ROWS, measureMessagesOnce } from './message-row';
 import { checkDiscover, DISCOVER_ROWS, measureDiscoverOnce } from './discover-row';
+import { checkOrders, ORDER_ROWS, measureOrdersOnce } from './order-row';
 import { parseOptions, USAGE, UsageError } from './options';
 import type { PageKind } from './probe';
 import { formatReport, type RowResult } from './report';
@@ -181,6 +182,7 @@ export async function main(argv: readonly string[]): Promise<number> {
     let shop: { samples: ShopSample[]; medians: ShopSample; checks: ListCheck[] } | null = null;
     let messages: { samples: ListSample[]; medians: ListSample; checks: ListCheck[] } | null = null;
     let discover: { samples: ListSample[]; medians: ListSample; checks: ListCheck[] } | null = null;
+    let orders: { samples: ListSample[]; medians: ListSample; checks: ListCheck[] } | null = null;
     if (options.list) {
       const testService = await startServer(
         process.execPath,
@@ -251,6 +253,20 @@ export async function main(argv: readonly string[]): Promise<number> {
       discover = { samples: discoverSamples, medians: discoverMed, checks: checkDiscover(discoverMed) };
       console.log(
         `\n${formatListRow(`Discover tab: ${DISCOVER_ROWS} articles with covers paged in by scrolling its list to the end, then scrolled back (${cpuRate}x CPU), median of ${options.runs} runs`, discoverMed, discoverSamples, discover.checks)}`,
+      );
+      // The order list: 1,000 orders of the issuer, on the same service.
+      const orderSamples: ListSample[] = [];
+      for (let i = 0; i <= options.runs; i++) {
+        process.stdout.write(`bench: order list, ${ORDER_ROWS} orders: ${i === 0 ? 'warm-up' : `run ${i}/${options.runs}`}\n`);
+        const sample = await measureOrdersOnce(browser, testService.url, cpuRate, LIST_RUN_TIMEOUT_MS).catch((err: Error) => {
+          throw new CannotMeasure(`order list: ${err.message.split('\n')[0]}`);
+        });
+        if (i > 0) orderSamples.push(sample);
+      }
+      const orderMed = listMedians(orderSamples);
+      orders = { samples: orderSamples, medians: orderMed, checks: checkOrders(orderMed) };
+      console.log(
+        `\n${formatListRow(`Order list: ${ORDER_ROWS} orders paged in by scrolling to the end, then scrolled back (${cpuRate}x CPU), median of ${options.runs} runs`, orderMed, orderSamples, orders.checks)}`,
       );
     }
 
@@ -323,20 +339,37 @@ export async function main(argv: readonly string[]): Promise<number> {
       },
       failures,
       lighthouse: lighthouse && 'scores' in lighthouse ? { ...lighthouse, checks: checkLighthouse(lighthouse) } : lighthouse,
-      lists: lists.map(({ target, samples, medians: med, checks: listChecks }) => ({
-        id: target.id,
-        rows: LIST_ROWS,
-        route: target.route,
-        account:
-          target.id === 'collection'
-            ? 'the demo collector, its collection seeded to exactly that many entries through the test control'
-            : "the demo issuer, its enterprise's receipts seeded through the test control (within its scope) to exactly that many in its query",
-        pass: 'the version offer put away, then the page body scrolled with the mouse wheel in 600 px steps (two frames each) until the list says it has no more and the end is reached, then up to the top; frames counted from the first step down to the top again; then the first row tapped, timed from the tap event to the frame after the detail shows its card with its cells',
-        samples,
-        medians: med,
-        checks: listChecks,
-        budgetPass: listChecks.every((c) => c.pass),
-      })),
+      lists: [
+        ...lists.map(({ target, samples, medians: med, checks: listChecks }) => ({
+          id: target.id,
+          rows: LIST_ROWS,
+          route: target.route,
+          account:
+            target.id === 'collection'
+              ? 'the demo collector, its collection seeded to exactly that many entries through the test control'
+              : "the demo issuer, its enterprise's receipts seeded through the test control (within its scope) to exactly that many in its query",
+          pass: 'the version offer put away, then the page body scrolled with the mouse wheel in 600 px steps (two frames each) until the list says it has no more and the end is reached, then up to the top; frames counted from the first step down to the top again; then the first row tapped, timed from the tap event to the frame after the detail shows its card with its cells',
+          samples,
+          medians: med,
+          checks: listChecks,
+          budgetPass: listChecks.every((c) => c.pass),
+        })),
+        ...(orders
+          ? [
+              {
+                id: 'orders',
+                rows: ORDER_ROWS,
+                route: '/pages/mine/order-list/order-list',
+                account: 'the demo issuer, its orders seeded to exactly that many through the test control',
+                pass: 'open the order list from the app, scroll the page body with the mouse wheel in 600 px steps (two frames each) until the last page is in and the end is reached, then up to the top; frames and long tasks counted from the first step down to the top again',
+                samples: orders.samples,
+                medians: orders.medians,
+                checks: orders.checks,
+                budgetPass: orders.checks.every((c) => c.pass),
+              },
+            ]
+          : []),
+      ],
       shop: shop && {
         rows: SHOP_ROWS,
         data: "the stand-in's forty library templates and 960 seeded through the test control, each with a preview picture",

@@ -140,7 +140,7 @@ describe('DetailsOrder', () => {
       StatusDesc: '未付款',
       ExecutStatusDesc: '未执行',
       InvoiceStatusDesc: '未开具',
-      TemplateName: '培训费收据',
+      TemplateName: '押金单',
       CommodityName: '体验装',
       Number: 2,
       UnitNumber: 100,

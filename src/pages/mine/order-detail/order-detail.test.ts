@@ -231,6 +231,10 @@ describe('order detail: cancelling', () => {
       ['updateSignatureDetail', { msg: 'update' }],
       ['updateOrderList', { msg: 'update' }],
     ]);
+    // Nothing more is offered while the screen closes.
+    expect(d.page.showFooter).toBe(false);
+    d.page.tapCancel();
+    expect(d.page.cancelShow).toBe(false);
     await vi.advanceTimersByTimeAsync(499);
     expect(d.app.topRoute()).toBe(DETAIL);
     await vi.advanceTimersByTimeAsync(1);

@@ -12,9 +12,10 @@
 // text in the one query value `Data`. "取消订单" (unpaid, unexecuted) asks;
 // the dialog closes at once on confirm and "移除中..." covers the call;
 // a success toasts `Msg`, announces "updateSignatureDetail" then
-// "updateOrderList" and goes back 500 ms later. "申请发票" (executed,
-// uninvoiced) and the invoice cell of an uninvoiced order open the order
-// choice; the invoice cell of any other invoice state opens that invoice.
+// "updateOrderList" and goes back 500 ms later, offering nothing more
+// meanwhile. "申请发票" (executed, uninvoiced) and the invoice cell of an
+// uninvoiced order open the order choice; the invoice cell of any other
+// invoice state opens that invoice.
 import { onScopeDispose, reactive } from 'vue';
 import { defineScreen, type ScreenOf } from '../../../context';
 import { routeUrl } from '../../../shared/routes';
@@ -96,6 +97,8 @@ export const create = defineScreen('/pages/mine/order-detail/order-detail', (ctx
     /** The order as last loaded (see heldOrder); null until then. */
     orderInfo: null as Order | null,
     cancelShow: false,
+    /** The order has been cancelled: nothing more is offered while the screen closes. */
+    cancelled: false,
 
     get cells(): Record<OrderCellTitle, string> {
       return orderCells(screen.orderInfo);
@@ -110,7 +113,7 @@ export const create = defineScreen('/pages/mine/order-detail/order-detail', (ctx
       return `x${n === null || n === undefined || n === '' ? 0 : n}`;
     },
     get footer(): OrderFooter {
-      return screen.orderInfo ? orderFooter(screen.orderInfo) : NO_FOOTER;
+      return screen.orderInfo && !screen.cancelled ? orderFooter(screen.orderInfo) : NO_FOOTER;
     },
     get showFooter(): boolean {
       return hasFooter(screen.footer);
@@ -176,6 +179,7 @@ export const create = defineScreen('/pages/mine/order-detail/order-detail', (ctx
         if (!page.open) return;
         utils.msgToast(res.Msg);
         if (!res.Success) return;
+        screen.cancelled = true;
         platform.events.$emit('updateSignatureDetail', { msg: 'update' });
         platform.events.$emit('updateOrderList', { msg: 'update' });
         page.setTimeout(() => void nav.navigateBack(), BACK_DELAY_MS);
