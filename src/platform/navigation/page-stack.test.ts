@@ -150,6 +150,36 @@ describe('page stack', () => {
     expect(routes()).toEqual(['collect', 'app-login']);
   });
 
+  it.each([
+    ['the same address twice before the first push settles (a double tap)', [ABOUT, ABOUT], ['collect', 'about-us']],
+    ['the same route with another query', [`${WEB}?type=1`, `${WEB}?type=2`], ['collect', 'web-view', 'web-view']],
+    ['two routes', [LOGIN, ABOUT], ['collect', 'app-login', 'about-us']],
+  ])('pushes %s: one page per push that counts', async (_case, urls, expected) => {
+    const { stack, routes, created } = setup();
+    await stack.switchTab({ url: COLLECT });
+    await Promise.all(urls.map((url) => stack.navigateTo({ url })));
+    expect(routes()).toEqual(expected);
+    expect(Object.values(created).reduce((a, b) => a + b, 0)).toBe(expected.length);
+  });
+
+  it('pushes the same address again once the first push has settled', async () => {
+    const { stack, routes } = setup();
+    await stack.switchTab({ url: COLLECT });
+    await stack.navigateTo({ url: ABOUT });
+    await stack.navigateTo({ url: ABOUT });
+    expect(routes()).toEqual(['collect', 'about-us', 'about-us']);
+  });
+
+  it('a refused push holds back no later push to that address', async () => {
+    const { stack, routes } = setup();
+    await stack.switchTab({ url: COLLECT });
+    const nowhere = '/pages/nowhere/nowhere';
+    await Promise.all([nowhere, nowhere].map((url) => expect(stack.navigateTo({ url })).rejects.toThrow(/not found/)));
+    await expect(stack.navigateTo({ url: nowhere })).rejects.toThrow(/not found/);
+    await stack.navigateTo({ url: ABOUT });
+    expect(routes()).toEqual(['collect', 'about-us']);
+  });
+
   it('follows setNavigationBarTitle on the top page only', async () => {
     const { stack } = setup();
     await stack.switchTab({ url: COLLECT });

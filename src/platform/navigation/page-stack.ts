@@ -70,6 +70,8 @@ export class PageStack<F = unknown, R extends RouteInfo = RouteInfo> implements 
   private readonly pageLayers = new Map<number, BackLayers>();
   private nextId = 1;
   private queue: Promise<unknown> = Promise.resolve();
+  /** The pushes asked for and not yet settled, by their address. */
+  private readonly pushing = new Map<string, Promise<void>>();
   private readonly listeners = new Set<(e: StackChangeEvent<R>) => void>();
 
   /** The app-wide layers (the dialogs drawn over every page): a back press closes them before the page's own. */
@@ -119,8 +121,19 @@ export class PageStack<F = unknown, R extends RouteInfo = RouteInfo> implements 
     return this.byId.get(id);
   }
 
+  /**
+   * Pushes a page. The same address asked for again before the first push has
+   * settled (a double tap on a cell or a button) opens no second page: both
+   * calls share the one push.
+   */
   navigateTo(o: NavigateOptions): Promise<void> {
-    return this.run('navigateTo', o.url, (s, e) => ops.push(s, e));
+    const pending = this.pushing.get(o.url);
+    if (pending) return pending;
+    const push = this.run('navigateTo', o.url, (s, e) => ops.push(s, e));
+    this.pushing.set(o.url, push);
+    const settle = () => void this.pushing.delete(o.url);
+    push.then(settle, settle);
+    return push;
   }
 
   redirectTo(o: NavigateOptions): Promise<void> {
