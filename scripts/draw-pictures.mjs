@@ -5,10 +5,12 @@
 // the custom template's empty upload box;
 // in set/ the certification form's placeholders (ID card sides, licence,
 // impressions), its certified picture and the checkout's three payment-method
-// marks; in mine/ the account closing screen's warning; and the stand-in's template previews and SMS package icons
-// (server/fixtures/shop-pictures/). Plain shapes, rasterised here
-// with 4x4 supersampling and written as PNG with Node's zlib, so the output
-// is the same on every machine.
+// marks; in mine/ the account closing screen's warning; and the stand-in's
+// template previews, SMS package icons and the template shop's three banners
+// (the shop tab's and the priced mall's, which the settings place on the
+// service's host) in server/fixtures/shop-pictures/. Plain shapes,
+// rasterised here with 4x4 supersampling and written as PNG with Node's zlib,
+// so the output is the same on every machine.
 //
 //   node scripts/draw-pictures.mjs
 import { deflateSync } from 'node:zlib';
@@ -400,6 +402,195 @@ function warn() {
   return c.encode();
 }
 
+/** Turns a shape by `deg` degrees (clockwise on screen) about (cx, cy). */
+const turned = (shape, cx, cy, deg) => {
+  const a = (deg * Math.PI) / 180;
+  const cos = Math.cos(a);
+  const sin = Math.sin(a);
+  return (x, y) => {
+    const dx = x - cx;
+    const dy = y - cy;
+    return shape(cx + dx * cos + dy * sin, cy - dx * sin + dy * cos);
+  };
+};
+const moved = (shape, dx, dy) => (x, y) => shape(x - dx, y - dy);
+
+// The banners fill the shop's banner strip, 702 x 260 design units, one
+// pixel per unit (twice the CSS size on a phone).
+const BANNER_W = 702;
+const BANNER_H = 260;
+
+/** A paper receipt standing at (x0, y0)-(x1, y1), its lower edge torn in teeth. */
+const paper = (x0, y0, x1, y1) => (x, y) => {
+  if (!roundRect(x0, y0, x1, y1, 10)(x, y)) return false;
+  const t = Math.abs(((x - x0) % 24) - 12);
+  return y <= y1 - 10 + t * 0.8;
+};
+
+/** The first banner: the app's blue, a receipt with its seal leaning on soft rings. */
+function bannerReceipt() {
+  const c = canvas(BANNER_W, BANNER_H);
+  c.fill(() => true, '#1E9FFF');
+  c.fill(circle(640, 20, 170), '#FFFFFF', 0.1);
+  c.fill(circle(60, 270, 150), '#FFFFFF', 0.08);
+  for (const r of [70, 110, 150]) c.fill(ring(200, 130, r - 2, r), '#FFFFFF', 0.16);
+  c.fill(circle(200, 130, 34), '#FFFFFF', 0.22);
+  c.fill(circle(200, 130, 14), '#FFFFFF');
+  for (const [x, y, r] of [
+    [96, 52, 5],
+    [330, 70, 4],
+    [300, 210, 6],
+    [120, 220, 3],
+  ])
+    c.fill(circle(x, y, r), '#FFFFFF', 0.6);
+  const body = turned(paper(420, 40, 600, 236), 510, 138, 6);
+  c.fill(moved(body, 6, 10), '#0A6FC2', 0.35);
+  c.fill(body, '#FFFFFF');
+  const onPaper = (shape) => turned(shape, 510, 138, 6);
+  c.fill(onPaper(roundRect(444, 64, 576, 86, 11)), '#1E9FFF');
+  for (const [y, x1] of [
+    [108, 576],
+    [132, 560],
+    [156, 576],
+    [180, 520],
+  ])
+    c.fill(onPaper(roundRect(444, y, x1, y + 10, 5)), '#D5DCE5');
+  c.fill(onPaper(ring(548, 196, 19, 25)), '#E8413C', 0.9);
+  c.fill(onPaper(circle(548, 196, 7)), '#E8413C', 0.9);
+  return c.encode();
+}
+
+/** The second banner: a pale ground, a phone showing a code being scanned, a receipt coming out of it. */
+function bannerScan() {
+  const c = canvas(BANNER_W, BANNER_H);
+  c.fill(() => true, '#E8F1FB');
+  c.fill(circle(110, 40, 120), '#D3E6FA');
+  c.fill(circle(660, 250, 130), '#D3E6FA');
+  c.fill(circle(250, 200, 40), '#A8D6FF', 0.6);
+  c.fill(circle(610, 60, 22), '#A8D6FF', 0.8);
+  // the phone
+  c.fill(roundRect(286, 16, 420, 276, 22), '#0A6FC2', 0.18);
+  c.fill(roundRect(280, 10, 414, 270, 22), '#0A6FC2');
+  c.fill(roundRect(290, 30, 404, 270, 12), '#FFFFFF');
+  c.fill(roundRect(330, 18, 364, 22, 2), '#FFFFFF', 0.6);
+  // a code: three corner marks and a fixed scatter of cells
+  const cx0 = 305;
+  const cy0 = 62;
+  const cell = 12;
+  const mark = (col, row) => {
+    const x = cx0 + col * cell;
+    const y = cy0 + row * cell;
+    c.fill(
+      both(roundRect(x, y, x + 3 * cell, y + 3 * cell, 3), (px, py) => !roundRect(x + 4, y + 4, x + 3 * cell - 4, y + 3 * cell - 4, 1)(px, py)),
+      '#1E9FFF',
+    );
+    c.fill(roundRect(x + 10, y + 10, x + 3 * cell - 10, y + 3 * cell - 10, 2), '#1E9FFF');
+  };
+  mark(0, 0);
+  mark(4, 0);
+  mark(0, 4);
+  // the cells between the marks ('m' stands under a mark)
+  const cells = ['mmm#mmm', 'mmm.mmm', 'mmm#mmm', '#.##.#.', 'mmm.#.#', 'mmm##..', 'mmm.#.#'];
+  cells.forEach((line, row) =>
+    [...line].forEach((v, col) => {
+      if (v === '#') c.fill(roundRect(cx0 + col * cell + 1, cy0 + row * cell + 1, cx0 + (col + 1) * cell - 1, cy0 + (row + 1) * cell - 1, 2), '#1E9FFF');
+    }),
+  );
+  // the scan line with its glow
+  c.fill(roundRect(300, 112, 394, 128, 6), '#1E9FFF', 0.12);
+  c.fill(roundRect(298, 118, 396, 122, 2), '#1E9FFF');
+  c.fill(roundRect(318, 168, 376, 180, 6), '#D5DCE5');
+  c.fill(roundRect(326, 196, 368, 220, 12), '#1E9FFF');
+  // the receipt leaving the phone, with a tick
+  const slip = turned(paper(452, 60, 588, 214), 520, 137, -8);
+  c.fill(moved(slip, 5, 8), '#0A6FC2', 0.15);
+  c.fill(slip, '#FFFFFF');
+  const onSlip = (shape) => turned(shape, 520, 137, -8);
+  for (const [y, x1] of [
+    [84, 564],
+    [106, 548],
+    [128, 564],
+  ])
+    c.fill(onSlip(roundRect(474, y, x1, y + 10, 5)), '#D5DCE5');
+  c.fill(onSlip(circle(540, 172, 22)), '#07C160');
+  const tick = (x, y) => {
+    const onA = Math.abs(y - 172 - (x - 534)) < 4 && x >= 527 && x <= 538;
+    const onB = Math.abs(y - 175 + (x - 536) * 1.1) < 4 && x >= 534 && x <= 552;
+    return (onA && y >= 163) || onB;
+  };
+  c.fill(onSlip(tick), '#FFFFFF');
+  // dashes from the phone to the receipt
+  for (const x of [424, 436]) c.fill(roundRect(x, 134, x + 7, 140, 3), '#1E9FFF', 0.7);
+  return c.encode();
+}
+
+/** The third banner: a deep blue with stripes, three templates fanned out and a pencil. */
+function bannerTemplates() {
+  const c = canvas(BANNER_W, BANNER_H);
+  c.fill(() => true, '#0A6FC2');
+  c.fill((x, y) => (x + y) % 90 < 34, '#1E9FFF', 0.28);
+  c.fill(circle(702, 0, 150), '#1E9FFF', 0.35);
+  c.fill(circle(0, 260, 120), '#1E9FFF', 0.35);
+  const sheet = (accent, deg) => {
+    const cx = 351;
+    const cy = 330;
+    const card = turned(roundRect(296, 40, 406, 230, 12), cx, cy, deg);
+    c.fill(moved(card, 4, 8), '#062F57', 0.3);
+    c.fill(card, '#FFFFFF');
+    c.fill(turned(roundRect(296, 40, 406, 76, 12), cx, cy, deg), accent);
+    c.fill(turned(roundRect(296, 64, 406, 76, 0), cx, cy, deg), accent);
+    for (let i = 0; i < 4; i++) {
+      const y = 94 + i * 24;
+      c.fill(turned(roundRect(312, y, 340, y + 9, 4), cx, cy, deg), '#D5DCE5');
+      c.fill(turned(roundRect(348, y, i % 2 ? 376 : 390, y + 9, 4), cx, cy, deg), '#E6EAF0');
+    }
+    c.fill(turned(ring(380, 200, 11, 15), cx, cy, deg), '#E8413C');
+  };
+  sheet('#FF8A00', -16);
+  sheet('#07C160', 16);
+  sheet('#1E9FFF', 0);
+  // the pencil, lying across the lower right
+  const pencil = (x, y) => {
+    const u = (x - 500) * 0.8 + (y - 170) * 0.6;
+    const v = -(x - 500) * 0.6 + (y - 170) * 0.8;
+    return { u, v };
+  };
+  const body = (x, y) => {
+    const { u, v } = pencil(x, y);
+    return Math.abs(v) <= 11 && u >= -70 && u <= 40;
+  };
+  const tip = (x, y) => {
+    const { u, v } = pencil(x, y);
+    return u > 40 && u <= 70 - Math.abs(v) * (30 / 11);
+  };
+  const lead = (x, y) => {
+    const { u, v } = pencil(x, y);
+    return u > 60 && u <= 70 - Math.abs(v) * (30 / 11);
+  };
+  const end = (x, y) => {
+    const { u, v } = pencil(x, y);
+    return Math.abs(v) <= 11 && u >= -86 && u < -70;
+  };
+  c.fill(
+    moved((x, y) => body(x, y) || tip(x, y) || end(x, y), 3, 7),
+    '#062F57',
+    0.3,
+  );
+  c.fill(body, '#FFC53D');
+  c.fill((x, y) => body(x, y) && pencil(x, y).v > 3, '#F0A800');
+  c.fill(tip, '#F7DDB0');
+  c.fill(lead, '#3B4350');
+  c.fill(end, '#F3B4B1');
+  for (const [x, y, r] of [
+    [120, 70, 6],
+    [170, 180, 4],
+    [590, 60, 5],
+    [630, 200, 3],
+  ])
+    c.fill(circle(x, y, r), '#FFFFFF', 0.5);
+  return c.encode();
+}
+
 const pictures = {
   'default/face.png': face(),
   'default/share.png': share(),
@@ -438,6 +629,10 @@ const shopPictures = {
   'sms-issue.png': smsIcon('#1E9FFF'),
   'sms-void.png': smsIcon('#9AA6B5'),
   'sms-remind.png': smsIcon('#FF8A00'),
+  // the template shop's banners (/static/banner/ on the service)
+  'banner-1.png': bannerReceipt(),
+  'banner-2.png': bannerScan(),
+  'banner-3.png': bannerTemplates(),
 };
 
 for (const [name, bytes] of Object.entries(pictures)) {

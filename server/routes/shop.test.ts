@@ -183,6 +183,9 @@ describe('pictures', () => {
     ['/Upload/Template/..%2Fshop.ts', 404],
     [`/Upload/Sms/${encodeURIComponent('短信-催缴.png')}`, 200],
     ['/Upload/Sms/other.png', 404],
+    ['/static/banner/banner-1.png', 200],
+    ['/static/banner/banner-3.png', 200],
+    ['/static/banner/banner-4.png', 404],
   ])('%s answers %i', async (url, status) => {
     const res = await app.inject({ method: 'GET', url });
     expect(res.statusCode).toBe(status);

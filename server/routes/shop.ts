@@ -369,6 +369,9 @@ const PICTURE_DIR = fileURLToPath(new URL('../fixtures/shop-pictures/', import.m
 export const TEMPLATE_PICTURE_PATH = '/Upload/Template/';
 export const SMS_PICTURE_PATH = '/Upload/Sms/';
 const SMS_PICTURES: Readonly<Record<string, string>> = { 'sms-issue.png': 'sms-issue.png', 'sms-void.png': 'sms-void.png', '短信-催缴.png': 'sms-remind.png' };
+/** The template shop's banners, where the app's settings look for them by default. */
+export const BANNER_PATH = '/static/banner/';
+const BANNERS = new Set(['banner-1.png', 'banner-2.png', 'banner-3.png']);
 
 /** The picture file of a template preview: one per industry, by the template's number in its name. */
 export function templatePictureOf(name: string): string | undefined {
@@ -394,6 +397,10 @@ function registerPictures(app: Parameters<RouteModule>[1]['app']): void {
   app.get(`${SMS_PICTURE_PATH}:file`, { config: { servesFile: true } }, (request, reply) => {
     const name = (request.params as { file: string }).file;
     return send(reply, Object.prototype.hasOwnProperty.call(SMS_PICTURES, name) ? SMS_PICTURES[name] : undefined);
+  });
+  app.get(`${BANNER_PATH}:file`, { config: { servesFile: true } }, (request, reply) => {
+    const name = (request.params as { file: string }).file;
+    return send(reply, BANNERS.has(name) ? name : undefined);
   });
 }
 

@@ -61,9 +61,19 @@ describe('the template shop', () => {
 
   it('signed out: industries change, the list loads to the custom card, "使用" asks to sign in', async () => {
     await onPhone(async (page) => {
+      const missing: string[] = [];
+      page.on('response', (r) => {
+        if (r.status() >= 400) missing.push(`${r.status()} ${r.url()}`);
+      });
       await page.goto(`${baseUrl()}/?qvn-e2e`);
       await expect.poll(() => currentRoute(page)).toBe('/pages/tabbar/collect');
       await openShop(page);
+      // The banners and every other picture of the tab are there to fetch.
+      const banners = shop(page).getByTestId('shop-banner').locator('img');
+      expect(await banners.count()).toBe(3);
+      await expect.poll(() => banners.evaluateAll((imgs) => imgs.every((i) => (i as HTMLImageElement).complete))).toBe(true);
+      expect(missing).toEqual([]);
+      expect(await banners.evaluateAll((imgs) => imgs.map((i) => (i as HTMLImageElement).naturalWidth > 0))).toEqual([true, true, true]);
       const tabs = shop(page).getByTestId('shop-tabs');
       expect((await tabs.locator('.van-tab').allTextContents()).map((t) => t.trim())).toEqual([
         '所有行业',
