@@ -6,12 +6,11 @@
 // counts frames over the whole pass; the budget is no task over 200 ms.
 import type { Browser, Page } from 'playwright-core';
 import { PHONE } from './browser';
-import { FRAME_WATCH, LIST_DROPPED_LIMIT, LIST_TASK_LIMIT_MS, TASK_WATCH, frameFigures, taskFigures, type ListCheck, type ListSample } from './list-row';
+import { FRAME_WATCH, TASK_WATCH, frameFigures, pagedInCheck, scrollChecks, scrollUntil, taskFigures, type ListCheck, type ListSample } from './list-row';
 
 export const DISCOVER_ROWS = 1000;
 const FIXTURE_ARTICLES = 30;
 const DISCOVER = '/pages/tabbar/discover';
-const STEP_PX = 600;
 
 /** The seeded articles: the five layouts in turn, each with the covers its layout shows, read counts of every size. */
 export function seededArticles(count: number): Record<string, unknown>[] {
@@ -45,28 +44,16 @@ async function reset(base: string): Promise<void> {
 const listOf = `section.qvn-page[data-route="${DISCOVER}"] [data-testid="paged-list"]`;
 const rowCount = async (page: Page) => Number(await page.locator(listOf).getAttribute('data-rows'));
 
-/** Wheel steps over the list's own area until `done` (checked two frames after each step). */
-async function wheelUntil(page: Page, direction: 1 | -1, done: string, timeoutMs: number): Promise<void> {
-  const started = Date.now();
-  for (;;) {
-    await page.mouse.wheel(0, STEP_PX * direction);
-    const reached = await page.evaluate(
-      ({ selector, done }) =>
-        new Promise<boolean>((resolve) => {
-          requestAnimationFrame(() =>
-            requestAnimationFrame(() => {
-              const area = document.querySelector<HTMLElement>(selector)!;
-              const end = area.querySelector('[data-testid="paged-list-end"]')?.textContent ?? '';
-              resolve(done === 'end' ? end.includes('没有更多了') && area.scrollHeight - area.scrollTop - area.clientHeight < 2 : area.scrollTop === 0);
-            }),
-          );
-        }),
-      { selector: listOf, done },
-    );
-    if (reached) return;
-    if (Date.now() - started > timeoutMs) throw new Error(`scrolling the discover feed ${direction > 0 ? 'down' : 'up'} did not end within ${timeoutMs} ms`);
-  }
-}
+/** Whether the list's own area has reached its end (every page in) or its top. */
+const reached = (page: Page, where: 'end' | 'top') =>
+  page.evaluate(
+    ({ selector, where }) => {
+      const area = document.querySelector<HTMLElement>(selector)!;
+      const end = area.querySelector('[data-testid="paged-list-end"]')?.textContent ?? '';
+      return where === 'end' ? end.includes('没有更多了') && area.scrollHeight - area.scrollTop - area.clientHeight < 2 : area.scrollTop === 0;
+    },
+    { selector: listOf, where },
+  );
 
 export async function measureDiscoverOnce(browser: Browser, base: string, cpuRate: number, timeoutMs: number): Promise<ListSample> {
   await reset(base);
@@ -101,11 +88,11 @@ export async function measureDiscoverOnce(browser: Browser, base: string, cpuRat
     await page.mouse.move(box.x + box.width / 2, box.y + box.height / 2);
     await page.evaluate('window.__qvnFrames.start()');
     const startedAt = Date.now();
-    await wheelUntil(page, 1, 'end', timeoutMs);
+    await scrollUntil(page, 1, () => reached(page, 'end'), timeoutMs);
     const pageInMs = Date.now() - startedAt;
     const rows = await rowCount(page);
     const backAt = Date.now();
-    await wheelUntil(page, -1, 'top', timeoutMs);
+    await scrollUntil(page, -1, () => reached(page, 'top'), timeoutMs);
     const scrollBackMs = Date.now() - backAt;
     const frames = frameFigures((await page.evaluate('window.__qvnFrames.stop()')) as number[]);
     const tasks = (await page.evaluate('window.__qvnTasks')) as { start: number; duration: number }[];
@@ -117,9 +104,5 @@ export async function measureDiscoverOnce(browser: Browser, base: string, cpuRat
 
 /** A figure equal to its limit passes. */
 export function checkDiscover(medians: ListSample): ListCheck[] {
-  return [
-    { label: 'at most 5% of frames dropped', limit: LIST_DROPPED_LIMIT, value: medians.droppedShare, pass: medians.droppedShare <= LIST_DROPPED_LIMIT },
-    { label: 'no task over 200 ms', limit: LIST_TASK_LIMIT_MS, value: medians.longestTaskMs, pass: medians.longestTaskMs <= LIST_TASK_LIMIT_MS },
-    { label: `all ${DISCOVER_ROWS} articles paged in`, limit: DISCOVER_ROWS, value: medians.rows, pass: medians.rows === DISCOVER_ROWS },
-  ];
+  return [...scrollChecks(medians), pagedInCheck(medians, DISCOVER_ROWS, 'articles')];
 }

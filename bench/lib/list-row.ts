@@ -128,22 +128,35 @@ export function listMedians(samples: readonly ListSample[]): ListSample {
   return Object.fromEntries(keys.map((k) => [k, median(samples.map((s) => s[k] ?? 0))])) as unknown as ListSample;
 }
 
-/** A figure equal to its limit passes. */
-export function checkList(medians: ListSample): ListCheck[] {
+/** The scrolling budget every list row is held to: frames dropped and the longest task. A figure equal to its limit passes. */
+export function scrollChecks(medians: ListSample): ListCheck[] {
   return [
     { label: 'at most 5% of frames dropped', limit: LIST_DROPPED_LIMIT, value: medians.droppedShare, pass: medians.droppedShare <= LIST_DROPPED_LIMIT },
     { label: 'no task over 200 ms', limit: LIST_TASK_LIMIT_MS, value: medians.longestTaskMs, pass: medians.longestTaskMs <= LIST_TASK_LIMIT_MS },
+  ];
+}
+
+/** Every row of the list paged in: `total` of them, called `noun` in the label. */
+export function pagedInCheck(medians: ListSample, total: number, noun: string): ListCheck {
+  return { label: `all ${total} ${noun} paged in`, limit: total, value: medians.rows, pass: medians.rows === total };
+}
+
+/** A figure equal to its limit passes. */
+export function checkList(medians: ListSample): ListCheck[] {
+  return [
+    ...scrollChecks(medians),
     {
       label: 'first tap to detail painted at most 300 ms',
       limit: TAP_TO_DETAIL_LIMIT_MS,
       value: medians.tapToDetailMs ?? Number.POSITIVE_INFINITY,
       pass: (medians.tapToDetailMs ?? Number.POSITIVE_INFINITY) <= TAP_TO_DETAIL_LIMIT_MS,
     },
-    { label: `all ${LIST_ROWS} rows paged in`, limit: LIST_ROWS, value: medians.rows, pass: medians.rows === LIST_ROWS },
+    pagedInCheck(medians, LIST_ROWS, 'rows'),
   ];
 }
 
-async function control(base: string, path: string, body: unknown): Promise<Record<string, unknown>> {
+/** A POST to the stand-in's test control; its JSON answer. */
+export async function control(base: string, path: string, body: unknown): Promise<Record<string, unknown>> {
   const res = await fetch(`${base}/__test__/${path}`, { method: 'POST', headers: { 'content-type': 'application/json' }, body: JSON.stringify(body) });
   const text = await res.text();
   if (!res.ok) throw new Error(`test control ${path}: ${res.status} ${text}`);
@@ -341,4 +354,87 @@ export function formatListRow(label: string, medians: ListSample, samples: reado
     ...checks.map((c) => `  ${c.label}: ${c.limit < 1 ? `${(c.value * 100).toFixed(1)}%` : Math.round(c.value)} ${c.pass ? 'PASS' : 'OVER'}`),
   ];
   return lines.join('\n');
+}
+
+/** A list pushed over the "mine" tab of a stored sign-in, measured by `measurePushedListOnce`. */
+export interface PushedList {
+  /** The sign-in token of the account whose list it is (its rows already seeded). */
+  token: string;
+  route: string;
+  /** A text of the page request's address, to count the pages asked for. */
+  pageKey: string;
+  /** The selector of one row, to wait for the first page. */
+  rowSelector: string;
+  /** Long tasks from the first scroll step on (the start-up before it is the first-screen rows' business), else from the page's start. */
+  tasksFromScroll?: boolean;
+}
+
+/**
+ * Opens the app signed in (the version offer kept away), pushes the list as a
+ * tap would, pages it all in by wheel scrolling its page body to the end and
+ * scrolls back to the top, counting frames and long tasks meanwhile.
+ */
+export async function measurePushedListOnce(browser: Browser, base: string, list: PushedList, cpuRate: number, timeoutMs: number): Promise<ListSample> {
+  const { route } = list;
+  const context = await browser.newContext(PHONE);
+  try {
+    const page = await context.newPage();
+    let pages = 0;
+    page.on('request', (r) => {
+      if (r.url().includes(list.pageKey)) pages += 1;
+    });
+    const cdp = await context.newCDPSession(page);
+    await cdp.send('Emulation.setCPUThrottlingRate', { rate: cpuRate });
+    await page.addInitScript((t) => {
+      localStorage.setItem('qvn_store.hasLogin', 'true');
+      localStorage.setItem('qvn_store.token', JSON.stringify(t));
+      // The version offer is for another row.
+      localStorage.setItem('qvn_store.versionInfo', JSON.stringify({ AndroidNo: '', isShow: false }));
+    }, list.token);
+    await page.addInitScript({ content: TASK_WATCH });
+    await page.addInitScript({ content: FRAME_WATCH });
+    await page.goto(`${base}/?qvn-e2e`, { waitUntil: 'commit' });
+    await page.waitForFunction(() => Boolean((window as unknown as { __qvn?: unknown }).__qvn), undefined, { timeout: timeoutMs, polling: 100 });
+    await page.waitForFunction(() => document.querySelector('section.qvn-page[data-route^="/pages/tabbar/"]') !== null, undefined, {
+      timeout: timeoutMs,
+      polling: 100,
+    });
+    await page.evaluate(
+      (url) => (window as unknown as { __qvn: { nav: { navigateTo(o: { url: string }): Promise<void> } } }).__qvn.nav.navigateTo({ url }),
+      route,
+    );
+    await page.waitForFunction(
+      ([r, row]) => document.querySelectorAll(`section.qvn-page[data-route="${r}"] ${row}`).length > 0,
+      [route, list.rowSelector] as const,
+      { timeout: timeoutMs, polling: 100 },
+    );
+    const scrollStart = (await page.evaluate('performance.now()')) as number;
+    await page.evaluate('window.__qvnFrames.start()');
+    const startedAt = Date.now();
+    const atEnd = async () =>
+      page.evaluate((r) => {
+        const section = document.querySelector(`section.qvn-page[data-route="${r}"]`)!;
+        const body = section.querySelector('.qvn-page__body')!;
+        const status = section.querySelector('[data-testid="paged-list"]')?.getAttribute('data-status');
+        return status === 'done' && body.scrollHeight - body.scrollTop - body.clientHeight < 2;
+      }, route);
+    await scrollUntil(page, 1, atEnd, timeoutMs, route);
+    const pageInMs = Date.now() - startedAt;
+    const rows = await rowCount(page, route);
+    const backAt = Date.now();
+    await scrollUntil(
+      page,
+      -1,
+      () => page.evaluate((r) => document.querySelector(`section.qvn-page[data-route="${r}"] .qvn-page__body`)!.scrollTop === 0, route),
+      timeoutMs,
+      route,
+    );
+    const scrollBackMs = Date.now() - backAt;
+    const frames = frameFigures((await page.evaluate('window.__qvnFrames.stop()')) as number[]);
+    const tasks = (await page.evaluate('window.__qvnTasks')) as { start: number; duration: number }[];
+    const counted = list.tasksFromScroll ? tasks.filter((t) => t.start + t.duration > scrollStart) : tasks;
+    return { rows, pages, pageInMs, scrollBackMs, ...taskFigures(counted), ...frames };
+  } finally {
+    await context.close().catch(() => undefined);
+  }
 }
