@@ -129,7 +129,7 @@ export function listMedians(samples: readonly ListSample[]): ListSample {
 }
 
 /** The scrolling budget every list row is held to: frames dropped and the longest task. A figure equal to its limit passes. */
-export function scrollChecks(medians: ListSample): ListCheck[] {
+export function scrollChecks(medians: Pick<ListSample, 'droppedShare' | 'longestTaskMs'>): ListCheck[] {
   return [
     { label: 'at most 5% of frames dropped', limit: LIST_DROPPED_LIMIT, value: medians.droppedShare, pass: medians.droppedShare <= LIST_DROPPED_LIMIT },
     { label: 'no task over 200 ms', limit: LIST_TASK_LIMIT_MS, value: medians.longestTaskMs, pass: medians.longestTaskMs <= LIST_TASK_LIMIT_MS },
@@ -137,7 +137,7 @@ export function scrollChecks(medians: ListSample): ListCheck[] {
 }
 
 /** Every row of the list paged in: `total` of them, called `noun` in the label. */
-export function pagedInCheck(medians: ListSample, total: number, noun: string): ListCheck {
+export function pagedInCheck(medians: Pick<ListSample, 'rows'>, total: number, noun: string): ListCheck {
   return { label: `all ${total} ${noun} paged in`, limit: total, value: medians.rows, pass: medians.rows === total };
 }
 

@@ -7,11 +7,10 @@
 // the budget is no task over 200 ms.
 import type { Browser, Page } from 'playwright-core';
 import { PHONE } from './browser';
-import { FRAME_WATCH, LIST_DROPPED_LIMIT, frameFigures, taskFigures, type ListCheck } from './list-row';
+import { FRAME_WATCH, frameFigures, pagedInCheck, scrollChecks, taskFigures, type ListCheck } from './list-row';
 import { median } from './stats';
 
 export const SHOP_ROWS = 1000;
-export const SHOP_TASK_LIMIT_MS = 200;
 const FIXTURE_TEMPLATES = 40;
 const SHOP = '/pages/tabbar/shop';
 const STEP_PX = 600;
@@ -38,11 +37,7 @@ export function shopMedians(samples: readonly ShopSample[]): ShopSample {
 
 /** A figure equal to its limit passes. */
 export function checkShop(medians: ShopSample): ListCheck[] {
-  return [
-    { label: 'at most 5% of frames dropped', limit: LIST_DROPPED_LIMIT, value: medians.droppedShare, pass: medians.droppedShare <= LIST_DROPPED_LIMIT },
-    { label: 'no task over 200 ms', limit: SHOP_TASK_LIMIT_MS, value: medians.longestTaskMs, pass: medians.longestTaskMs <= SHOP_TASK_LIMIT_MS },
-    { label: `all ${SHOP_ROWS} templates paged in`, limit: SHOP_ROWS, value: medians.rows, pass: medians.rows === SHOP_ROWS },
-  ];
+  return [...scrollChecks(medians), pagedInCheck(medians, SHOP_ROWS, 'templates')];
 }
 
 /** The seeded templates: spread over the five industries, each with a preview the stand-in serves. */
