@@ -118,7 +118,7 @@ export interface MonthlyStatisticsOptions {
  * The figures of a statistics screen: the year groups and the fetch
  * (`initList`) with the endpoint of the applied kind. A reply overtaken by
  * a newer fetch is dropped, so the groups always answer the last filter
- * asked for; a failure keeps the groups shown.
+ * asked for; a failure keeps the groups shown, captioned as they were.
  */
 export function createMonthlyStatistics(ctx: AppContext, options: MonthlyStatisticsOptions) {
   const { request, utils, store } = ctx;
@@ -129,7 +129,7 @@ export function createMonthlyStatistics(ctx: AppContext, options: MonthlyStatist
   const state = reactive({
     qvnLoading,
     groups: [] as YearGroup[],
-    /** The kind of the last fetch asked for; amounts at first. */
+    /** The kind of the figures shown (the caption names it); amounts at first. */
     kind: 1 as StatisticsKind,
     get caption(): string {
       return state.kind === 0 ? STATISTICS_TEXTS.totalCount : STATISTICS_TEXTS.totalAmount;
@@ -137,8 +137,8 @@ export function createMonthlyStatistics(ctx: AppContext, options: MonthlyStatist
 
     initList(): void {
       const applied = options.applied();
-      state.kind = kindOf(applied);
-      const url = STATISTICS_ENDPOINTS[options.screen][state.kind];
+      const kind = kindOf(applied);
+      const url = STATISTICS_ENDPOINTS[options.screen][kind];
       const data = statisticsFields(applied, store.getters.onGetUserInfo);
       const seq = ++fetches;
       qvnLoading.text = STATISTICS_TEXTS.loading;
@@ -151,6 +151,9 @@ export function createMonthlyStatistics(ctx: AppContext, options: MonthlyStatist
             return;
           }
           state.groups = arrayToTree(res.Response);
+          // Only now do the figures change kind: a failed fetch leaves the
+          // figures shown and the caption that names them.
+          state.kind = kind;
         })
         // The request function has shown its own toast; what was shown stays.
         .catch(() => undefined)

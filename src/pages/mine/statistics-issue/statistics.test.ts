@@ -160,13 +160,14 @@ describe.each([
     ['a refusal', () => reply({ Success: false, Msg: '暂无权限', Response: null }), '暂无权限'],
     ['a dead network', offline, '请求失败，请重试'],
     ['a reply that is no list of months', answer([{ Month: 202403 }]), '请求失败，请重试'],
-  ])('keep the groups shown after %s, with its toast', async (_label, failing, toast) => {
+  ])('keep the groups shown after %s, with its toast and their own caption', async (_label, failing, toast) => {
     const p = await open<StatisticsIssueScreen>(route, { [countKey]: failing });
     const before = p.years();
     p.screen.filter.choose('type', 0);
     await settle(p.app);
     expect(p.toast()).toBe(toast);
     expect(p.years()).toEqual(before);
+    expect(p.screen.stats.caption).toBe('总金额');
     expect(p.screen.stats.qvnLoading.show).toBe(true);
     vi.advanceTimersByTime(300);
     expect(p.screen.stats.qvnLoading.show).toBe(false);
