@@ -8,5 +8,9 @@ export default defineConfig({
     testTimeout: 60_000,
     hookTimeout: 120_000,
     fileParallelism: false,
+    // A road drives a real browser against a real service on a shared CI
+    // machine; on CI a failing road runs once more, and the default reporter
+    // marks one that passed only then as retried, so it still shows.
+    retry: process.env.CI ? 1 : 0,
   },
 });
