@@ -35,6 +35,7 @@ import type { RecordId, UserTemplate } from '../../../shared/receipt-records';
 import { routeUrl } from '../../../shared/routes';
 import { useBackLayer } from '../../../composables/back-layer';
 import { useBusyAction } from '../../../composables/busy-action';
+import { useFinishingCall } from '../../../composables/finishing-call';
 import { usePage } from '../../../composables/page';
 import { createLoading } from '../../../composables/qvn-loading';
 
@@ -124,13 +125,12 @@ export function indexById<T>(rows: readonly T[], idOf: (row: T) => RecordId, id:
 
 export type PickerKind = 'template' | 'signature';
 
-const BACK_DELAY_MS = 500;
-
 export const create = defineScreen('/pages/application/add-or-edit/add-or-edit', (ctx, query) => {
   const { nav, platform, request, store, utils } = ctx;
   const page = usePage();
   const qvnLoading = createLoading({ isMask: true });
   const acting = useBusyAction();
+  const finishing = useFinishingCall(ctx, qvnLoading);
   const adding = query.type !== 'edit';
 
   const screen = reactive({
@@ -297,25 +297,16 @@ export const create = defineScreen('/pages/application/add-or-edit/add-or-edit',
       // Adding: the eleven fields in their order; editing: the record whole, as the service sent it, with the changes.
       const body: CreateAppBody = adding ? pickNew(form) : ({ ...form } as CreateAppBody);
       screen.acting = 'save';
-      void acting.run(async () => {
-        qvnLoading.open();
-        try {
-          const res = await request({ url: 'CreateUserAppInfo', data: body });
-          if (!page.open) return;
-          if (!res.Success) {
-            utils.msgToast(res.Msg);
-            return;
-          }
-          screen.finished = true;
-          platform.feedback.showToast(FORM_TEXTS.saved, { icon: 'success' });
-          platform.events.$emit('updateApplicationList', { msg: 'update' });
-          page.setTimeout(() => void nav.navigateBack(), BACK_DELAY_MS);
-        } catch {
-          // The request function has said so; the form keeps its values.
-        } finally {
-          if (page.open) qvnLoading.close();
-        }
-      });
+      void acting.run(() =>
+        finishing.run(
+          () => request({ url: 'CreateUserAppInfo', data: body }),
+          () => {
+            screen.finished = true;
+            platform.feedback.showToast(FORM_TEXTS.saved, { icon: 'success' });
+            platform.events.$emit('updateApplicationList', { msg: 'update' });
+          },
+        ),
+      );
     },
 
     /** "移除应用". */
@@ -330,25 +321,16 @@ export const create = defineScreen('/pages/application/add-or-edit/add-or-edit',
     confirmDelete(): void {
       if (screen.finished) return;
       screen.acting = 'delete';
-      void acting.run(async () => {
-        qvnLoading.open();
-        try {
-          const res = await request({ url: 'DeleteUserInfo', data: { id: screen.itemId } });
-          if (!page.open) return;
-          if (!res.Success) {
-            utils.msgToast(res.Msg);
-            return;
-          }
-          screen.finished = true;
-          screen.deleteShow = false;
-          platform.events.$emit('updateApplicationList', { msg: 'update' });
-          page.setTimeout(() => void nav.navigateBack(), BACK_DELAY_MS);
-        } catch {
-          // The request function has said so; the dialog stays for another try.
-        } finally {
-          if (page.open) qvnLoading.close();
-        }
-      });
+      void acting.run(() =>
+        finishing.run(
+          () => request({ url: 'DeleteUserInfo', data: { id: screen.itemId } }),
+          () => {
+            screen.finished = true;
+            screen.deleteShow = false;
+            platform.events.$emit('updateApplicationList', { msg: 'update' });
+          },
+        ),
+      );
     },
   });
 

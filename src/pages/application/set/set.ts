@@ -29,6 +29,7 @@ import type { RecordId } from '../../../shared/receipt-records';
 import type { SmsTemplate } from '../../../shared/shop-records';
 import { useBackLayer } from '../../../composables/back-layer';
 import { useBusyAction } from '../../../composables/busy-action';
+import { useFinishingCall } from '../../../composables/finishing-call';
 import { usePage } from '../../../composables/page';
 import { createLoading } from '../../../composables/qvn-loading';
 
@@ -115,13 +116,12 @@ export function setupBody(form: SetupForm, amountText: string): SetAppSetupBody 
   } as SetAppSetupBody;
 }
 
-const BACK_DELAY_MS = 500;
-
 export const create = defineScreen('/pages/application/set/set', (ctx, query) => {
   const { nav, request, utils } = ctx;
   const page = usePage();
   const qvnLoading = createLoading({ isMask: true });
   const saving = useBusyAction();
+  const finishing = useFinishingCall(ctx, qvnLoading);
 
   const screen = reactive({
     texts: SET_TEXTS,
@@ -240,25 +240,16 @@ export const create = defineScreen('/pages/application/set/set', (ctx, query) =>
     confirmBase(): void {
       if (screen.finished) return;
       const body = setupBody(screen.dataForm, screen.amountText);
-      void saving.run(async () => {
-        qvnLoading.open();
-        try {
-          const res = await request({ url: 'SetAppSetup', data: body });
-          if (!page.open) return;
-          if (!res.Success) {
+      void saving.run(() =>
+        finishing.run(
+          () => request({ url: 'SetAppSetup', data: body }),
+          (res) => {
+            screen.finished = true;
+            screen.dialogShow = false;
             utils.msgToast(res.Msg);
-            return;
-          }
-          screen.finished = true;
-          screen.dialogShow = false;
-          utils.msgToast(res.Msg);
-          page.setTimeout(() => void nav.navigateBack(), BACK_DELAY_MS);
-        } catch {
-          // The request function has said so; the dialog stays for another try.
-        } finally {
-          if (page.open) qvnLoading.close();
-        }
-      });
+          },
+        ),
+      );
     },
   });
 

@@ -19,6 +19,7 @@ import { defineScreen, type ScreenOf } from '../../../context';
 import { createLoading } from '../../../composables/qvn-loading';
 import { usePage } from '../../../composables/page';
 import { useBusyAction } from '../../../composables/busy-action';
+import { FINISH_BACK_MS, useFinishingCall } from '../../../composables/finishing-call';
 import { useBackLayer } from '../../../composables/back-layer';
 import { routeUrl } from '../../../pages';
 import type { Invoice, InvoiceOrder } from '../../../shared/invoice-records';
@@ -26,7 +27,7 @@ import { InvoiceIssueStatus, isCode } from '../../../shared/order-codes';
 import { invoiceFileUrl } from '../../../utils/file-url';
 import { receivedAmount } from '../../../utils/money';
 
-export const INVOICE_DETAIL_BACK_MS = 500;
+export const INVOICE_DETAIL_BACK_MS = FINISH_BACK_MS;
 
 export const INVOICE_DETAIL_TEXTS = {
   heading: '发票详情',
@@ -59,6 +60,7 @@ export const create = defineScreen('/pages/mine/invoice-detail/invoice-detail', 
   const qvnLoading = createLoading({ isMask: true });
   const withdrawing = useBusyAction();
   const downloading = useBusyAction();
+  const finishing = useFinishingCall(ctx, qvnLoading);
 
   const screen = reactive({
     texts: INVOICE_DETAIL_TEXTS,
@@ -134,22 +136,15 @@ export const create = defineScreen('/pages/mine/invoice-detail/invoice-detail', 
     confirmWithdraw(): void {
       void withdrawing.run(async () => {
         qvnLoading.text = INVOICE_DETAIL_TEXTS.loading;
-        qvnLoading.open();
-        try {
-          const res = await request({ url: 'DeleteInvoices', data: { id: screen.itemId } });
-          if (!page.open) return;
-          utils.msgToast(res.Msg);
-          if (!res.Success) return;
-          platform.events.$emit('updateInvoiceList', { msg: 'update' });
-          page.setTimeout(() => void nav.navigateBack(), INVOICE_DETAIL_BACK_MS);
-        } catch {
-          // The request function has said why; the request stands.
-        } finally {
-          if (page.open) {
-            qvnLoading.close();
-            screen.dialogShow = false;
-          }
-        }
+        // Either way the dialog closes; a refusal or a lost call leaves the request standing.
+        await finishing.run(
+          () => request({ url: 'DeleteInvoices', data: { id: screen.itemId } }),
+          (res) => {
+            utils.msgToast(res.Msg);
+            platform.events.$emit('updateInvoiceList', { msg: 'update' });
+          },
+        );
+        if (page.open) screen.dialogShow = false;
       });
     },
 

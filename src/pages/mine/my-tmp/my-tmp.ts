@@ -24,7 +24,6 @@ export const MY_TMP_TEXTS = {
   buy: '购买',
   empty: '暂无信息，请前往收据商城选购',
   more: '查看更多模板',
-  emptyPicture: '/static/images/default/empty-image-default.png',
 } as const;
 
 export const SKELETON_CARDS = 5;

@@ -24,13 +24,14 @@ import { hasFooter, invoiceCellTarget, invoiceCellTint, orderFooter, type OrderF
 import type { Order } from '../../../shared/order-records';
 import { useBackLayer } from '../../../composables/back-layer';
 import { useBusyAction } from '../../../composables/busy-action';
+import { FINISH_BACK_MS, useFinishingCall } from '../../../composables/finishing-call';
 import { usePage } from '../../../composables/page';
 import { createLoading } from '../../../composables/qvn-loading';
 import { fileUrlEncoded } from '../../../utils/file-url';
 import { timeFormat } from '../../../utils';
 
 export const NO_PICTURE = '/static/images/mine/none-sale.png';
-export const BACK_DELAY_MS = 500;
+export const BACK_DELAY_MS = FINISH_BACK_MS;
 const TIME_FORMAT = 'yyyy-mm-dd hh:MM';
 
 export const ORDER_DETAIL_TEXTS = {
@@ -86,6 +87,7 @@ export const create = defineScreen('/pages/mine/order-detail/order-detail', (ctx
   const page = usePage();
   const qvnLoading = createLoading({ isMask: true });
   const cancelling = useBusyAction();
+  const finishing = useFinishingCall(ctx, qvnLoading);
   /** Counts loads: a reply overtaken by a newer load is dropped. */
   let loads = 0;
 
@@ -173,21 +175,15 @@ export const create = defineScreen('/pages/mine/order-detail/order-detail', (ctx
     },
     async DeleteOneOrder(): Promise<void> {
       qvnLoading.text = ORDER_DETAIL_TEXTS.removing;
-      qvnLoading.open();
-      try {
-        const res = await request({ url: 'DeleteOneOrder', data: { id: screen.itemId } });
-        if (!page.open) return;
-        utils.msgToast(res.Msg);
-        if (!res.Success) return;
-        screen.cancelled = true;
-        platform.events.$emit('updateSignatureDetail', { msg: 'update' });
-        platform.events.$emit('updateOrderList', { msg: 'update' });
-        page.setTimeout(() => void nav.navigateBack(), BACK_DELAY_MS);
-      } catch {
-        // The request function has said so; the screen stays as it was.
-      } finally {
-        qvnLoading.close();
-      }
+      await finishing.run(
+        () => request({ url: 'DeleteOneOrder', data: { id: screen.itemId } }),
+        (res) => {
+          utils.msgToast(res.Msg);
+          screen.cancelled = true;
+          platform.events.$emit('updateSignatureDetail', { msg: 'update' });
+          platform.events.$emit('updateOrderList', { msg: 'update' });
+        },
+      );
     },
 
     /** "申请发票". */

@@ -16,6 +16,7 @@ import { reactive } from 'vue';
 import { defineScreen, type ScreenOf } from '../../../context';
 import { routeUrl } from '../../../shared/routes';
 import { useBusyAction } from '../../../composables/busy-action';
+import { useFinishingCall } from '../../../composables/finishing-call';
 import { usePage } from '../../../composables/page';
 import { createLoading } from '../../../composables/qvn-loading';
 import { createReceiptResource } from '../../../composables/receipt-resource';
@@ -57,7 +58,8 @@ export type DialogKind = 'submit' | 'delete';
 
 export const DIALOG_TEXT: Record<DialogKind, string> = { submit: '确定审核并开具吗？', delete: '确定移除申请吗？' };
 
-const BACK_DELAY_MS = 500;
+/** After a rejection: how long before its toast and the reload. */
+const REJECTED_RELOAD_MS = 500;
 
 /** The load on a showing tells the query of a changed status; the one when ready does not. */
 const NOTICE = 'notice';
@@ -70,6 +72,7 @@ export const create = defineScreen('/pages/mine/receipt-detail1/receipt-detail1'
   const qvnLoading = createLoading({ isMask: true });
   const acting = useBusyAction();
   const rejecting = useBusyAction();
+  const finishing = useFinishingCall(ctx, qvnLoading);
 
   const receipt = createReceiptResource({
     page,
@@ -175,23 +178,14 @@ export const create = defineScreen('/pages/mine/receipt-detail1/receipt-detail1'
       const kind = screen.dialogType;
       void acting.run(async () => {
         qvnLoading.text = kind === 'submit' ? '开具中...' : '移除中...';
-        qvnLoading.open();
-        try {
-          const res = await request({ url: kind === 'submit' ? 'ApplyOpenerReceipt' : 'DelReceipt', data: { id: screen.id } });
-          if (!page.open) return;
-          if (!res.Success) {
-            utils.msgToast(res.Msg);
-            return;
-          }
-          screen.dialogShow = false;
-          platform.feedback.showToast(kind === 'submit' ? '开具成功' : '移除成功', { icon: 'success' });
-          platform.events.$emit('updateReceiptList', { msg: 'update' });
-          page.setTimeout(() => void nav.navigateBack(), BACK_DELAY_MS);
-        } catch {
-          // The request function has said so; the dialog stays for another try.
-        } finally {
-          if (page.open) qvnLoading.close();
-        }
+        await finishing.run(
+          () => request({ url: kind === 'submit' ? 'ApplyOpenerReceipt' : 'DelReceipt', data: { id: screen.id } }),
+          () => {
+            screen.dialogShow = false;
+            platform.feedback.showToast(kind === 'submit' ? '开具成功' : '移除成功', { icon: 'success' });
+            platform.events.$emit('updateReceiptList', { msg: 'update' });
+          },
+        );
       });
     },
 
@@ -225,7 +219,7 @@ export const create = defineScreen('/pages/mine/receipt-detail1/receipt-detail1'
           page.setTimeout(() => {
             platform.feedback.showToast('驳回成功', { icon: 'success' });
             void screen.initData(false);
-          }, BACK_DELAY_MS);
+          }, REJECTED_RELOAD_MS);
         } catch {
           // The request function has said so; the dialog stays for another try.
         } finally {

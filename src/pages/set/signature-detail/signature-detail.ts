@@ -20,19 +20,19 @@ import type { UpdateMessage } from '../../../shared/events';
 import type { Signature } from '../../../shared/signature';
 import { useBackLayer } from '../../../composables/back-layer';
 import { useBusyAction } from '../../../composables/busy-action';
+import { useFinishingCall } from '../../../composables/finishing-call';
 import { usePage } from '../../../composables/page';
 import { createLoading } from '../../../composables/qvn-loading';
 import { approvalCell, certificateRows, detailButtons, detailRecordOf, stepOf, type Cell, type CertificateRows, type DetailButton } from '../signature-rules';
 
 export const REVOKE_TEXT = '撤销申请后，信息将全部清空，是否继续撤销？';
 
-const BACK_DELAY_MS = 500;
-
 export const create = defineScreen('/pages/set/signature-detail/signature-detail', (ctx, query) => {
   const { nav, platform, request, utils, settings } = ctx;
   const page = usePage();
   const qvnLoading = createLoading({ isMask: true });
   const revoking = useBusyAction();
+  const finishing = useFinishingCall(ctx, qvnLoading);
 
   const screen = reactive({
     qvnLoading,
@@ -104,22 +104,15 @@ export const create = defineScreen('/pages/set/signature-detail/signature-detail
     async RevokeSignaturetion(): Promise<void> {
       await revoking.run(async () => {
         qvnLoading.text = '正在加载...';
-        qvnLoading.open();
-        try {
-          const res = await request({ url: 'RevokeSignaturetion', data: { id: screen.itemId } });
-          if (!page.open) return;
-          utils.msgToast(res.Msg);
-          if (!res.Success) return;
-          platform.events.$emit('updateSignatureList', { msg: 'update' });
-          page.setTimeout(() => void nav.navigateBack(), BACK_DELAY_MS);
-        } catch {
-          // The request function has said so; the prompt closes, the screen stays.
-        } finally {
-          if (page.open) {
-            qvnLoading.close();
-            screen.dialogShow = false;
-          }
-        }
+        // Either way the prompt closes; a refusal or a lost call leaves the screen as it was.
+        await finishing.run(
+          () => request({ url: 'RevokeSignaturetion', data: { id: screen.itemId } }),
+          (res) => {
+            utils.msgToast(res.Msg);
+            platform.events.$emit('updateSignatureList', { msg: 'update' });
+          },
+        );
+        if (page.open) screen.dialogShow = false;
       });
     },
 
