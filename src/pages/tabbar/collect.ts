@@ -67,11 +67,6 @@ export function removeQuestion(receiptNo: string): string {
   return `确定要将此收据[NO.${receiptNo}]移出收藏吗?`;
 }
 
-/** The fee item as a row shows it: the server's "无" is nothing. */
-export function shownItem(name: string | null): string {
-  return name === null || name === '无' ? '' : name;
-}
-
 export const create = defineScreen((ctx) => {
   const { store, request, utils, platform, nav, settings } = ctx;
   const page = usePage();

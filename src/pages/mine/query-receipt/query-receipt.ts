@@ -34,7 +34,7 @@ import {
   type ApplicationMenuRow,
   type MenuRow,
 } from '../../../composables/issuing-menus';
-import { STATUS_OPTIONS, detailRoute, emptyQueryFilter, filterFromKeys, itemText, patchRow, receiptNoText, tagClass } from './query-keys';
+import { STATUS_OPTIONS, detailRoute, emptyQueryFilter, filterFromKeys, patchRow, receiptNoText, tagClass } from './query-keys';
 
 export const PAGE_SIZE = 10;
 
@@ -186,7 +186,6 @@ export const create = defineScreen('/pages/mine/query-receipt/query-receipt', (c
       nav.navigateTo({ url: detailRoute(row) }).catch((err) => platform.log.error('detail did not open', err));
     },
 
-    itemText,
     receiptNoText,
     tagClass,
   });
