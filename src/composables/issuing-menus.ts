@@ -10,8 +10,16 @@
 //   it holds that application's template alone.
 // - A load refused by the service leaves the menu its first row alone (the
 //   screen shows `Msg`); a load that failed in transport leaves it as it was.
+//
+// `createIssuingMenus` holds the two menus' rows for a screen, with their
+// loads and the pinning.
+import { reactive } from 'vue';
+import type { AppContext } from '../context';
 import type { RequestFn } from '../utils/http';
 import type { IssuingApplication, RecordId, UserTemplate } from '../shared/receipt-records';
+import type { PageLife } from './page';
+import { LIST_LOADING_TEXT } from './paged-list';
+import type { LoadingModel } from './qvn-loading';
 
 /** A row of a menu: what it sends and what it shows. */
 export interface MenuRow {
@@ -97,3 +105,60 @@ export function rowsAfterLoad<R extends MenuRow>(load: MenuLoad<R>, current: rea
       return [...current];
   }
 }
+
+/**
+ * The application and template rows of one screen. `getApplicationList()`
+ * and `getTemplateList(overlay)` load them (with `overlay`, under the
+ * screen's overlay, "正在加载..."). `chooseApp(value)` pins the chosen
+ * application's template as the one template row and gives its id; for
+ * "所属应用" it clears the template, loads the held templates again under
+ * the overlay and gives ''; for a value no row has it does nothing and gives
+ * null. A template load that a newer load or a pin overtook is dropped, and
+ * a load that ends after the screen closed changes nothing.
+ */
+export function createIssuingMenus(ctx: Pick<AppContext, 'request' | 'utils'>, page: PageLife, loading: LoadingModel) {
+  const { request, utils } = ctx;
+  const toast = (msg: string | number) => utils.msgToast(msg);
+  /** Counts the template menu's changes. */
+  let templateTurn = 0;
+
+  const menus = reactive({
+    appRows: [firstApplicationRow()] as ApplicationMenuRow[],
+    templateRows: [firstTemplateRow()] as MenuRow[],
+
+    async getApplicationList(): Promise<void> {
+      const load = await loadApplicationRows(request);
+      if (page.open) menus.appRows = rowsAfterLoad(load, menus.appRows, firstApplicationRow(), toast);
+    },
+
+    async getTemplateList(overlay = false): Promise<void> {
+      const turn = ++templateTurn;
+      if (overlay) {
+        loading.text = LIST_LOADING_TEXT;
+        loading.open();
+      }
+      try {
+        const load = await loadTemplateRows(request);
+        if (page.open && turn === templateTurn) menus.templateRows = rowsAfterLoad(load, menus.templateRows, firstTemplateRow(), toast);
+      } finally {
+        if (overlay) loading.close();
+      }
+    },
+
+    chooseApp(value: string): string | null {
+      const row = menus.appRows.find((r) => r.value === value);
+      if (!row) return null;
+      templateTurn += 1;
+      if (row.value !== '') {
+        menus.templateRows = pinnedTemplateRows(row);
+        return row.TemplateId;
+      }
+      menus.templateRows = [firstTemplateRow()];
+      void menus.getTemplateList(true);
+      return '';
+    },
+  });
+  return menus;
+}
+
+export type IssuingMenus = ReturnType<typeof createIssuingMenus>;

@@ -162,3 +162,6 @@ export function createMonthlyStatistics(ctx: AppContext, options: MonthlyStatist
   });
   return state;
 }
+
+/** A statistics screen's figures, as its view reads them. */
+export type MonthlyStatistics = ReturnType<typeof createMonthlyStatistics>;

@@ -63,87 +63,75 @@ function frozen<const A extends string = never>(config: VerifyCodeConfig<A>): Ve
   return Object.freeze(config);
 }
 
+/**
+ * A form whose code goes to the account typed in `accountField` (a mobile
+ * number, or an e-mail address where `emailType` is given), with a count-down
+ * under `key` that keeps running while the user is on other pages.
+ */
+function accountCode<const A extends string>(options: {
+  accountField: A;
+  phoneType: number;
+  emailType?: number;
+  loadingText: string;
+  key: string;
+  clearCodeOnRefresh?: boolean;
+}): VerifyCodeConfig<A> {
+  const { accountField, phoneType, emailType, loadingText, key } = options;
+  return frozen({
+    clearCodeOnRefresh: options.clearCodeOnRefresh ?? false,
+    send: {
+      accountField,
+      phoneType,
+      ...(emailType === undefined ? {} : { emailType }),
+      invalidAccountText: '请输入正确的账号',
+      loadingText,
+      countdown: { key, keepRunning: true },
+    },
+  });
+}
+
 /** Sign-in page, SMS-code form. Captcha fetched when the SMS form or the password tab is chosen. */
-export const SIGN_IN_SMS_VERIFY = frozen({
+export const SIGN_IN_SMS_VERIFY = accountCode({
+  accountField: 'account',
+  phoneType: 0,
+  loadingText: '正在加载...',
+  key: 'login-key',
   clearCodeOnRefresh: true,
-  send: {
-    accountField: 'account',
-    phoneType: 0,
-    invalidAccountText: '请输入正确的账号',
-    loadingText: '正在加载...',
-    countdown: { key: 'login-key', keepRunning: true },
-  },
 });
 
 /** Registration. */
-export const REGISTRATION_VERIFY = frozen({
-  clearCodeOnRefresh: false,
-  send: {
-    accountField: 'email',
-    phoneType: 2,
-    emailType: 2,
-    invalidAccountText: '请输入正确的账号',
-    loadingText: '发送中...',
-    countdown: { key: 'regist-key', keepRunning: true },
-  },
-});
+export const REGISTRATION_VERIFY = accountCode({ accountField: 'email', phoneType: 2, emailType: 2, loadingText: '发送中...', key: 'regist-key' });
 
 /** Password recovery of the sign-in pages. */
-export const PASSWORD_RECOVERY_VERIFY = frozen({
-  clearCodeOnRefresh: false,
-  send: {
-    accountField: 'emailPhone',
-    phoneType: 1,
-    emailType: 5,
-    invalidAccountText: '请输入正确的账号',
-    loadingText: '正在加载...',
-    countdown: { key: 'forgot-key', keepRunning: true },
-  },
-});
+export const PASSWORD_RECOVERY_VERIFY = accountCode({ accountField: 'emailPhone', phoneType: 1, emailType: 5, loadingText: '正在加载...', key: 'forgot-key' });
 
 /** The settings' password reset. */
-export const PASSWORD_RESET_VERIFY = frozen({
-  clearCodeOnRefresh: false,
-  send: {
-    accountField: 'emailPhone',
-    phoneType: 1,
-    emailType: 5,
-    invalidAccountText: '请输入正确的账号',
-    loadingText: '发送中...',
-    countdown: { key: 'forgot-key-1', keepRunning: true },
-  },
-});
+export const PASSWORD_RESET_VERIFY = accountCode({ accountField: 'emailPhone', phoneType: 1, emailType: 5, loadingText: '发送中...', key: 'forgot-key-1' });
 
-/** Phone binding, both modes. */
-export const PHONE_BINDING_VERIFY = frozen({
-  clearCodeOnRefresh: false,
-  send: {
-    accountField: 'emailPhone',
-    phoneType: 2,
-    invalidAccountText: '请输入正确的手机号',
-    loadingText: '正在加载...',
-    countdown: { keepRunning: false, startText: '获取校验码' },
-  },
-});
-
-function emailBinding(type: 7 | 8): VerifyCodeConfig<'emailPhone'> {
+/**
+ * A binding form: the code goes to the new mobile number or e-mail address
+ * typed in `emailPhone`; its count-down ends with the page.
+ */
+function bindingCode(
+  send: Pick<CodeRequestConfig<'emailPhone'>, 'phoneType' | 'emailType' | 'emailTypeLast' | 'invalidAccountText'>,
+): VerifyCodeConfig<'emailPhone'> {
   return frozen({
     clearCodeOnRefresh: false,
     send: {
       accountField: 'emailPhone',
-      emailType: type,
-      emailTypeLast: true,
-      invalidAccountText: '请输入正确的邮箱',
+      ...send,
       loadingText: '正在加载...',
       countdown: { keepRunning: false, startText: '获取校验码' },
     },
   });
 }
 
+/** Phone binding, both modes. */
+export const PHONE_BINDING_VERIFY = bindingCode({ phoneType: 2, invalidAccountText: '请输入正确的手机号' });
 /** E-mail binding, "bind" mode. */
-export const EMAIL_BIND_VERIFY = emailBinding(7);
+export const EMAIL_BIND_VERIFY = bindingCode({ emailType: 7, emailTypeLast: true, invalidAccountText: '请输入正确的邮箱' });
 /** E-mail binding, "change" mode (any `type` but "bind"). */
-export const EMAIL_CHANGE_VERIFY = emailBinding(8);
+export const EMAIL_CHANGE_VERIFY = bindingCode({ emailType: 8, emailTypeLast: true, invalidAccountText: '请输入正确的邮箱' });
 
 /** Binding to a certified enterprise: captcha only. */
 export const ENTERPRISE_BINDING_VERIFY = frozen({

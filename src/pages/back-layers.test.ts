@@ -98,7 +98,7 @@ describe('the built overlays', () => {
       (app) => {
         const c = app.top<CollectScreen>();
         c.longPressRow({ Id: '1', ReceiptNo: '10000001' } as Parameters<CollectScreen['longPressRow']>[0]);
-        return () => c.deleteShow;
+        return () => c.removal.show;
       },
     ],
     [

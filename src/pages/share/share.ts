@@ -10,12 +10,10 @@
 // again.
 import { reactive } from 'vue';
 import { defineScreen, type ScreenOf } from '../../context';
-import { usePage } from '../../composables/page';
 import { useBusyAction } from '../../composables/busy-action';
-import { createLoading } from '../../composables/qvn-loading';
 import { RECEIPT_CARD_TEXTS } from '../../components/receipt-card/receipt-card';
 import { SHARE_TEXTS, SHARE_VARIANTS } from '../../components/receipt-share/receipt-share';
-import { createReceiptView } from '../../components/receipt-share/receipt-view';
+import { useReceiptPage } from '../../components/receipt-share/receipt-view';
 import { COLLECT_TAB, LOGIN_PAGE, MINE_TAB } from '../../shared/landing';
 import type { SharedReceipt } from '../../shared/replies';
 
@@ -29,35 +27,20 @@ export const SHARE_PAGE_TEXTS = {
 } as const;
 
 export const create = defineScreen('/pages/share/share', (ctx, query) => {
-  const { request, nav, utils, platform, store } = ctx;
+  const { request, nav, platform, store } = ctx;
   const log = platform.log;
-  const page = usePage();
-  const qvnLoading = createLoading({ isMask: true });
   const collecting = useBusyAction({ onError: (err) => log.error('collect', err) });
 
   const itemId = query.Id;
-  const { receipt, card, certificate, share } = createReceiptView({
-    ctx,
-    page,
-    loading: qvnLoading,
+  const { page, receipt, share, toast, underOverlay, fields } = useReceiptPage(ctx, {
     receiptId: itemId,
     fetch: (id) => request({ url: 'ReceiptShareInfo', data: { id } }),
     variant: SHARE_VARIANTS.shared,
   });
-
-  const toast = (value: unknown) => {
-    if (page.open) utils.msgToast(value);
-  };
   const go = (to: Promise<void>, what: string) => to.catch((err) => log.error(what, err));
 
   const screen = reactive({
-    itemId,
-    baseURL: ctx.settings.baseURL,
-    receipt,
-    card,
-    certificate,
-    share,
-    qvnLoading,
+    ...fields,
     texts: SHARE_PAGE_TEXTS,
     /** The receipt is in the signed-in viewer's collection (as loaded, or collected here since). */
     collectedHere: false,
@@ -96,17 +79,8 @@ export const create = defineScreen('/pages/share/share', (ctx, query) => {
 
     CreateUserCollection(): Promise<boolean> {
       return collecting.run(async () => {
-        qvnLoading.text = RECEIPT_CARD_TEXTS.loading;
-        qvnLoading.open();
-        let res;
-        try {
-          res = await request({ url: 'CreateUserCollection', data: { receiptId: itemId } });
-        } catch {
-          return;
-        } finally {
-          qvnLoading.close();
-        }
-        if (!page.open) return;
+        const res = await underOverlay(() => request({ url: 'CreateUserCollection', data: { receiptId: itemId } }));
+        if (!res || !page.open) return;
         if (!res.Success) return toast(res.Msg);
         screen.collectedHere = true;
         toast(SHARE_PAGE_TEXTS.collectDone);

@@ -12,11 +12,11 @@ import { useBackLayer } from '../../composables/back-layer';
 import { usePage } from '../../composables/page';
 import { useFilterList } from '../../composables/filter-list';
 import { useListEvent, usePagedList } from '../../composables/paged-list';
+import { useRowRemoval } from '../../composables/row-removal';
 import { isScanCancel } from '../../platform/types';
 import type { ShareAppMessage } from '../../platform/screen';
 import { statusOptions } from '../../shared/receipt-status';
 import { receiptIdFromQr } from '../../shared/receipt-qr';
-import type { RecordId } from '../../shared/receipt-records';
 import type { CollectionEntry, ReceiptPreview } from '../../shared/replies';
 import { LOGIN_PAGE, MINE_TAB } from '../../shared/landing';
 import { createUpgrade, shouldOfferUpgrade } from '../../components/upgrade/upgrade';
@@ -67,18 +67,12 @@ export function removeQuestion(receiptNo: string): string {
   return `确定要将此收据[NO.${receiptNo}]移出收藏吗?`;
 }
 
-/** The fee item as a row shows it: the server's "无" is nothing. */
-export function shownItem(name: string | null): string {
-  return name === null || name === '无' ? '' : name;
-}
-
 export const create = defineScreen((ctx) => {
   const { store, request, utils, platform, nav, settings } = ctx;
   const page = usePage();
   const qvnLoading = createLoading({ isMask: true });
   const scanning = useBusyAction();
   const collecting = useBusyAction();
-  const removing = useBusyAction();
   const signedIn = () => store.getters.onGetUserLogin;
   const upgrade = createUpgrade(ctx);
 
@@ -110,6 +104,12 @@ export const create = defineScreen((ctx) => {
     loading: qvnLoading,
   });
   useListEvent(platform.events, 'updateCollectList', list);
+  const removal = useRowRemoval(ctx, {
+    loading: qvnLoading,
+    remove: (id) => request({ url: 'EidtCollection', data: { id } }),
+    removedText: COLLECT_TEXTS.removed,
+    removed: (id) => platform.events.$emit('updateCollectList', { msg: 'delete', id }),
+  });
 
   const screen = reactive({
     texts: COLLECT_TEXTS,
@@ -118,9 +118,8 @@ export const create = defineScreen((ctx) => {
     list,
     collectInfo: blankPreview(),
     previewShow: false,
-    deleteShow: false,
-    deleteId: '' as RecordId,
-    deleteTxt: '',
+    /** The removal question of a long-pressed row. */
+    removal,
     /** The version dialog. */
     upgrade,
 
@@ -129,9 +128,6 @@ export const create = defineScreen((ctx) => {
     },
     get collectBusy(): boolean {
       return collecting.busy;
-    },
-    get deleteBusy(): boolean {
-      return removing.busy;
     },
 
     // ------------------------------------------------------------ lifecycle
@@ -172,37 +168,8 @@ export const create = defineScreen((ctx) => {
 
     /** A long press on a row asks whether to remove it. */
     longPressRow(row: CollectionEntry): void {
-      if (screen.previewShow || screen.deleteShow) return;
-      screen.deleteId = row.Id;
-      screen.deleteTxt = removeQuestion(row.ReceiptNo);
-      screen.deleteShow = true;
-    },
-
-    cancelDelete(): void {
-      if (removing.busy) return;
-      screen.deleteShow = false;
-    },
-
-    confirmDelete(): void {
-      void removing.run(async () => {
-        const id = screen.deleteId;
-        qvnLoading.open();
-        try {
-          const res = await request({ url: 'EidtCollection', data: { id } });
-          if (!page.open) return;
-          if (res.Success) {
-            utils.msgToast(COLLECT_TEXTS.removed);
-            platform.events.$emit('updateCollectList', { msg: 'delete', id });
-          } else {
-            utils.msgToast(res.Msg);
-          }
-        } catch {
-          // The request function has shown its message.
-        } finally {
-          qvnLoading.close();
-          screen.deleteShow = false;
-        }
-      });
+      if (screen.previewShow) return;
+      removal.ask(row.Id, removeQuestion(row.ReceiptNo));
     },
 
     // ------------------------------------------------------------ scan, preview, collect
@@ -240,7 +207,7 @@ export const create = defineScreen((ctx) => {
         if (!page.open) return;
         if (res.Success) {
           screen.collectInfo = res.Response;
-          screen.deleteShow = false;
+          removal.show = false;
           screen.previewShow = true;
         } else {
           utils.msgToast(res.Msg);
@@ -289,10 +256,6 @@ export const create = defineScreen((ctx) => {
   useBackLayer(
     () => screen.previewShow,
     () => screen.cancelCollect(),
-  );
-  useBackLayer(
-    () => screen.deleteShow,
-    () => screen.cancelDelete(),
   );
   return screen;
 });

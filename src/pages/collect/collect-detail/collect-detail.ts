@@ -11,12 +11,10 @@
 // page below.
 import { reactive } from 'vue';
 import { defineScreen, type ScreenOf } from '../../../context';
-import { usePage } from '../../../composables/page';
 import { useBusyAction } from '../../../composables/busy-action';
-import { createLoading } from '../../../composables/qvn-loading';
 import { RECEIPT_CARD_TEXTS } from '../../../components/receipt-card/receipt-card';
 import { SHARE_TEXTS, SHARE_VARIANTS } from '../../../components/receipt-share/receipt-share';
-import { createReceiptView } from '../../../components/receipt-share/receipt-view';
+import { useReceiptPage } from '../../../components/receipt-share/receipt-view';
 import { COLLECT_TAB } from '../../../shared/landing';
 import type { ReceiptDetail } from '../../../shared/receipt-records';
 
@@ -33,36 +31,21 @@ export const COLLECT_DETAIL_TEXTS = {
 export const BACK_DELAY_MS = 500;
 
 export const create = defineScreen('/pages/collect/collect-detail/collect-detail', (ctx, query) => {
-  const { request, nav, utils, platform } = ctx;
+  const { request, nav, platform } = ctx;
   const log = platform.log;
-  const page = usePage();
-  const qvnLoading = createLoading({ isMask: true });
   const removing = useBusyAction({ onError: (err) => log.error('removal', err) });
   /** Shown, not covered by another page. */
   let onTop = false;
 
   const { itemId } = query;
-  const { receipt, card, certificate, share } = createReceiptView({
-    ctx,
-    page,
-    loading: qvnLoading,
+  const { page, receipt, share, toast, underOverlay, fields } = useReceiptPage(ctx, {
     receiptId: itemId,
     fetch: (id) => request({ url: 'ReceiptInfo', data: { id } }),
     variant: SHARE_VARIANTS.collected,
   });
 
-  const toast = (value: unknown) => {
-    if (page.open) utils.msgToast(value);
-  };
-
   const screen = reactive({
-    itemId,
-    baseURL: ctx.settings.baseURL,
-    receipt,
-    card,
-    certificate,
-    share,
-    qvnLoading,
+    ...fields,
     texts: COLLECT_DETAIL_TEXTS,
     get removing(): boolean {
       return removing.busy;
@@ -117,16 +100,8 @@ export const create = defineScreen('/pages/collect/collect-detail/collect-detail
 
     EidtCollection(): Promise<boolean> {
       return removing.run(async () => {
-        qvnLoading.text = RECEIPT_CARD_TEXTS.loading;
-        qvnLoading.open();
-        let res;
-        try {
-          res = await request({ url: 'EidtCollection', data: { id: itemId } });
-        } catch {
-          return;
-        } finally {
-          qvnLoading.close();
-        }
+        const res = await underOverlay(() => request({ url: 'EidtCollection', data: { id: itemId } }));
+        if (!res) return;
         if (!res.Success) return toast(res.Msg);
         // The receipt has left the collection whether or not this page is still open.
         toast(COLLECT_DETAIL_TEXTS.removed);

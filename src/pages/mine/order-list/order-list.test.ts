@@ -224,14 +224,14 @@ describe('order list: removal by long press', () => {
   ])('%s: the dialog opens = %s', async (_name, over, opens) => {
     const o = await openList({ GetUserOrderPage: () => pageOf([row(1, over)]) });
     o.page.longPressRow(o.page.list.dataList[0]);
-    expect(o.page.deleteShow).toBe(opens);
-    expect(o.page.deleteId).toBe(opens ? row(1).Id : '');
+    expect(o.page.removal.show).toBe(opens);
+    expect(o.page.removal.id).toBe(opens ? row(1).Id : '');
   });
 
   it('the question names the row title, CommodityName when the template name is empty', async () => {
     const o = await openList({ GetUserOrderPage: () => pageOf([row(1, { TemplateName: '', CommodityName: 'CA数字证书（标准版）' })]) });
     o.page.longPressRow(o.page.list.dataList[0]);
-    expect(o.page.deleteTxt).toBe('确定要将此订单[CA数字证书（标准版）]移出吗?');
+    expect(o.page.removal.text).toBe('确定要将此订单[CA数字证书（标准版）]移出吗?');
   });
 
   it('confirm stays busy under "正在加载..." until the reply; a success toasts, announces "delete" and drops the row', async () => {
@@ -239,17 +239,17 @@ describe('order list: removal by long press', () => {
     const o = await openList({ GetDeleteOrder: removal.responder });
     const target = o.page.list.dataList[1];
     o.page.longPressRow(target);
-    o.page.confirmDelete();
-    o.page.confirmDelete();
+    o.page.removal.confirm();
+    o.page.removal.confirm();
     await settle(o.app);
-    expect(o.page.deleteBusy).toBe(true);
+    expect(o.page.removal.busy).toBe(true);
     expect(o.page.qvnLoading).toMatchObject({ show: true, text: '正在加载...' });
-    o.page.cancelDelete();
-    expect(o.page.deleteShow).toBe(true);
+    o.page.removal.cancel();
+    expect(o.page.removal.show).toBe(true);
     expect(o.sent('GetDeleteOrder')).toEqual([{ id: target.Id }]);
     removal.release(reply({ Success: true, Msg: '操作成功', Response: null }));
     await settle(o.app);
-    expect(o.page.deleteShow).toBe(false);
+    expect(o.page.removal.show).toBe(false);
     expect(o.app.platform.toasts).toEqual(['移除成功']);
     expect(o.events).toEqual([{ msg: 'delete', id: target.Id }]);
     expect(o.page.list.dataList.map((r) => r.Id)).toEqual([row(1).Id, row(3).Id]);
@@ -261,9 +261,9 @@ describe('order list: removal by long press', () => {
   ])('%s; the dialog closes and the row stays', async (_name, responder, toasts) => {
     const o = await openList({ GetDeleteOrder: responder });
     o.page.longPressRow(o.page.list.dataList[0]);
-    o.page.confirmDelete();
+    o.page.removal.confirm();
     await settle(o.app);
-    expect(o.page.deleteShow).toBe(false);
+    expect(o.page.removal.show).toBe(false);
     expect(o.app.platform.toasts).toEqual(toasts);
     expect(o.events).toEqual([]);
     expect(o.page.list.dataList).toHaveLength(3);

@@ -25,13 +25,10 @@ import {
   type Tint,
 } from '../../../shared/order-codes';
 import type { OrderRow } from '../../../shared/order-records';
-import type { RecordId } from '../../../shared/receipt-records';
-import { useBackLayer } from '../../../composables/back-layer';
-import { useBusyAction } from '../../../composables/busy-action';
 import { useFilterList } from '../../../composables/filter-list';
-import { usePage } from '../../../composables/page';
-import { LIST_LOADING_TEXT, useListEvent, usePagedList } from '../../../composables/paged-list';
+import { useListEvent, usePagedList } from '../../../composables/paged-list';
 import { createLoading } from '../../../composables/qvn-loading';
+import { useRowRemoval } from '../../../composables/row-removal';
 
 export const PAGE_SIZE = 10;
 
@@ -64,9 +61,7 @@ export function initialOrderFilter() {
 
 export const create = defineScreen((ctx) => {
   const { nav, platform, request, utils } = ctx;
-  const page = usePage();
   const qvnLoading = createLoading({ isMask: true });
-  const removing = useBusyAction();
 
   const filter = useFilterList({
     filter: initialOrderFilter(),
@@ -98,19 +93,20 @@ export const create = defineScreen((ctx) => {
     loading: qvnLoading,
   });
   useListEvent(platform.events, 'updateOrderList', list);
+  const removal = useRowRemoval(ctx, {
+    loading: qvnLoading,
+    remove: (id) => request({ url: 'GetDeleteOrder', data: { id } }),
+    removedText: ORDER_LIST_TEXTS.removed,
+    removed: (id) => platform.events.$emit('updateOrderList', { msg: 'delete', id }),
+  });
 
   const screen = reactive({
     texts: ORDER_LIST_TEXTS,
     qvnLoading,
     filter,
     list,
-    deleteShow: false,
-    deleteId: '' as RecordId | '',
-    deleteTxt: '',
-
-    get deleteBusy(): boolean {
-      return removing.busy;
-    },
+    /** The removal question of a long-pressed row. */
+    removal,
 
     // ------------------------------------------------------------ lifecycle
 
@@ -154,45 +150,9 @@ export const create = defineScreen((ctx) => {
 
     /** A long press asks whether to remove an unexecuted, unpaid, uninvoiced order; any other does nothing. */
     longPressRow(row: OrderRow): void {
-      if (screen.deleteShow || !isRemovable(row)) return;
-      screen.deleteId = row.Id;
-      screen.deleteTxt = removeQuestion(orderTitle(row));
-      screen.deleteShow = true;
-    },
-
-    cancelDelete(): void {
-      if (removing.busy) return;
-      screen.deleteShow = false;
-    },
-
-    confirmDelete(): void {
-      void removing.run(async () => {
-        const id = screen.deleteId;
-        qvnLoading.text = LIST_LOADING_TEXT;
-        qvnLoading.open();
-        try {
-          const res = await request({ url: 'GetDeleteOrder', data: { id } });
-          if (!page.open) return;
-          if (res.Success) {
-            utils.msgToast(ORDER_LIST_TEXTS.removed);
-            platform.events.$emit('updateOrderList', { msg: 'delete', id });
-          } else {
-            utils.msgToast(res.Msg);
-          }
-        } catch {
-          // The request function has shown its message.
-        } finally {
-          qvnLoading.close();
-          screen.deleteShow = false;
-        }
-      });
+      if (isRemovable(row)) removal.ask(row.Id, removeQuestion(orderTitle(row)));
     },
   });
-
-  useBackLayer(
-    () => screen.deleteShow,
-    () => screen.cancelDelete(),
-  );
   return screen;
 });
 

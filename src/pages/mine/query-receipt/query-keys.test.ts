@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
-import { detailRoute, emptyQueryFilter, filterFromKeys, getMonthStartAndEnd, itemText, patchRow, receiptNoText } from './query-keys';
+import { itemText } from '../../../components/receipt-row/receipt-row';
+import { detailRoute, emptyQueryFilter, filterFromKeys, getMonthStartAndEnd, patchRow, receiptNoText } from './query-keys';
 import type { IssuedReceiptRow } from '../../../shared/receipt-records';
 
 describe('issued-receipt query: keys', () => {

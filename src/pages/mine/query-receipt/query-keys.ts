@@ -100,8 +100,3 @@ export function receiptNoText(receiptNo: string | null | undefined): string {
   const no = receiptNo?.trim() ?? '';
   return no === '' ? '' : `NO.${no}`;
 }
-
-/** The fee-item cell: blank for "无" or none. */
-export function itemText(projectName: string | null | undefined): string {
-  return !projectName || projectName === '无' ? '' : projectName;
-}

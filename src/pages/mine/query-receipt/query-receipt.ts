@@ -8,8 +8,9 @@
 // Any other "updateReceiptList" message, "delete" included, changes nothing
 // (the list holds rows as they arrived, so a patched copy goes in at its
 // index). Its own rules (keys, status menu, routing by status, the row
-// patch) are `query-keys.ts`; its menu rows `composables/issuing-menus.ts`,
-// where a template load that a pin overtook is dropped.
+// patch) are `query-keys.ts`; its menu rows `createIssuingMenus` in
+// `composables/issuing-menus.ts`, where a template load that a newer load or
+// a pin overtook is dropped.
 //
 // Choosing an application pins the template menu to that application's
 // template; choosing "所属应用" again clears the template and fetches the held
@@ -19,22 +20,11 @@ import { defineScreen, type ScreenOf } from '../../../context';
 import { createLoading } from '../../../composables/qvn-loading';
 import { usePage } from '../../../composables/page';
 import { useFilterList } from '../../../composables/filter-list';
-import { LIST_LOADING_TEXT, usePagedList } from '../../../composables/paged-list';
+import { usePagedList } from '../../../composables/paged-list';
 import type { AppEvents } from '../../../shared/events';
 import type { IssuedReceiptRow } from '../../../shared/receipt-records';
-import {
-  APPLICATION_MENU_TITLE,
-  TEMPLATE_MENU_TITLE,
-  firstApplicationRow,
-  firstTemplateRow,
-  loadApplicationRows,
-  loadTemplateRows,
-  pinnedTemplateRows,
-  rowsAfterLoad,
-  type ApplicationMenuRow,
-  type MenuRow,
-} from '../../../composables/issuing-menus';
-import { STATUS_OPTIONS, detailRoute, emptyQueryFilter, filterFromKeys, itemText, patchRow, receiptNoText, tagClass } from './query-keys';
+import { APPLICATION_MENU_TITLE, TEMPLATE_MENU_TITLE, createIssuingMenus } from '../../../composables/issuing-menus';
+import { STATUS_OPTIONS, detailRoute, emptyQueryFilter, filterFromKeys, patchRow, receiptNoText, tagClass } from './query-keys';
 
 export const PAGE_SIZE = 10;
 
@@ -45,16 +35,11 @@ export const QUERY_TEXTS = {
 } as const;
 
 export const create = defineScreen('/pages/mine/query-receipt/query-receipt', (ctx, query) => {
-  const { nav, platform, request, utils } = ctx;
+  const { nav, platform, utils } = ctx;
   const page = usePage();
   const qvnLoading = createLoading({ isMask: true });
 
-  const menus = reactive({
-    appRows: [firstApplicationRow()] as ApplicationMenuRow[],
-    templateRows: [firstTemplateRow()] as MenuRow[],
-  });
-  /** Counts the template menu's changes: a template load that a pin or a newer load overtook is dropped. */
-  let templateTurn = 0;
+  const menus = createIssuingMenus(ctx, page, qvnLoading);
 
   const filter = useFilterList({
     filter: emptyQueryFilter(),
@@ -116,8 +101,8 @@ export const create = defineScreen('/pages/mine/query-receipt/query-receipt', (c
         filter.searchModel.startDate = keys.filter.startDate;
         filter.searchModel.endDate = keys.filter.endDate;
       }
-      void screen.getApplicationList();
-      void screen.getTemplateList(false);
+      void menus.getApplicationList();
+      void menus.getTemplateList(false);
     },
 
     onReady(): void {
@@ -126,30 +111,6 @@ export const create = defineScreen('/pages/mine/query-receipt/query-receipt', (c
 
     onReachBottom(): void {
       list.loadMore();
-    },
-
-    // ------------------------------------------------------------ menu rows
-
-    async getApplicationList(): Promise<void> {
-      const load = await loadApplicationRows(request);
-      if (!page.open) return;
-      menus.appRows = rowsAfterLoad(load, menus.appRows, firstApplicationRow(), (msg) => utils.msgToast(msg));
-    },
-
-    /** The held templates; with `overlay`, under "正在加载...". */
-    async getTemplateList(overlay: boolean): Promise<void> {
-      const turn = ++templateTurn;
-      if (overlay) {
-        qvnLoading.text = LIST_LOADING_TEXT;
-        qvnLoading.open();
-      }
-      try {
-        const load = await loadTemplateRows(request);
-        if (!page.open || turn !== templateTurn) return;
-        menus.templateRows = rowsAfterLoad(load, menus.templateRows, firstTemplateRow(), (msg) => utils.msgToast(msg));
-      } finally {
-        if (overlay) qvnLoading.close();
-      }
     },
 
     // ------------------------------------------------------------ list and filters
@@ -164,20 +125,11 @@ export const create = defineScreen('/pages/mine/query-receipt/query-receipt', (c
 
     /** An application pins its template; "所属应用" clears the template and fetches the held ones again. */
     appIdChange(value: string): void {
-      const app = menus.appRows.find((row) => row.value === value);
-      if (!app) return;
-      templateTurn += 1;
-      if (app.value === '') {
-        menus.templateRows = [firstTemplateRow()];
-        filter.filterFormModel.templateId = '';
-        filter.searchModel.templateId = '';
-      } else {
-        menus.templateRows = pinnedTemplateRows(app);
-        filter.filterFormModel.templateId = app.TemplateId;
-        filter.searchModel.templateId = app.TemplateId;
-      }
+      const templateId = menus.chooseApp(value);
+      if (templateId === null) return;
+      filter.filterFormModel.templateId = templateId;
+      filter.searchModel.templateId = templateId;
       filter.choose('appId', value);
-      if (app.value === '') void screen.getTemplateList(true);
     },
 
     // ------------------------------------------------------------ rows
@@ -186,7 +138,6 @@ export const create = defineScreen('/pages/mine/query-receipt/query-receipt', (c
       nav.navigateTo({ url: detailRoute(row) }).catch((err) => platform.log.error('detail did not open', err));
     },
 
-    itemText,
     receiptNoText,
     tagClass,
   });

@@ -8,11 +8,9 @@
 // page is opened again.
 import { reactive } from 'vue';
 import { defineScreen, type ScreenOf } from '../../../context';
-import { usePage } from '../../../composables/page';
-import { createLoading } from '../../../composables/qvn-loading';
 import { RECEIPT_CARD_TEXTS } from '../../../components/receipt-card/receipt-card';
 import { SHARE_TEXTS, SHARE_VARIANTS } from '../../../components/receipt-share/receipt-share';
-import { createReceiptView } from '../../../components/receipt-share/receipt-view';
+import { useReceiptPage } from '../../../components/receipt-share/receipt-view';
 import type { ReceiptDetail } from '../../../shared/receipt-records';
 import { createMarkFlow, mayMark, smsTip, MARK_TEXTS } from './mark-flow';
 
@@ -26,30 +24,19 @@ export const DETAIL_TEXTS = {
 
 export const create = defineScreen('/pages/mine/receipt-detail/receipt-detail', (ctx, query) => {
   const { request, store } = ctx;
-  const page = usePage();
-  const qvnLoading = createLoading({ isMask: true });
   const itemId = query.id;
 
-  const { receipt, card, certificate, share } = createReceiptView({
-    ctx,
-    page,
-    loading: qvnLoading,
+  const { page, receipt, share, fields } = useReceiptPage(ctx, {
     receiptId: itemId,
     fetch: (id) => request({ url: 'ReceiptInfo', data: { id } }),
     variant: SHARE_VARIANTS.issued,
   });
 
   const screen = reactive({
-    itemId,
-    baseURL: ctx.settings.baseURL,
-    qvnLoading,
-    /** The receipt: its record as last loaded (the card's, the marks' and the forwarding's), its load. */
-    receipt,
-    card,
-    certificate,
-    share,
+    /** The receipt page fields; `receipt` is the record as last loaded (the card's, the marks' and the forwarding's) and its load. */
+    ...fields,
     texts: DETAIL_TEXTS,
-    flow: createMarkFlow(ctx, { page, loading: qvnLoading, receipt }),
+    flow: createMarkFlow(ctx, { page, loading: fields.qvnLoading, receipt }),
 
     /** The record as last loaded; before it, one with `Status` 0 and `CAType` 0. */
     get receiptInfo(): ReceiptDetail {

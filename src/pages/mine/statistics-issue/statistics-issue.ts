@@ -8,13 +8,12 @@ import { defineScreen, type ScreenOf } from '../../../context';
 import { usePage } from '../../../composables/page';
 import { useFilterList } from '../../../composables/filter-list';
 import { KIND_OPTIONS, KIND_TITLE, STATISTICS_TEXTS, createMonthlyStatistics, type StatisticsKind } from '../../../composables/monthly-statistics';
-import { APPLICATION_MENU_TITLE, TEMPLATE_MENU_TITLE } from '../../../composables/issuing-menus';
-import { createStatisticsMenus } from './statistics-menus';
+import { APPLICATION_MENU_TITLE, TEMPLATE_MENU_TITLE, createIssuingMenus } from '../../../composables/issuing-menus';
 
 export const create = defineScreen((ctx) => {
   const page = usePage();
   const stats = createMonthlyStatistics(ctx, { screen: 'issue', applied: () => filter.filterFormModel });
-  const menus = createStatisticsMenus(ctx, page, stats.qvnLoading);
+  const menus = createIssuingMenus(ctx, page, stats.qvnLoading);
 
   const filter = useFilterList({
     filter: { payer: '', startDate: '', endDate: '', dateType: '', appId: '', templateId: '', type: 1 as StatisticsKind },
@@ -44,8 +43,8 @@ export const create = defineScreen((ctx) => {
     texts: STATISTICS_TEXTS,
 
     onLoad(): void {
-      menus.getApplicationList();
-      menus.getTemplateList();
+      void menus.getApplicationList();
+      void menus.getTemplateList();
     },
 
     onReady(): void {
@@ -64,6 +63,7 @@ export const create = defineScreen((ctx) => {
      */
     appIdChange(value: string): void {
       const templateId = menus.chooseApp(value);
+      if (templateId === null) return;
       filter.filterFormModel.templateId = templateId;
       filter.searchModel.templateId = templateId;
       filter.choose('appId', value);
