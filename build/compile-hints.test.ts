@@ -42,6 +42,10 @@ describe('markChunk', () => {
   });
 });
 
+// A whole production build: some 15 s on an idle machine, several times that
+// on a busy one running the other suites beside it.
+const BUILD_TIMEOUT_MS = 180_000;
+
 describe('the built app', () => {
   it('marks its entry script and the chunks it imports statically, and no screen loaded later', async () => {
     const { build } = await import('vite');
@@ -62,5 +66,5 @@ describe('the built app', () => {
     } finally {
       rmSync(outDir, { recursive: true, force: true });
     }
-  }, 60_000);
+  }, BUILD_TIMEOUT_MS);
 });
