@@ -47,7 +47,7 @@ describe('markChunk', () => {
 const BUILD_TIMEOUT_MS = 180_000;
 
 describe('the built app', () => {
-  it('marks its entry script and the chunks it imports statically, and no screen loaded later', async () => {
+  it('marks its entry script and the chunks it imports statically, and no screen loaded later', { timeout: BUILD_TIMEOUT_MS }, async () => {
     const { build } = await import('vite');
     const outDir = mkdtempSync(join(tmpdir(), 'qvn-hints-'));
     try {
@@ -66,5 +66,5 @@ describe('the built app', () => {
     } finally {
       rmSync(outDir, { recursive: true, force: true });
     }
-  }, BUILD_TIMEOUT_MS);
+  });
 });

@@ -61,7 +61,7 @@ describe('inlineSheets', () => {
 const BUILD_TIMEOUT_MS = 180_000;
 
 describe('the built app', () => {
-  it("carries the entry's style sheet in index.html and no longer ships it as a file", async () => {
+  it("carries the entry's style sheet in index.html and no longer ships it as a file", { timeout: BUILD_TIMEOUT_MS }, async () => {
     const { build } = await import('vite');
     const outDir = mkdtempSync(join(tmpdir(), 'qvn-inline-css-'));
     try {
@@ -84,5 +84,5 @@ describe('the built app', () => {
     } finally {
       rmSync(outDir, { recursive: true, force: true });
     }
-  }, BUILD_TIMEOUT_MS);
+  });
 });
