@@ -129,9 +129,7 @@ describe('statistics', () => {
       await choose(screen, 'type', 0);
       await expect.poll(() => screen.getByTestId('statistics-caption').first().textContent()).toBe('总数量');
       // The caption switches with the choice; the figures follow when the count reply lands.
-      await expect
-        .poll(async () => (await screen.getByTestId('statistics-total').allTextContents()).map(Number).reduce((a, b) => a + b, 0))
-        .toBe(4);
+      await expect.poll(async () => (await screen.getByTestId('statistics-total').allTextContents()).map(Number).reduce((a, b) => a + b, 0)).toBe(4);
       await page.screenshot({ path: screenshotPath('statistics-collect-counts') });
     });
   });
