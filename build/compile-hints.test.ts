@@ -42,8 +42,12 @@ describe('markChunk', () => {
   });
 });
 
+// A whole production build: some 15 s on an idle machine, several times that
+// on a busy one running the other suites beside it.
+const BUILD_TIMEOUT_MS = 180_000;
+
 describe('the built app', () => {
-  it('marks its entry script and the chunks it imports statically, and no screen loaded later', async () => {
+  it('marks its entry script and the chunks it imports statically, and no screen loaded later', { timeout: BUILD_TIMEOUT_MS }, async () => {
     const { build } = await import('vite');
     const outDir = mkdtempSync(join(tmpdir(), 'qvn-hints-'));
     try {
@@ -62,5 +66,5 @@ describe('the built app', () => {
     } finally {
       rmSync(outDir, { recursive: true, force: true });
     }
-  }, 60_000);
+  });
 });

@@ -35,6 +35,10 @@ describe('foreignAddresses', () => {
   });
 });
 
+// A whole production build: some 15 s on an idle machine, several times that
+// on a busy one running the other suites beside it.
+const BUILD_TIMEOUT_MS = 180_000;
+
 describe('the built app', () => {
   let outDir = '';
   beforeAll(() => {
@@ -43,7 +47,7 @@ describe('the built app', () => {
     const env = { ...process.env, NODE_ENV: 'production' };
     const r = spawnSync('npx', ['vite', 'build', '--logLevel', 'error', '--outDir', outDir, '--emptyOutDir'], { cwd: ROOT, env, encoding: 'utf8' });
     if (r.status !== 0) throw new Error(`the app did not build: ${r.stderr || r.error?.message}`);
-  }, 120_000);
+  }, BUILD_TIMEOUT_MS);
   afterAll(() => rmSync(outDir, { recursive: true, force: true }));
 
   it('names no host but the ones its settings name', () => {

@@ -56,8 +56,12 @@ describe('inlineSheets', () => {
   });
 });
 
+// A whole production build: some 15 s on an idle machine, several times that
+// on a busy one running the other suites beside it.
+const BUILD_TIMEOUT_MS = 180_000;
+
 describe('the built app', () => {
-  it("carries the entry's style sheet in index.html and no longer ships it as a file", async () => {
+  it("carries the entry's style sheet in index.html and no longer ships it as a file", { timeout: BUILD_TIMEOUT_MS }, async () => {
     const { build } = await import('vite');
     const outDir = mkdtempSync(join(tmpdir(), 'qvn-inline-css-'));
     try {
@@ -80,5 +84,5 @@ describe('the built app', () => {
     } finally {
       rmSync(outDir, { recursive: true, force: true });
     }
-  }, 60_000);
+  });
 });

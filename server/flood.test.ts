@@ -7,8 +7,10 @@ import { MAX_CAPTCHAS } from './captcha';
 import { MAX_SESSIONS_PER_ACCOUNT } from './sessions';
 import { call, captcha, control, testServer } from './test-kit';
 
-// Thousands of requests each: room for a busy machine (no test here times anything).
-vi.setConfig({ testTimeout: 60_000 });
+// Thousands of requests each (the captcha flood draws 2,500 pictures): some
+// 10 s on an idle machine and several times that on a busy one. Room for it;
+// no test here times anything.
+vi.setConfig({ testTimeout: 180_000 });
 
 let app: FastifyInstance;
 beforeEach(async () => {

@@ -23,6 +23,13 @@ export function manualClock(start = Date.UTC(2026, 1, 28, 14, 0, 0)): Clock {
 /** The app's origin in the service's own tests. */
 export const TEST_APP_ORIGIN = 'http://127.0.0.1:8787';
 
+/**
+ * Room for a test that has the service write receipt PDFs: each one subsets a
+ * Chinese font, over a second for a file's first on an idle machine and
+ * several on a busy one.
+ */
+export const PDF_TIMEOUT_MS = 30_000;
+
 export async function testServer(clock: Clock = manualClock(), appOrigins: readonly string[] = [TEST_APP_ORIGIN]): Promise<FastifyInstance> {
   const app = await buildServer({ mode: 'test', now: clock.now, appOrigins: () => appOrigins });
   await app.ready();

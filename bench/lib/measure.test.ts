@@ -52,6 +52,12 @@ setTimeout(() => {
   }, 150);
 }, 100);`;
 
+// The rows as measured, at the CPU's own speed: the crafted pages' long tasks
+// are spun against the clock, so a slowed CPU leaves them as they are but
+// stretches the browser's own small tasks (parsing, style, layout) past the
+// long-task mark on a machine busy with other work, a task the page never ran.
+const atFullSpeed = (row: (typeof ROWS)[number]) => ({ ...row, cpuRate: 1 });
+
 const page = (body: string, head = '') => `<!doctype html><html><head><meta charset="utf-8">${head}</head><body>${body}</body></html>`;
 
 const FILES: Record<string, string> = {
@@ -100,10 +106,10 @@ describe('measureOnce', () => {
     rmSync(dir, { recursive: true, force: true });
   });
 
-  // The crafted page counts its own long tasks; a machine busy with other
-  // work can add one of its own, so a sample may be taken again.
-  it.each(['uninert', 'show', 'fill'])('app: ready only once the tab is shown, not inert and has its content (%s last)', { retry: 2 }, async (last) => {
-    const measured = await measureOnce(browser, `${server.url}app-${last}.html`, 'app', ROWS[0], 30_000);
+  // The long tasks counted are the crafted page's own two: at full CPU speed
+  // the browser's own work stays well under the long-task mark.
+  it.each(['uninert', 'show', 'fill'])('app: ready only once the tab is shown, not inert and has its content (%s last)', async (last) => {
+    const measured = await measureOnce(browser, `${server.url}app-${last}.html`, 'app', atFullSpeed(ROWS[0]), 30_000);
     const { sample, assets, inDomMs, quietMs } = measured;
     expect(assets.map((a) => a.path).sort()).toEqual(['/app-' + last + '.js', '/early.css']);
     // counted as sent: the style sheet compresses well and came as brotli
@@ -126,7 +132,7 @@ describe('measureOnce', () => {
   });
 
   it('baseline: ready when its line reads "baseline", on the slowed network too', async () => {
-    const { sample, assets } = await measureOnce(browser, `${server.url}baseline.html`, 'baseline', ROWS[1], 30_000);
+    const { sample, assets } = await measureOnce(browser, `${server.url}baseline.html`, 'baseline', atFullSpeed(ROWS[1]), 30_000);
     expect(assets.map((a) => a.path)).toEqual(['/baseline.js']);
     expect(sample).toMatchObject({ htmlBytes: sent(dir, 'baseline.html'), jsBytes: sent(dir, 'baseline.js'), cssBytes: 0, longTasks: 0, totalBlockingMs: 0 });
     // the line changes 200 ms in: that is the largest paint, ready the frame after

@@ -1,7 +1,8 @@
-import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
+import { existsSync, mkdtempSync, readFileSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { afterEach, describe, expect, it } from 'vitest';
+import { setTimeout as sleep } from 'node:timers/promises';
+import { afterEach, describe, expect, it, vi } from 'vitest';
 import { startServer, type RunningServer } from './service';
 
 const alive = (pid: number) => {
@@ -53,8 +54,22 @@ describe('startServer', () => {
   it('fails when the server never prints an address, and stops it', async () => {
     const dir = mkdtempSync(join(tmpdir(), 'qvn-service-'));
     const pidFile = join(dir, 'pid');
-    const [cmd, args] = node(`require('node:fs').writeFileSync(${JSON.stringify(pidFile)}, String(process.pid)); setInterval(() => {}, 1000)`);
-    await expect(startServer(cmd, args, { timeoutMs: 1_000 })).rejects.toThrow(/did not print its address within 1000 ms/);
+    const [cmd, args] = node(
+      // written whole, then renamed: the file is there only with the number in it
+      `const fs = require('node:fs'); fs.writeFileSync(${JSON.stringify(pidFile + '.part')}, String(process.pid)); fs.renameSync(${JSON.stringify(pidFile + '.part')}, ${JSON.stringify(pidFile)}); setInterval(() => {}, 1000)`,
+    );
+    // The wait runs on the test's clock, moved on once the server is up: on a
+    // busy machine starting node alone can take longer than the wait.
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
+    try {
+      const started = startServer(cmd, args, { timeoutMs: 1_000 });
+      const failed = expect(started).rejects.toThrow(/did not print its address within 1000 ms/);
+      while (!existsSync(pidFile)) await sleep(10);
+      await vi.advanceTimersByTimeAsync(1_000);
+      await failed;
+    } finally {
+      vi.useRealTimers();
+    }
     const pid = Number(readFileSync(pidFile, 'utf8'));
     rmSync(dir, { recursive: true, force: true });
     expect(pid).toBeGreaterThan(0);

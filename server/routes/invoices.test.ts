@@ -3,7 +3,7 @@ import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { COLLECTOR_ID, ISSUER_ID } from '../fixtures/accounts';
 import { FEE_PROJECTS, INVOICE_TYPES, UNINVOICED_DEMO_ORDERS, demoInvoiceId, invoiceDemoOrders } from '../fixtures/invoices';
 import { demoOrders } from '../fixtures/orders';
-import { call, control, manualClock, signedIn, testServer } from '../test-kit';
+import { call, control, manualClock, PDF_TIMEOUT_MS, signedIn, testServer } from '../test-kit';
 import { INVOICE_FILE_PATH, INVOICE_MSG } from './invoices';
 
 let app: FastifyInstance;
@@ -186,7 +186,7 @@ describe('withdrawing and reviewing', () => {
     expect(await isFree({ id: covered[0], fen: freeOrders()[0].fen })).toBe(allowed);
   });
 
-  it('issuing gives a file path beginning with "\\" whose PDF is served', async () => {
+  it('issuing gives a file path beginning with "\\" whose PDF is served', { timeout: PDF_TIMEOUT_MS }, async () => {
     const { id } = await newRequest();
     const review = await control(app, 'POST', 'review', { kind: 'invoices', id, decision: 'issue' });
     expect(review.status).toBe(200);

@@ -48,7 +48,8 @@ describe('GetReceiptPage', () => {
       ['BillingDateStr', 'Id', 'Payer', 'ProjectName', 'ReceiptNo', 'Status', 'StatusDesc', 'TotalAmount'].sort(),
     );
     const rows = await allRows();
-    const expected = [...demo].sort((a, b) => b.CreateTime.localeCompare(a.CreateTime)).map((r) => r.Id);
+    // newest first, and of two made at the same time the larger id first
+    const expected = [...demo].sort((a, b) => b.CreateTime.localeCompare(a.CreateTime) || (BigInt(b.Id) > BigInt(a.Id) ? 1 : -1)).map((r) => r.Id);
     expect(rows.map((r) => r.Id)).toEqual(expected);
     expect(new Set(rows.map((r) => r.Status))).toEqual(new Set([1, 2, 3, 4, 5, 6, 7]));
     expect(rows.find((r) => r.Status === 7).StatusDesc).toBe('已驳回');

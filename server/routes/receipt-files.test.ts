@@ -8,7 +8,7 @@ import { createDb } from '../db';
 import { APP_STAFF_ID, COLLECTOR_ID, ISSUER_ID, SETUP_ID } from '../fixtures/accounts';
 import { DEMO_RECEIPTS, receiptFileName, receiptImgPath } from '../fixtures/receipts';
 import { qrSvg, receiptCheckText } from '../receipt-files';
-import { call, control, manualClock, signedIn, testServer } from '../test-kit';
+import { call, control, manualClock, PDF_TIMEOUT_MS, signedIn, testServer } from '../test-kit';
 
 let app: FastifyInstance;
 beforeEach(async () => {
@@ -70,7 +70,7 @@ describe("a receipt's picture at ImgPath", () => {
   });
 });
 
-describe("a receipt's PDF at FileName", () => {
+describe("a receipt's PDF at FileName", { timeout: PDF_TIMEOUT_MS }, () => {
   it('is a one-page PDF of that receipt, at the address with "\\" turned into "/"', async () => {
     const r = receipt(DEMO_RECEIPTS.collectedNonCa);
     const res = await get(pdfUrl(r.Id));
@@ -145,7 +145,7 @@ describe('the share pictures', () => {
 describe('test control for receipt files', () => {
   const pdf = pdfUrl(DEMO_RECEIPTS.collectedCa);
 
-  it('makes a file answer 404 or a page that is not a PDF, until a reset or a clear', async () => {
+  it('makes a file answer 404 or a page that is not a PDF, until a reset or a clear', { timeout: PDF_TIMEOUT_MS }, async () => {
     await control(app, 'POST', 'file-fault', { id: DEMO_RECEIPTS.collectedCa, file: 'pdf', answer: 'missing' });
     expectPlain404(await get(pdf));
     // Only that file of that receipt.

@@ -57,9 +57,11 @@ async function handle(req: IncomingMessage, res: ServerResponse) {
       res.writeHead(200, { 'content-type': 'application/vnd.android.package-archive', 'content-length': PACKAGE.length });
       return sendPieces(res, PACKAGE, 20);
     case '/slow':
-      // Sixteen pieces 80 ms apart: the whole body takes over a second, no gap 300 ms.
+      // Sixteen pieces 100 ms apart: the whole body takes twice the 800 ms of
+      // inactivity the test allows, and a gap stays short of it even when a
+      // busy machine holds this thread (server and client both) for half a second.
       res.writeHead(200, { 'content-length': PACKAGE.length });
-      return sendPieces(res, PACKAGE, 80, PIECE / 4);
+      return sendPieces(res, PACKAGE, 100, PIECE / 4);
     case '/chunked':
       res.writeHead(200, { 'content-type': 'application/octet-stream' });
       return sendPieces(res, PACKAGE, 5);
@@ -153,7 +155,7 @@ describe('download through fetch', () => {
   });
 
   it('times out on inactivity, not on total time', async () => {
-    const slow = await client.download(`${base}/slow`, { inactivityTimeoutMs: 300 });
+    const slow = await client.download(`${base}/slow`, { inactivityTimeoutMs: 800 });
     expect(same(slow.body, PACKAGE)).toBe(true);
 
     for (const path of ['/stall', '/silent']) {

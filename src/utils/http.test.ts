@@ -571,5 +571,7 @@ describe('fuzz', () => {
     } finally {
       process.off('unhandledRejection', onUnhandled);
     }
-  });
+    // 300 generated calls through the whole request stack: about a second on
+    // an idle machine, several on a busy one.
+  }, 30_000);
 });

@@ -104,7 +104,11 @@ describe('reply parsing', () => {
     return JSON.stringify(v);
   };
 
-  it('agrees with lossless-json on generated JSON with long integers', () => {
+  // Thousands of generated texts (and, below, a node of its own started to
+  // parse them): about a second each on an idle machine, several on a busy one.
+  const GENERATED_TIMEOUT_MS = 30_000;
+
+  it('agrees with lossless-json on generated JSON with long integers', { timeout: GENERATED_TIMEOUT_MS }, () => {
     fc.assert(
       fc.property(value, (v) => {
         const text = write(v);
@@ -117,7 +121,7 @@ describe('reply parsing', () => {
     );
   });
 
-  it('agrees with lossless-json on any text, readable or not', () => {
+  it('agrees with lossless-json on any text, readable or not', { timeout: GENERATED_TIMEOUT_MS }, () => {
     const text = fc.oneof(
       value.map(write).chain((t) => fc.nat(t.length).map((cut) => t.slice(0, cut))),
       value.map(write).chain((t) => fc.tuple(fc.nat(t.length), tricky).map(([at, s]) => t.slice(0, at) + s + t.slice(at))),
@@ -136,7 +140,7 @@ describe('reply parsing', () => {
     );
   });
 
-  it('gives the same values through the source-text reviver, where the engine has one', () => {
+  it('gives the same values through the source-text reviver, where the engine has one', { timeout: GENERATED_TIMEOUT_MS }, () => {
     // Node 20 has the reviver's source text behind a flag; browsers have it on.
     const texts = [...CASES.map(([t]) => t), ...fc.sample(value.map(write), { numRuns: 300, seed: 7 })];
     const script =

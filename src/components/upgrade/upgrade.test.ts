@@ -1,3 +1,4 @@
+import { setImmediate as realTurn } from 'node:timers/promises';
 import { effectScope, type EffectScope } from 'vue';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { createMemoryPlatform, type MemoryPlatform, type TransferScript } from '../../platform/memory';
@@ -42,6 +43,15 @@ function openDialog(script?: TransferScript): Dialog {
   const upgrade = scope.run(() => createUpgrade(app.ctx))!;
   upgrade.open();
   return { app, platform, upgrade, scope };
+}
+
+/**
+ * Waits, on the real clock, until the dialog has sent its `count`th download:
+ * the download code comes in with the first "立即更新", and how soon depends
+ * on the module cache, not on the fake clock the download then runs on.
+ */
+async function downloadStarted(d: Dialog, count = 1): Promise<void> {
+  while (d.platform.transfer.sent.length < count) await realTurn();
 }
 
 const bytes = (n: number) => new Uint8Array(n).fill(7);
@@ -106,6 +116,7 @@ describe('version dialog', () => {
     d.upgrade.tapUpdate();
     d.upgrade.tapUpdate(); // a second tap while it runs starts nothing
     expect(d.upgrade.updateBtn).toBe(false);
+    await downloadStarted(d);
     await vi.advanceTimersByTimeAsync(200);
     expect(d.upgrade).toMatchObject({ percent: 50, downloadedSize: '5.00', packageFileSize: '10.00', cancelText: '取消下载 (5.00/10.00M)' });
     await vi.advanceTimersByTimeAsync(100);
@@ -125,6 +136,7 @@ describe('version dialog', () => {
     const d = openDialog({ body: bytes(1000) });
     d.platform.device.installFailure = '安装包校验失败';
     d.upgrade.tapUpdate();
+    await downloadStarted(d);
     await vi.advanceTimersByTimeAsync(50);
     await settle();
     expect(d.upgrade.show).toBe(false);
@@ -146,6 +158,7 @@ describe('version dialog', () => {
   ])('%s closes the dialog without a message and installs nothing', async (_name, script, wait) => {
     const d = openDialog(script);
     d.upgrade.tapUpdate();
+    await downloadStarted(d);
     await vi.advanceTimersByTimeAsync(wait);
     await settle();
     expect(d.upgrade.show).toBe(false);
@@ -157,6 +170,7 @@ describe('version dialog', () => {
   it('"取消下载" stops the download; opened again it shows the buttons with the progress at 0', async () => {
     const d = openDialog({ body: bytes(4 * MB), steps: [MB], stepMs: 100 });
     d.upgrade.tapUpdate();
+    await downloadStarted(d);
     await vi.advanceTimersByTimeAsync(200);
     expect(d.upgrade.downloadedSize).toBe('1.00');
     d.upgrade.tapCancel();
@@ -168,6 +182,7 @@ describe('version dialog', () => {
     expect(d.upgrade).toMatchObject({ show: true, updateBtn: true, percent: 0, downloadedSize: '0', packageFileSize: '0' });
     // and a new download runs to its end
     d.upgrade.tapUpdate();
+    await downloadStarted(d, 2);
     await vi.advanceTimersByTimeAsync(600);
     await settle();
     expect(d.platform.device.installs).toHaveLength(1);
@@ -177,6 +192,7 @@ describe('version dialog', () => {
   it('closing its screen mid-download stops it and counts as closing the dialog', async () => {
     const d = openDialog({ body: bytes(4 * MB), steps: [MB], stepMs: 100 });
     d.upgrade.tapUpdate();
+    await downloadStarted(d);
     await vi.advanceTimersByTimeAsync(150);
     d.scope.stop();
     await vi.advanceTimersByTimeAsync(1000);
