@@ -141,6 +141,27 @@ export function seedIssued(db: Db, account: Account, count: number): number {
   return db.receipts.filter((r) => coversReceipt(scope, r)).length;
 }
 
+/** The body of a test control call when it is a JSON object, else null. */
+function objectBody(request: FastifyRequest): Record<string, unknown> | null {
+  const body: unknown = request.body ?? {};
+  if (request.bodyInvalid || typeof body !== 'object' || body === null || Array.isArray(body)) return null;
+  return body as Record<string, unknown>;
+}
+
+/** A seeding call's account (id or sign-in name) and entry count, or why it is refused. */
+function seedingOf(db: Db, request: FastifyRequest): { account: Account; count: number } | { status: number; error: string } {
+  const body = objectBody(request);
+  if (!body) return { status: 400, error: 'expected a JSON object' };
+  const { account: name, count } = body;
+  if (typeof name !== 'string' || name.trim() === '') return { status: 400, error: '"account" must be an account id, phone, e-mail or user name' };
+  if (typeof count !== 'number' || !Number.isInteger(count) || count < 1 || count > MAX_SEEDED_ENTRIES) {
+    return { status: 400, error: `"count" must be a whole number from 1 to ${MAX_SEEDED_ENTRIES}` };
+  }
+  const account = db.accounts.get(name.trim()) ?? findAccountBySignInName(db, name);
+  if (!account) return { status: 404, error: `no account ${JSON.stringify(name)}` };
+  return { account, count };
+}
+
 function demoPage(db: Db, checkHost: string): string {
   const cards = uncollectedReceipts(db)
     .map(
@@ -269,8 +290,8 @@ export const registerReceiptFileRoutes: RouteModule = (_api, { app, ctx }) => {
     );
 
     app.post('/__test__/file-fault', async (request, reply) => {
-      const body = (request.body ?? {}) as Record<string, unknown>;
-      if (request.bodyInvalid || typeof body !== 'object' || Array.isArray(body)) return problem(reply, 400, 'expected a JSON object');
+      const body = objectBody(request);
+      if (!body) return problem(reply, 400, 'expected a JSON object');
       const { id, file, answer } = body;
       if (typeof id !== 'string' || !ID.test(id)) return problem(reply, 400, '"id" must be a receipt id text');
       if (!FILE_KINDS.includes(file as FileKind)) return problem(reply, 400, `"file" must be one of ${FILE_KINDS.join(', ')}`);
@@ -285,34 +306,20 @@ export const registerReceiptFileRoutes: RouteModule = (_api, { app, ctx }) => {
     });
 
     app.post('/__test__/collection', async (request, reply) => {
-      const body = (request.body ?? {}) as Record<string, unknown>;
-      if (request.bodyInvalid || typeof body !== 'object' || Array.isArray(body)) return problem(reply, 400, 'expected a JSON object');
-      const name = body.account;
-      const count = body.count;
-      if (typeof name !== 'string' || name.trim() === '') return problem(reply, 400, '"account" must be an account id, phone, e-mail or user name');
-      if (!Number.isInteger(count) || (count as number) < 1 || (count as number) > MAX_SEEDED_ENTRIES) {
-        return problem(reply, 400, `"count" must be a whole number from 1 to ${MAX_SEEDED_ENTRIES}`);
-      }
-      const account = ctx.db.accounts.get(name.trim()) ?? findAccountBySignInName(ctx.db, name);
-      if (!account) return problem(reply, 404, `no account ${JSON.stringify(name)}`);
-      seedCollection(ctx.db, account.Id, count as number);
+      const seeding = seedingOf(ctx.db, request);
+      if ('error' in seeding) return problem(reply, seeding.status, seeding.error);
+      const { account, count } = seeding;
+      seedCollection(ctx.db, account.Id, count);
       return { ok: true, accountId: account.Id, entries: ctx.db.collection.filter((e) => e.AccountId === account.Id).length };
     });
 
     // The issued receipts an issuer-side account's query reaches (server/scope.ts), grown by `count`.
     app.post('/__test__/issued', async (request, reply) => {
-      const body = (request.body ?? {}) as Record<string, unknown>;
-      if (request.bodyInvalid || typeof body !== 'object' || Array.isArray(body)) return problem(reply, 400, 'expected a JSON object');
-      const name = body.account;
-      const count = body.count;
-      if (typeof name !== 'string' || name.trim() === '') return problem(reply, 400, '"account" must be an account id, phone, e-mail or user name');
-      if (!Number.isInteger(count) || (count as number) < 1 || (count as number) > MAX_SEEDED_ENTRIES) {
-        return problem(reply, 400, `"count" must be a whole number from 1 to ${MAX_SEEDED_ENTRIES}`);
-      }
-      const account = ctx.db.accounts.get(name.trim()) ?? findAccountBySignInName(ctx.db, name);
-      if (!account) return problem(reply, 404, `no account ${JSON.stringify(name)}`);
+      const seeding = seedingOf(ctx.db, request);
+      if ('error' in seeding) return problem(reply, seeding.status, seeding.error);
+      const { account, count } = seeding;
       try {
-        return { ok: true, accountId: account.Id, receipts: seedIssued(ctx.db, account, count as number) };
+        return { ok: true, accountId: account.Id, receipts: seedIssued(ctx.db, account, count) };
       } catch (err) {
         if (err instanceof SeedRefusal) return problem(reply, 409, err.message);
         throw err;

@@ -14,22 +14,17 @@
 // request and are never logged, stored or put in a route.
 import { reactive } from 'vue';
 import type { AppContext } from '../context';
-import { createLoading } from './qvn-loading';
 import { createVerifyCode, PASSWORD_RECOVERY_VERIFY, PASSWORD_RESET_VERIFY, type VerifyCodeConfig } from './verify-code';
-import { usePage } from './page';
-import { useBusyAction } from './busy-action';
+import { ACCOUNT_CHANGE_BACK_MS, ACCOUNT_CHECKS, codeCheck, newPasswordCheck, useAccountChange } from './account-change';
 
 /** After a new password is set the screen goes back this long later. */
-export const PASSWORD_RESET_BACK_MS = 500;
+export const PASSWORD_RESET_BACK_MS = ACCOUNT_CHANGE_BACK_MS;
 
 export type PasswordField = 'passWord' | 'verifyPassWord';
 
 export const PASSWORD_RESET_CHECKS = {
   badAccount: '请输入正确的账号',
-  needCaptcha: '请输入图形验证码',
-  needCode: '请输入校验码',
-  badPassword: '请输入正确格式的密码',
-  passwordsDiffer: '请确认密码输入一致',
+  ...ACCOUNT_CHECKS,
 } as const;
 
 export interface PasswordResetFormConfig {
@@ -68,11 +63,9 @@ export const PASSWORD_RESET_FORM: PasswordResetFormConfig = Object.freeze({
 });
 
 export function usePasswordResetForm(ctx: AppContext, config: PasswordResetFormConfig) {
-  const { request, nav, utils, platform } = ctx;
-  const log = platform.log;
-  const page = usePage();
-  const qvnLoading = createLoading({ isMask: true });
-  const saving = useBusyAction({ onError: (err) => log.error(`${config.logName} failed`, err) });
+  const { request, utils } = ctx;
+  const change = useAccountChange(ctx, config.logName);
+  const { qvnLoading, toast } = change;
 
   const dataForm = reactive({
     /** The e-mail address or mobile number of the account. */
@@ -87,10 +80,6 @@ export function usePasswordResetForm(ctx: AppContext, config: PasswordResetFormC
   });
 
   const verify = createVerifyCode({ request, utils, form: dataForm, loading: qvnLoading }, config.verify);
-
-  const toast = (value: unknown) => {
-    if (page.open) utils.msgToast(value);
-  };
 
   const form = reactive({
     dataForm,
@@ -114,7 +103,7 @@ export function usePasswordResetForm(ctx: AppContext, config: PasswordResetFormC
     qvnLoading,
     /** The new password is being set (or has been, and the screen is about to go back). */
     get saving(): boolean {
-      return saving.busy;
+      return change.busy;
     },
 
     onReady() {
@@ -139,46 +128,30 @@ export function usePasswordResetForm(ctx: AppContext, config: PasswordResetFormC
       if (form.saving) return;
       const f = dataForm;
       if (!utils.email(f.emailPhone) && !utils.mobile(f.emailPhone)) return toast(PASSWORD_RESET_CHECKS.badAccount);
-      if (utils.isEmpty(f.code)) return toast(PASSWORD_RESET_CHECKS.needCaptcha);
-      if (utils.isEmpty(f.emailCode)) return toast(PASSWORD_RESET_CHECKS.needCode);
-      if (!utils.loginPsw(f.passWord)) return toast(PASSWORD_RESET_CHECKS.badPassword);
-      if (f.passWord !== f.verifyPassWord) return toast(PASSWORD_RESET_CHECKS.passwordsDiffer);
+      const fault = codeCheck(utils, f) ?? newPasswordCheck(utils, f.passWord, f.verifyPassWord);
+      if (fault !== null) return toast(fault);
       form.AppForgetPassWord();
     },
 
+    /** AppForgetPassWord, then back 500 ms after the toast. */
     AppForgetPassWord(): void {
-      void saving.run(save);
+      const f = dataForm;
+      const data = {
+        emailPhone: f.emailPhone,
+        code: f.code,
+        vcerifyKey: f.vcerifyKey,
+        emailCode: f.emailCode,
+        passWord: f.passWord,
+        verifyPassWord: f.verifyPassWord,
+      };
+      change.submit({
+        savingText: config.savingText,
+        send: () => request({ url: 'AppForgetPassWord', data }),
+        accepted: () => toast(config.savedText),
+        backDelta: config.backDelta,
+      });
     },
   });
-
-  /** AppForgetPassWord, then back 500 ms after the toast. */
-  async function save(): Promise<void> {
-    const f = dataForm;
-    const data = {
-      emailPhone: f.emailPhone,
-      code: f.code,
-      vcerifyKey: f.vcerifyKey,
-      emailCode: f.emailCode,
-      passWord: f.passWord,
-      verifyPassWord: f.verifyPassWord,
-    };
-    qvnLoading.text = config.savingText;
-    qvnLoading.open();
-    let saved = false;
-    try {
-      const res = await request({ url: 'AppForgetPassWord', data });
-      saved = res.Success;
-      toast(saved ? config.savedText : res.Msg);
-    } catch {
-      // The request function has said why.
-    } finally {
-      qvnLoading.close();
-    }
-    // The guard stays on until the screen has gone back.
-    if (saved && (await page.delay(PASSWORD_RESET_BACK_MS))) {
-      await nav.navigateBack({ delta: config.backDelta }).catch((err) => log.error(`${config.logName} back`, err));
-    }
-  }
 
   return form;
 }

@@ -11,13 +11,11 @@
 import { reactive } from 'vue';
 import { defineScreen, type ScreenOf } from '../../context';
 import type { Utils } from '../../utils';
-import { createLoading } from '../../composables/qvn-loading';
 import { createVerifyCode, EMAIL_BIND_VERIFY, EMAIL_CHANGE_VERIFY, PHONE_BINDING_VERIFY, type VerifyCodeConfig } from '../../composables/verify-code';
-import { usePage } from '../../composables/page';
-import { useBusyAction } from '../../composables/busy-action';
+import { ACCOUNT_CHANGE_BACK_MS, ACCOUNT_CHECKS, codeCheck, useAccountChange } from '../../composables/account-change';
 
 /** After a successful binding the screen goes back this long later. */
-export const BINDING_BACK_MS = 500;
+export const BINDING_BACK_MS = ACCOUNT_CHANGE_BACK_MS;
 
 export type BindingKind = 'phone' | 'email';
 export type BindingMode = 'bind' | 'change';
@@ -74,8 +72,8 @@ export const BINDING_TEXTS = {
   codeLabel: '校验码',
   codePlaceholder: '请输入校验码',
   submit: '确定',
-  needCaptcha: '请输入图形验证码',
-  needCode: '请输入校验码',
+  needCaptcha: ACCOUNT_CHECKS.needCaptcha,
+  needCode: ACCOUNT_CHECKS.needCode,
   saving: '正在加载...',
 } as const;
 
@@ -86,10 +84,8 @@ export const BINDING_ROUTES = { phone: '/pages/set/bind-phone/bind-phone', email
 export function createBindingScreen(kind: BindingKind) {
   return defineScreen(BINDING_ROUTES[kind], (ctx, query) => {
     const { request, nav, utils, platform } = ctx;
-    const log = platform.log;
-    const page = usePage();
-    const qvnLoading = createLoading({ isMask: true });
-    const saving = useBusyAction({ onError: (err) => log.error('binding failed', err) });
+    const change = useAccountChange(ctx, 'binding');
+    const { qvnLoading, toast } = change;
     const mode = bindingMode(query.type);
     const row = bindingRow(kind, mode);
 
@@ -104,10 +100,6 @@ export function createBindingScreen(kind: BindingKind) {
     });
 
     const verify = createVerifyCode({ request, utils, form: dataForm, loading: qvnLoading }, row.verify);
-
-    const toast = (value: unknown) => {
-      if (page.open) utils.msgToast(value);
-    };
 
     const screen = reactive({
       kind,
@@ -130,7 +122,7 @@ export function createBindingScreen(kind: BindingKind) {
       qvnLoading,
       /** A binding is being sent (or has succeeded, and the screen is about to go back). */
       get saving(): boolean {
-        return saving.busy;
+        return change.busy;
       },
 
       onLoad() {
@@ -153,43 +145,25 @@ export function createBindingScreen(kind: BindingKind) {
       tapSubmit() {
         if (screen.saving) return;
         if (!row.check(utils, dataForm.emailPhone)) return toast(row.invalidText);
-        if (utils.isEmpty(dataForm.code)) return toast(BINDING_TEXTS.needCaptcha);
-        if (utils.isEmpty(dataForm.emailCode)) return toast(BINDING_TEXTS.needCode);
+        const fault = codeCheck(utils, dataForm);
+        if (fault !== null) return toast(fault);
         screen.BindingEmail();
       },
 
+      /** BindingEmail with the form in its order; accepted, the toast, the event, back 500 ms later. A refusal leaves the form, the captcha and the count-down as they are. */
       BindingEmail(): void {
-        void saving.run(save);
+        const f = dataForm;
+        const data = { emailPhone: f.emailPhone, code: f.code, vcerifyKey: f.vcerifyKey, emailCode: f.emailCode };
+        change.submit({
+          savingText: BINDING_TEXTS.saving,
+          send: () => request({ url: 'BindingEmail', data }),
+          accepted() {
+            toast(row.doneText);
+            platform.events.$emit('updateUserInfo', { msg: 'update' });
+          },
+        });
       },
     });
-
-    /** BindingEmail with the form in its order; on success the toast, the event, back 500 ms later. */
-    async function save(): Promise<void> {
-      const f = dataForm;
-      const data = { emailPhone: f.emailPhone, code: f.code, vcerifyKey: f.vcerifyKey, emailCode: f.emailCode };
-      qvnLoading.text = BINDING_TEXTS.saving;
-      qvnLoading.open();
-      let done = false;
-      try {
-        const res = await request({ url: 'BindingEmail', data });
-        done = res.Success;
-        if (done) {
-          toast(row.doneText);
-          platform.events.$emit('updateUserInfo', { msg: 'update' });
-        } else {
-          // The form, the captcha and the count-down stay as they are.
-          toast(res.Msg);
-        }
-      } catch {
-        // The request function has said why.
-      } finally {
-        qvnLoading.close();
-      }
-      // The guard stays on until the screen has gone back.
-      if (done && (await page.delay(BINDING_BACK_MS))) {
-        await nav.navigateBack().catch((err) => log.error('binding back', err));
-      }
-    }
 
     return screen;
   });

@@ -8,12 +8,10 @@
 // is left to the "mine" tab's reload on "updateUserInfo".
 import { reactive } from 'vue';
 import { defineScreen, type ScreenOf } from '../../../context';
-import { createLoading } from '../../../composables/qvn-loading';
-import { usePage } from '../../../composables/page';
-import { useBusyAction } from '../../../composables/busy-action';
+import { ACCOUNT_CHANGE_BACK_MS, ACCOUNT_CHECKS, newPasswordCheck, useAccountChange } from '../../../composables/account-change';
 
 /** After a successful change the screen goes back this long later. */
-export const PSW_BACK_MS = 500;
+export const PSW_BACK_MS = ACCOUNT_CHANGE_BACK_MS;
 
 export type PswMode = 'bind' | 'change';
 
@@ -30,8 +28,8 @@ export const PSW_TEXTS = {
   forgot: '忘记原密码？',
   submit: '确定',
   needOld: '请输入旧密码',
-  badPassword: '请输入正确格式的密码',
-  passwordsDiffer: '请确认密码输入一致',
+  badPassword: ACCOUNT_CHECKS.badPassword,
+  passwordsDiffer: ACCOUNT_CHECKS.passwordsDiffer,
   saving: '正在加载...',
   saved: '密码设置成功',
   dialogTitle: '温馨提示',
@@ -44,9 +42,8 @@ const RESET_PAGE = '/pages/set/forgot-psw/forgot-psw';
 export const create = defineScreen('/pages/set/psw/psw', (ctx, query) => {
   const { store, request, nav, utils, platform } = ctx;
   const log = platform.log;
-  const page = usePage();
-  const qvnLoading = createLoading({ isMask: true });
-  const saving = useBusyAction({ onError: (err) => log.error('password change failed', err) });
+  const change = useAccountChange(ctx, 'password change');
+  const { qvnLoading, toast } = change;
   const mode: PswMode = query.type;
 
   const pswForm = reactive({
@@ -55,10 +52,6 @@ export const create = defineScreen('/pages/set/psw/psw', (ctx, query) => {
     password: '',
     verifyPwd: '',
   });
-
-  const toast = (value: unknown) => {
-    if (page.open) utils.msgToast(value);
-  };
 
   const screen = reactive({
     mode,
@@ -82,7 +75,7 @@ export const create = defineScreen('/pages/set/psw/psw', (ctx, query) => {
     qvnLoading,
     /** The password is being sent (or has been, and the screen is about to go back). */
     get saving(): boolean {
-      return saving.busy;
+      return change.busy;
     },
 
     onLoad() {
@@ -109,42 +102,25 @@ export const create = defineScreen('/pages/set/psw/psw', (ctx, query) => {
       const f = pswForm;
       // The old password is only tested for being empty; its form is the server's to judge.
       if (mode === 'change' && utils.isEmpty(f.pastpwd)) return toast(PSW_TEXTS.needOld);
-      if (!utils.loginPsw(f.password)) return toast(PSW_TEXTS.badPassword);
-      if (f.password !== f.verifyPwd) return toast(PSW_TEXTS.passwordsDiffer);
+      const fault = newPasswordCheck(utils, f.password, f.verifyPwd);
+      if (fault !== null) return toast(fault);
       screen.APPEditpastnewPwd();
     },
 
+    /** APPEditpastnewPwd; accepted, "updateUserInfo", the toast and back 500 ms later. */
     APPEditpastnewPwd(): void {
-      void saving.run(save);
+      const f = pswForm;
+      const data = { pastpwd: mode === 'bind' ? '' : f.pastpwd, password: f.password, verifyPwd: f.verifyPwd };
+      change.submit({
+        savingText: PSW_TEXTS.saving,
+        send: () => request({ url: 'APPEditpastnewPwd', data }),
+        accepted() {
+          platform.events.$emit('updateUserInfo', { msg: 'update' });
+          toast(PSW_TEXTS.saved);
+        },
+      });
     },
   });
-
-  /** APPEditpastnewPwd; on success "updateUserInfo", the toast and back 500 ms later. */
-  async function save(): Promise<void> {
-    const f = pswForm;
-    const data = { pastpwd: mode === 'bind' ? '' : f.pastpwd, password: f.password, verifyPwd: f.verifyPwd };
-    qvnLoading.text = PSW_TEXTS.saving;
-    qvnLoading.open();
-    let done = false;
-    try {
-      const res = await request({ url: 'APPEditpastnewPwd', data });
-      done = res.Success;
-      if (done) {
-        platform.events.$emit('updateUserInfo', { msg: 'update' });
-        toast(PSW_TEXTS.saved);
-      } else {
-        toast(res.Msg);
-      }
-    } catch {
-      // The request function has said why.
-    } finally {
-      qvnLoading.close();
-    }
-    // The guard stays on until the screen has gone back.
-    if (done && (await page.delay(PSW_BACK_MS))) {
-      await nav.navigateBack().catch((err) => log.error('password back', err));
-    }
-  }
 
   return screen;
 });
