@@ -76,7 +76,8 @@ describe('account centre', () => {
       expect(await section(page, MSG_LIST).getByText('消息类型', { exact: true }).count()).toBe(1);
       const sent = await calls('GetMessageList');
       expect(sent[0].query).toEqual({ page: '1', pageSize: '20' });
-      expect((await calls('EidtMessage')).length).toBe(1);
+      // Told without being waited for: it reaches the service on its own time.
+      await expect.poll(async () => (await calls('EidtMessage')).length).toBe(1);
 
       // The first row is a one-liner, the third a long one.
       const rows = section(page, MSG_LIST).locator('.msg-row');
@@ -223,7 +224,7 @@ describe('account centre', () => {
       await dialog.getByRole('button', { name: /确认|确定/ }).click();
       await expect.poll(() => toast(page)).toBe('申请成功！');
       await expect.poll(() => currentRoute(page), { timeout: 5_000 }).toBe(LOGIN);
-      expect(await page.locator('section.qvn-page').count()).toBe(1);
+      await expect.poll(() => page.locator('section.qvn-page').count()).toBe(1);
       await page.goBack().catch(() => {});
       await page.waitForTimeout(300);
       expect(await page.locator('section.qvn-page').evaluateAll((els) => els.map((e) => e.getAttribute('data-route')))).not.toContain(ABOUT);

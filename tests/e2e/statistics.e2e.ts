@@ -88,6 +88,8 @@ describe('statistics', () => {
       await choose(screen, 'appId', MEETINGS_APP);
       await expect.poll(() => label(screen, 'templateId')).toBe('通用收...');
       expect(await label(screen, 'appId')).toBe('会议服...');
+      // The labels change with the choice; the request follows it.
+      await expect.poll(async () => Object.fromEntries((await sent('GetNumberStatistics')).at(-1) ?? [])).toMatchObject({ appId: MEETINGS_APP });
       const last = (await sent('GetNumberStatistics')).at(-1)!;
       expect(last.map(([f]) => f)).toEqual(['payer', 'startDate', 'endDate', 'dateType', 'appId', 'templateId']);
       expect(Object.fromEntries(last)).toMatchObject({ appId: MEETINGS_APP, templateId: GENERAL_TEMPLATE });
@@ -129,9 +131,7 @@ describe('statistics', () => {
       await choose(screen, 'type', 0);
       await expect.poll(() => screen.getByTestId('statistics-caption').first().textContent()).toBe('总数量');
       // The caption switches with the choice; the figures follow when the count reply lands.
-      await expect
-        .poll(async () => (await screen.getByTestId('statistics-total').allTextContents()).map(Number).reduce((a, b) => a + b, 0))
-        .toBe(4);
+      await expect.poll(async () => (await screen.getByTestId('statistics-total').allTextContents()).map(Number).reduce((a, b) => a + b, 0)).toBe(4);
       await page.screenshot({ path: screenshotPath('statistics-collect-counts') });
     });
   });
