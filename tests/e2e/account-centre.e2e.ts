@@ -68,6 +68,15 @@ describe('account centre', () => {
   it('messages: a second page on scroll, "展开"/"收起" on a long title, none on a short; back on "mine" no unread message is counted', async () => {
     await onPhone(async (page) => {
       await startSignedIn(page, ISSUER, { recordLoaded: true });
+      const unread = () =>
+        section(page, MINE)
+          .getByTestId('mine-entry-msg-list')
+          .getByTestId('mine-badge')
+          // No badge is no count: read without waiting for one to appear.
+          .allTextContents()
+          .then((texts) => texts.join(''));
+      // The entry counts the two unread messages before they are seen.
+      await expect.poll(unread).toBe('2');
       await section(page, MINE).getByTestId('mine-entry-msg-list').click();
       await expect.poll(() => currentRoute(page)).toBe(MSG_LIST);
       const list = section(page, MSG_LIST).getByTestId('paged-list');
@@ -103,15 +112,7 @@ describe('account centre', () => {
       await page.goBack();
       await expect.poll(() => currentRoute(page)).toBe(MINE);
       expect((await (await counters).json()).Response.MessageNumber).toBe(0);
-      await expect
-        .poll(() =>
-          section(page, MINE)
-            .getByTestId('mine-entry-msg-list')
-            .getByTestId('mine-badge')
-            .textContent()
-            .catch(() => ''),
-        )
-        .not.toMatch(/[1-9]/);
+      await expect.poll(unread).not.toMatch(/[1-9]/);
     });
   });
 
