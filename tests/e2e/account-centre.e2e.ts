@@ -68,6 +68,15 @@ describe('account centre', () => {
   it('messages: a second page on scroll, "展开"/"收起" on a long title, none on a short; back on "mine" no unread message is counted', async () => {
     await onPhone(async (page) => {
       await startSignedIn(page, ISSUER, { recordLoaded: true });
+      const unread = () =>
+        section(page, MINE)
+          .getByTestId('mine-entry-msg-list')
+          .getByTestId('mine-badge')
+          // No badge is no count: read without waiting for one to appear.
+          .allTextContents()
+          .then((texts) => texts.join(''));
+      // The entry counts the two unread messages before they are seen.
+      await expect.poll(unread).toBe('2');
       await section(page, MINE).getByTestId('mine-entry-msg-list').click();
       await expect.poll(() => currentRoute(page)).toBe(MSG_LIST);
       const list = section(page, MSG_LIST).getByTestId('paged-list');
@@ -76,7 +85,8 @@ describe('account centre', () => {
       expect(await section(page, MSG_LIST).getByText('消息类型', { exact: true }).count()).toBe(1);
       const sent = await calls('GetMessageList');
       expect(sent[0].query).toEqual({ page: '1', pageSize: '20' });
-      expect((await calls('EidtMessage')).length).toBe(1);
+      // Told without being waited for: it reaches the service on its own time.
+      await expect.poll(async () => (await calls('EidtMessage')).length).toBe(1);
 
       // The first row is a one-liner, the third a long one.
       const rows = section(page, MSG_LIST).locator('.msg-row');
@@ -102,15 +112,7 @@ describe('account centre', () => {
       await page.goBack();
       await expect.poll(() => currentRoute(page)).toBe(MINE);
       expect((await (await counters).json()).Response.MessageNumber).toBe(0);
-      await expect
-        .poll(() =>
-          section(page, MINE)
-            .getByTestId('mine-entry-msg-list')
-            .getByTestId('mine-badge')
-            .textContent()
-            .catch(() => ''),
-        )
-        .not.toMatch(/[1-9]/);
+      await expect.poll(unread).not.toMatch(/[1-9]/);
     });
   });
 
@@ -223,7 +225,7 @@ describe('account centre', () => {
       await dialog.getByRole('button', { name: /确认|确定/ }).click();
       await expect.poll(() => toast(page)).toBe('申请成功！');
       await expect.poll(() => currentRoute(page), { timeout: 5_000 }).toBe(LOGIN);
-      expect(await page.locator('section.qvn-page').count()).toBe(1);
+      await expect.poll(() => page.locator('section.qvn-page').count()).toBe(1);
       await page.goBack().catch(() => {});
       await page.waitForTimeout(300);
       expect(await page.locator('section.qvn-page').evaluateAll((els) => els.map((e) => e.getAttribute('data-route')))).not.toContain(ABOUT);

@@ -3,7 +3,7 @@
 // by the top bar's arrow; the arrow stays usable under a loading mask.
 import { describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
-import { control, currentRoute, freshServicePerRoad, onPhone, screenshotPath } from './browser';
+import { control, currentRoute, firstPageShown, freshServicePerRoad, onPhone, screenshotPath } from './browser';
 import { open, signIn } from './issuer';
 import { createDb } from '../../server/db';
 import type { RoutePath } from '../../src/pages';
@@ -107,7 +107,7 @@ describe('back closes what is open first', () => {
     await onPhone(async (page) => {
       await signIn(page, '13800000001');
       await open(page, QUERY);
-      await expect.poll(() => page.getByTestId('paged-list').getAttribute('data-status')).not.toBe('loading');
+      await firstPageShown(page.getByTestId('paged-list'));
       await page.getByTestId('filter-menu-status').click();
       const mask = page.getByTestId('filter-mask');
       await mask.waitFor({ state: 'visible' });

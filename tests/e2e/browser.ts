@@ -2,7 +2,7 @@
 // viewport.
 import { mkdirSync } from 'node:fs';
 import { join } from 'node:path';
-import type { Browser, BrowserContext, BrowserContextOptions, Page } from 'playwright-core';
+import type { Browser, BrowserContext, BrowserContextOptions, Locator, Page } from 'playwright-core';
 import { afterAll, beforeEach, expect, inject } from 'vitest';
 import { launchChromium } from '../chromium';
 import type { Delivery } from '../../server/outbox';
@@ -128,6 +128,19 @@ export function freshServicePerRoad(): void {
     await control('reset', {});
   });
   afterAll(closeBrowser);
+}
+
+/**
+ * The paged list `list` shows the answer to its first page: the skeleton it
+ * shows until then has gone and no page is loading. (A list is idle before it
+ * starts as well, so its status alone says nothing on a screen just opened.)
+ */
+export async function firstPageShown(list: Locator): Promise<void> {
+  await expect
+    .poll(async () => (await list.getByTestId('paged-list-skeleton').count()) === 0 && (await list.getAttribute('data-status')) !== 'loading', {
+      timeout: 10_000,
+    })
+    .toBe(true);
 }
 
 const MINE_TAB = '/pages/tabbar/mine';

@@ -65,7 +65,8 @@ async function touchHold(page: Page, selector: ReturnType<Page['locator']>, unti
   const cdp = await page.context().newCDPSession(page);
   const point = { x: box.x + box.width / 2, y: box.y + box.height / 2 };
   await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [point] });
-  await expect.poll(() => until.isVisible(), { timeout: 5_000 }).toBe(true);
+  // The hold's dialog is a lazy piece: the first one is fetched first.
+  await expect.poll(() => until.isVisible(), { timeout: 10_000 }).toBe(true);
   await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
   await cdp.detach();
 }
@@ -164,6 +165,8 @@ describe('collection tab', () => {
       await openAsCollector(page);
       const first = rows(page).first();
       const receiptNo = (await first.locator('.collect-row__no').textContent())!.trim();
+      // The start's own requests (counters, version, lazy pieces) have all landed before the mark.
+      await page.waitForLoadState('networkidle');
       const mark = await lastSeq();
       const dialog = page.getByTestId('collect-remove');
       await touchHold(page, first, dialog);
@@ -182,7 +185,7 @@ describe('collection tab', () => {
       const box = (await next.boundingBox())!;
       await page.mouse.move(box.x + 20, box.y + 20);
       await page.mouse.down();
-      await expect.poll(() => dialog.isVisible(), { timeout: 5_000 }).toBe(true);
+      await expect.poll(() => dialog.isVisible(), { timeout: 10_000 }).toBe(true);
       await page.mouse.up();
       await expect.poll(() => dialog.isVisible()).toBe(true);
       await dialog.getByTestId('collect-remove-cancel').click();

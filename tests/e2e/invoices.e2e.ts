@@ -8,7 +8,7 @@ import type { Download, Page } from 'playwright-core';
 import { readFile } from 'node:fs/promises';
 import { INVOICE_TYPES } from '../../server/fixtures/invoices';
 import { DEMO_ORDER_IDS } from '../../server/fixtures/orders';
-import { control, currentRoute, freshServicePerRoad, onPhone, startSignedIn } from './browser';
+import { control, currentRoute, firstPageShown, freshServicePerRoad, onPhone, startSignedIn } from './browser';
 
 const LIST = '/pages/mine/invoice-list/invoice-list';
 const BILL = '/pages/mine/order-bill/order-bill';
@@ -29,7 +29,7 @@ async function openList(page: Page): Promise<void> {
   await startSignedIn(page, ISSUER, { recordLoaded: true });
   await page.getByTestId('mine-entry-invoice').click();
   await expect.poll(() => currentRoute(page), { timeout: 10_000 }).toBe(LIST);
-  await expect.poll(() => screenOf(page, LIST).getByTestId('paged-list').getAttribute('data-status')).toMatch(/^(idle|done)$/);
+  await firstPageShown(screenOf(page, LIST).getByTestId('paged-list'));
 }
 
 /** The id of the list's first row (the newest invoice). */

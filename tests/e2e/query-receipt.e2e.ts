@@ -2,7 +2,7 @@
 // the screens above it that tell it to reload or to patch a row.
 import { describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
-import { control, currentRoute, freshServicePerRoad, onPhone, screenshotPath } from './browser';
+import { control, currentRoute, firstPageShown, freshServicePerRoad, onPhone, screenshotPath } from './browser';
 import { issuingForm, open, receiptInfo, signIn } from './issuer';
 import { DEMO_RECEIPTS } from '../../server/fixtures/receipts';
 import type { RoutePath } from '../../src/pages';
@@ -29,7 +29,7 @@ const row = (page: Page, id: string) => page.getByTestId(`query-row-${id}`);
 /** Opens the query (with its keys) and waits for its rows. */
 async function openQuery(page: Page, query = ''): Promise<void> {
   await open(page, `${QUERY}${query}`);
-  await expect.poll(() => page.getByTestId('paged-list').getAttribute('data-status')).not.toBe('loading');
+  await firstPageShown(page.getByTestId('paged-list'));
 }
 
 /** Searches the query for a text and waits for the reply. */
@@ -38,6 +38,8 @@ async function search(page: Page, text: string): Promise<void> {
   await page.getByTestId('filter-search').locator('input').fill(text);
   await page.getByTestId('filter-search-go').click();
   await expect.poll(async () => (await pagesAfter(before)).length).toBe(1);
+  // Received, then answered: the list is no longer loading it.
+  await expect.poll(() => page.getByTestId('paged-list').getAttribute('data-status')).not.toBe('loading');
 }
 
 describe('issued-receipt query', () => {
@@ -73,7 +75,7 @@ describe('issued-receipt query', () => {
       expect(await menu(page, 'appId').textContent()).toContain('培训');
       expect(await menu(page, 'templateId').textContent()).toContain('培训费...');
       await menu(page, 'templateId').click();
-      expect(await page.getByTestId('filter-panel-templateId').locator('.van-cell').allTextContents()).toEqual(['培训费收据']);
+      await expect.poll(() => page.getByTestId('filter-panel-templateId').locator('.van-cell').allTextContents()).toEqual(['培训费收据']);
       await page.screenshot({ path: screenshotPath('query-pinned-template') });
       await page.getByTestId('filter-mask').click();
 

@@ -147,7 +147,7 @@ describe('web page viewer', () => {
       const url = `${WEB_VIEW}?type=2&pageUrl=${encodeURIComponent('javascript:alert(document.domain)')}`;
       await push(page, url, WEB_VIEW);
       await expect.poll(() => barTitle(page, WEB_VIEW)).toBe('发现详情');
-      expect(await section(page, WEB_VIEW).getByTestId('web-view').isVisible()).toBe(true);
+      await expect.poll(() => section(page, WEB_VIEW).getByTestId('web-view').isVisible()).toBe(true);
       expect(await section(page, WEB_VIEW).locator('iframe').count()).toBe(0);
       // Two frames painted with the web view up: a script it had run would have alerted by now.
       await page.evaluate(() => new Promise((resolve) => requestAnimationFrame(() => requestAnimationFrame(resolve))));

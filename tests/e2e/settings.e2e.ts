@@ -90,7 +90,7 @@ describe('settings', () => {
       // The tab shows its guest card and zero counters.
       await expect.poll(() => section(page, MINE).getByTestId('mine-line1').textContent()).toBe('登录/注册');
       expect(await section(page, MINE).getByTestId('mine-line2').textContent()).toBe('[游客模式]');
-      expect(await section(page, MINE).locator('.mine__figure-value').allTextContents()).toEqual(['0', '0', '0', '0']);
+      await expect.poll(() => section(page, MINE).locator('.mine__figure-value').allTextContents()).toEqual(['0', '0', '0', '0']);
       const badges = await section(page, MINE).getByTestId('mine-badge').allTextContents();
       expect(badges.every((b) => b.trim() === '' || b.trim() === '0')).toBe(true);
       await page.screenshot({ path: screenshotPath('settings-logged-out') });

@@ -88,6 +88,8 @@ describe('statistics', () => {
       await choose(screen, 'appId', MEETINGS_APP);
       await expect.poll(() => label(screen, 'templateId')).toBe('通用收...');
       expect(await label(screen, 'appId')).toBe('会议服...');
+      // The labels change with the choice; the request follows it.
+      await expect.poll(async () => Object.fromEntries((await sent('GetNumberStatistics')).at(-1) ?? [])).toMatchObject({ appId: MEETINGS_APP });
       const last = (await sent('GetNumberStatistics')).at(-1)!;
       expect(last.map(([f]) => f)).toEqual(['payer', 'startDate', 'endDate', 'dateType', 'appId', 'templateId']);
       expect(Object.fromEntries(last)).toMatchObject({ appId: MEETINGS_APP, templateId: GENERAL_TEMPLATE });

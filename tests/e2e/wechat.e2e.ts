@@ -3,7 +3,7 @@
 // code opens the app at.
 import { describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
-import { baseUrl, control, currentRoute, freshServicePerRoad, onPhone, screenshotPath, serviceUrl } from './browser';
+import { baseUrl, control, currentRoute, firstPageShown, freshServicePerRoad, onPhone, screenshotPath, serviceUrl } from './browser';
 import type { RoutePath } from '../../src/pages';
 
 const SERVICE = '/pages/common-page/online-service/online-service' satisfies RoutePath;
@@ -70,7 +70,7 @@ describe('PC sign-in confirmation from a scanned code', () => {
       await expect.poll(() => currentRoute(page), { timeout: 10_000 }).toBe(COLLECT);
       // Landed: the address bar shows the tab and the tab's list has its first answer.
       await expect.poll(() => page.evaluate(() => window.location.hash)).toBe(`#${COLLECT}`);
-      await expect.poll(() => page.locator(`section[data-route="${COLLECT}"] [data-testid=paged-list]`).getAttribute('data-status')).not.toBe('loading');
+      await firstPageShown(page.locator(`section[data-route="${COLLECT}"] [data-testid=paged-list]`));
       expect(await chain(page)).toEqual([COLLECT]);
     });
   });
