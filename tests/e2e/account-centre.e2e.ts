@@ -82,7 +82,8 @@ describe('account centre', () => {
       const list = section(page, MSG_LIST).getByTestId('paged-list');
       await expect.poll(() => list.getAttribute('data-rows'), { timeout: 10_000 }).toBe('20');
       expect(await section(page, MSG_LIST).getByText('消息列表', { exact: true }).isVisible()).toBe(true);
-      expect(await section(page, MSG_LIST).getByText('消息类型', { exact: true }).count()).toBe(1);
+      // Only the rows near the view are drawn, once the list has measured them.
+      await expect.poll(() => section(page, MSG_LIST).getByText('消息类型', { exact: true }).count()).toBe(1);
       const sent = await calls('GetMessageList');
       expect(sent[0].query).toEqual({ page: '1', pageSize: '20' });
       // Told without being waited for: it reaches the service on its own time.
