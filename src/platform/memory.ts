@@ -98,6 +98,18 @@ export function reply(body: unknown, status = 200): HttpResponse {
   return { status, text: typeof body === 'string' ? body : JSON.stringify(body) };
 }
 
+/** A responder that accepts: `Success` with the given `Response` (and `Msg`). */
+export const accepted =
+  (Response: unknown, Msg = ''): Responder =>
+  () =>
+    reply({ Success: true, Msg, Response });
+
+/** A responder that refuses with the service's text and no `Response`. */
+export const refused =
+  (Msg: string): Responder =>
+  () =>
+    reply({ Success: false, Msg, Response: null });
+
 /** A responder that fails as if the network were down. */
 export const offline: Responder = () => Promise.reject(new TransportError('network is down'));
 

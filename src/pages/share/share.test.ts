@@ -2,7 +2,7 @@
 // in: the load, "返回主页", the collect button's three ways, its share
 // variant (app id, short download).
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { createMemoryPlatform, reply, type MemoryPlatform, type Responder } from '../../platform/memory';
+import { accepted, createMemoryPlatform, reply, type MemoryPlatform, type Responder } from '../../platform/memory';
 import { buildUrl } from '../../platform/navigation/stack-ops';
 import { createTestApp, settle, type TestApp } from '../../testing/harness';
 import { endpointPath, type EndpointKey } from '../../utils/endpoints';
@@ -41,10 +41,6 @@ const CERTIFICATE = {
   MechanismState: '平台认证',
 };
 
-const ok =
-  (Response: unknown = null, Msg = ''): Responder =>
-  () =>
-    reply({ Success: true, Msg, Response });
 const refused =
   (Msg: string): Responder =>
   () =>
@@ -61,9 +57,9 @@ interface Shared {
 async function openShared(options: { signedIn?: boolean; id?: string; answers?: Partial<Record<EndpointKey, Responder>> } = {}): Promise<Shared> {
   const platform = createMemoryPlatform();
   const all: Partial<Record<EndpointKey, Responder>> = {
-    ReceiptShareInfo: ok(SHARED),
-    GetCertificate: ok(CERTIFICATE),
-    CreateUserCollection: ok(null, '收藏成功'),
+    ReceiptShareInfo: accepted(SHARED),
+    GetCertificate: accepted(CERTIFICATE),
+    CreateUserCollection: accepted(null, '收藏成功'),
     ...options.answers,
   };
   for (const [key, responder] of Object.entries(all)) platform.http.on(endpointPath(key as EndpointKey), responder!);
@@ -110,7 +106,7 @@ describe.each([
   });
 
   it('"已收藏" switches to the collection tab without a request', async () => {
-    const s = await openShared({ signedIn, answers: { ReceiptShareInfo: ok({ ...SHARED, IsCollection: true }) } });
+    const s = await openShared({ signedIn, answers: { ReceiptShareInfo: accepted({ ...SHARED, IsCollection: true }) } });
     expect(s.screen.collectText).toBe('已收藏');
     s.screen.tapCollect();
     await settle(s.app);

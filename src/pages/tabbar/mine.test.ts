@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { createMemoryPlatform, held, offline, reply, type MemoryPlatform, type Responder } from '../../platform/memory';
+import { refused, accepted, createMemoryPlatform, held, offline, reply, type MemoryPlatform, type Responder } from '../../platform/memory';
 import { createTestApp, settle, type TestApp } from '../../testing/harness';
 import type { ScreenOf } from '../../context';
 import type { RoutePath } from '../../pages';
@@ -52,15 +52,6 @@ const COUNTERS = {
 };
 const FIGURES = { KjZongMoney: '1234.50', KjZongNum: 12, CollectMoney: '88.00', WaitMoney: '0.00' };
 
-const ok =
-  (response: unknown): Responder =>
-  () =>
-    reply({ Success: true, Msg: '', Response: response });
-const refuse =
-  (msg: string): Responder =>
-  () =>
-    reply({ Success: false, Msg: msg, Response: null });
-
 interface Options {
   signedIn?: boolean;
   /** The record already in the store (default: none loaded). */
@@ -73,11 +64,11 @@ interface Options {
 async function openMine(options: Options = {}) {
   const platform = createMemoryPlatform();
   const answers: Record<string, Responder> = {
-    GetUserInfo: ok(ISSUER),
-    GetUserNumber: ok(COUNTERS),
-    GetAppMonthNumberSql: ok(FIGURES),
-    GetAttestationStatus: ok(4),
-    AppCacheRoleMenuinfo: ok(ALL_CODES),
+    GetUserInfo: accepted(ISSUER),
+    GetUserNumber: accepted(COUNTERS),
+    GetAppMonthNumberSql: accepted(FIGURES),
+    GetAttestationStatus: accepted(4),
+    AppCacheRoleMenuinfo: accepted(ALL_CODES),
     ...options.answers,
   };
   for (const [key, responder] of Object.entries(answers)) platform.http.on(`/${key}`, responder);
@@ -195,13 +186,13 @@ describe('review under way', () => {
   const REVIEW = { ...ISSUER, Status: 2, StatusName: '审核中', CorporateName: '', RoleName: '' };
 
   it('GetAttestationStatus answering 2 changes nothing', async () => {
-    const m = await openMine({ stored: REVIEW, answers: { GetAttestationStatus: ok(2) } });
+    const m = await openMine({ stored: REVIEW, answers: { GetAttestationStatus: accepted(2) } });
     expect(m.keys()).toEqual(['GetUserNumber', 'GetAttestationStatus', 'GetAppMonthNumberSql']);
     expect(m.screen.card.tag).toEqual({ text: '审核中', certified: false });
   });
 
   it.each([4, 3, '4'])('answering %j reloads the record silently; tag and lines follow', async (status) => {
-    const m = await openMine({ stored: REVIEW, answers: { GetAttestationStatus: ok(status) } });
+    const m = await openMine({ stored: REVIEW, answers: { GetAttestationStatus: accepted(status) } });
     expect(m.keys()).toEqual(['GetUserNumber', 'GetAttestationStatus', 'GetAppMonthNumberSql', 'GetUserInfo']);
     expect(m.screen.card).toMatchObject({ tag: { text: '已认证', certified: true }, lines: ['示例收据科技有限公司', 'qvn_issuer（企业管理员）'] });
   });
@@ -284,7 +275,7 @@ describe('gating', () => {
     expect(badges(await openMine({ signedIn: false }))).toEqual([]);
     const empty = await openMine({
       stored: ISSUER,
-      answers: { GetUserNumber: ok({ ...COUNTERS, OpenNumber: 0, MessageNumber: '0', OrderNumber: 2, InvoiceNumber: 0 }) },
+      answers: { GetUserNumber: accepted({ ...COUNTERS, OpenNumber: 0, MessageNumber: '0', OrderNumber: 2, InvoiceNumber: 0 }) },
     });
     expect(badges(empty)).toEqual([2]);
   });
@@ -346,7 +337,7 @@ describe('gating', () => {
 
 describe('the month', () => {
   it('figures as sent (0 when absent) and their routes with status and the month shown', async () => {
-    const m = await openMine({ stored: ISSUER, answers: { GetAppMonthNumberSql: ok({ KjZongMoney: '1234.50', KjZongNum: 12 }) } });
+    const m = await openMine({ stored: ISSUER, answers: { GetAppMonthNumberSql: accepted({ KjZongMoney: '1234.50', KjZongNum: 12 }) } });
     expect(m.screen.figures.map((f) => f.value)).toEqual(['1234.50', '12', '0', '0']);
     m.screen.tapFigure('KjZongMoney');
     await settle(m.app);
@@ -376,7 +367,7 @@ describe('the month', () => {
   it('a reply for a month no longer shown is dropped', async () => {
     const first = held();
     const m = await openMine({ stored: ISSUER, answers: { GetAppMonthNumberSql: first.responder } });
-    m.platform.http.on('/GetAppMonthNumberSql', ok({ KjZongMoney: '5.00' }));
+    m.platform.http.on('/GetAppMonthNumberSql', accepted({ KjZongMoney: '5.00' }));
     m.screen.dateConfirm(new Date(2025, 5, 1).getTime());
     await settle(m.app);
     first.release(reply({ Success: true, Msg: '', Response: { KjZongMoney: '999.00' } }));
@@ -386,7 +377,7 @@ describe('the month', () => {
 
   it('a refusal toasts its Msg and keeps the figures shown', async () => {
     const m = await openMine({ stored: ISSUER });
-    m.platform.http.on('/GetAppMonthNumberSql', refuse('月份格式不正确'));
+    m.platform.http.on('/GetAppMonthNumberSql', refused('月份格式不正确'));
     m.screen.dateConfirm(new Date(2025, 5, 1).getTime());
     await settle(m.app);
     expect(m.platform.toasts).toEqual(['月份格式不正确']);
@@ -439,7 +430,7 @@ describe('pull-to-refresh', () => {
     const info = held();
     const m = await openMine({ stored: ISSUER });
     m.platform.http.on('/GetUserInfo', info.responder);
-    m.platform.http.on('/AppCacheRoleMenuinfo', ok(['AppCollect_list']));
+    m.platform.http.on('/AppCacheRoleMenuinfo', accepted(['AppCollect_list']));
     m.clear();
     m.app.stack.dispatch('onPullDownRefresh');
     await settle(m.app);
@@ -453,9 +444,9 @@ describe('pull-to-refresh', () => {
   });
 
   it.each([
-    ['a refusal toasts its Msg', refuse('账号已被冻结'), ['账号已被冻结']],
+    ['a refusal toasts its Msg', refused('账号已被冻结'), ['账号已被冻结']],
     ['a broken connection shows the request function\'s "请求失败，请重试"', offline, ['请求失败，请重试']],
-    ['a success whose Response is not a record fails the same way', ok('not a record'), ['请求失败，请重试']],
+    ['a success whose Response is not a record fails the same way', accepted('not a record'), ['请求失败，请重试']],
   ])('%s, keeps the card and the stored record, and ends the refresh', async (_name, responder, toasts) => {
     const m = await openMine({ stored: ISSUER });
     m.platform.http.on('/GetUserInfo', responder);
@@ -481,13 +472,13 @@ describe('pull-to-refresh', () => {
 
 describe('replies that do not fit or come late', () => {
   it('a counter missing from the reply becomes 0', async () => {
-    const m = await openMine({ stored: ISSUER, answers: { GetUserNumber: ok({ OpenNumber: 3, MessageNumber: '2' }) } });
+    const m = await openMine({ stored: ISSUER, answers: { GetUserNumber: accepted({ OpenNumber: 3, MessageNumber: '2' }) } });
     expect(m.screen.numberInfo).toEqual({ ...Object.fromEntries(Object.keys(COUNTERS).map((k) => [k, 0])), OpenNumber: 3, MessageNumber: 2 });
   });
 
   it('counters whose Response is not a record keep the counters shown, with "请求失败，请重试"', async () => {
     const m = await openMine({ stored: ISSUER });
-    m.platform.http.on('/GetUserNumber', ok([1, 2, 3]));
+    m.platform.http.on('/GetUserNumber', accepted([1, 2, 3]));
     m.clear();
     m.screen.GetUserNumber();
     await settle(m.app);
@@ -524,7 +515,7 @@ describe('replies that do not fit or come late', () => {
 
 describe('the readiness chain from the tab', () => {
   it('the set-up account: "开具收据" reloads, opens the guide at 2/4; "去完成" switches to the template tab', async () => {
-    const m = await openMine({ stored: SETUP, answers: { GetUserInfo: ok(SETUP) } });
+    const m = await openMine({ stored: SETUP, answers: { GetUserInfo: accepted(SETUP) } });
     m.clear();
     await tap(m, 'open');
     expect(m.keys()).toEqual(['GetUserInfo']);
@@ -536,7 +527,7 @@ describe('the readiness chain from the tab', () => {
   });
 
   it('the guide\'s "在线客服" opens the WeChat chat, or says there is no WeChat; the hotline dials; the guide stays open', async () => {
-    const m = await openMine({ stored: SETUP, answers: { GetUserInfo: ok(SETUP) } });
+    const m = await openMine({ stored: SETUP, answers: { GetUserInfo: accepted(SETUP) } });
     await tap(m, 'open');
     m.screen.authStep.tapService();
     await settle(m.app);
@@ -562,7 +553,7 @@ describe('the readiness chain from the tab', () => {
   });
 
   it('a stored record under review whose reload says 4: "我的签章" opens the e-seal list without the guide', async () => {
-    const m = await openMine({ stored: { ...SETUP, Status: 2 }, answers: { GetAttestationStatus: ok(2), GetUserInfo: ok(SETUP) } });
+    const m = await openMine({ stored: { ...SETUP, Status: 2 }, answers: { GetAttestationStatus: accepted(2), GetUserInfo: accepted(SETUP) } });
     m.clear();
     await tap(m, 'signature');
     // The chain asks for the record only; the list then asks for its rows and its help text.
@@ -588,7 +579,7 @@ describe('the readiness chain from the tab', () => {
   });
 
   it('a refusal during the chain toasts its Msg and opens nothing', async () => {
-    const m = await openMine({ stored: SETUP, answers: { GetUserInfo: refuse('系统维护中') } });
+    const m = await openMine({ stored: SETUP, answers: { GetUserInfo: refused('系统维护中') } });
     m.clear();
     await tap(m, 'application');
     expect(m.platform.toasts).toEqual(['系统维护中']);

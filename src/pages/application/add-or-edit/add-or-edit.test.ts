@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { held, offline, reply, type Responder } from '../../../platform/memory';
+import { accepted, held, offline, reply, type Responder } from '../../../platform/memory';
 import { endpointPath, type EndpointKey } from '../../../shared/endpoints';
 import type { RoutePath } from '../../../shared/routes';
 import { testToken } from '../../../testing/account';
@@ -24,10 +24,7 @@ const SEALS = [
 /** The record as the service sends it: ids as bare integers, a field the form does not show. */
 const RECORD_TEXT = `{"Success":true,"Msg":"","Response":{"Id":${APP_ID},"AppId":${APP_ID},"AttestationId":${ATTESTATION},"AppName":"培训","LastReceiptNo":"10000031","DrawerName":"王芳","PayeeName":"李娜","IsStayOpen":true,"TemplateId":1781234567890600002,"TemplateName":"培训费收据","SignatureId":1781234567890700002,"SignatureName":"收据专用章","Status":0,"IsOutreachApp":false}}`;
 
-const ok =
-  (Response: unknown): Responder =>
-  () =>
-    reply({ Success: true, Msg: '操作成功', Response });
+const ok = (Response: unknown): Responder => accepted(Response, '操作成功');
 const refused =
   (Msg: string): Responder =>
   () =>

@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { held, offline, reply, type Responder } from '../../../platform/memory';
+import { accepted, held, offline, reply, type Responder } from '../../../platform/memory';
 import { endpointPath, type EndpointKey } from '../../../shared/endpoints';
 import type { RoutePath } from '../../../shared/routes';
 import { testToken } from '../../../testing/account';
@@ -20,10 +20,7 @@ const row = (n: number, fields: Record<string, unknown> = {}) => ({
   IsOutreachApp: false,
   ...fields,
 });
-const ok =
-  (Response: unknown): Responder =>
-  () =>
-    reply({ Success: true, Msg: '操作成功', Response });
+const ok = (Response: unknown): Responder => accepted(Response, '操作成功');
 const refused =
   (Msg: string): Responder =>
   () =>

@@ -3,7 +3,7 @@
 // dialog, the picture preview, its share variant, and the removal with its
 // event and the delayed back (fake timers).
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { createMemoryPlatform, held, reply, type MemoryPlatform, type Responder } from '../../../platform/memory';
+import { accepted, createMemoryPlatform, held, reply, type MemoryPlatform, type Responder } from '../../../platform/memory';
 import { buildUrl } from '../../../platform/navigation/stack-ops';
 import { createTestApp, settle, type TestApp } from '../../../testing/harness';
 import { endpointPath, type EndpointKey } from '../../../utils/endpoints';
@@ -45,10 +45,6 @@ const CERTIFICATE = {
   MechanismState: '已授信',
 };
 
-const ok =
-  (Response: unknown = null, Msg = ''): Responder =>
-  () =>
-    reply({ Success: true, Msg, Response });
 const refused =
   (Msg: string): Responder =>
   () =>
@@ -65,10 +61,10 @@ interface Detail {
 async function openDetail(query: Record<string, string | undefined>, answers: Partial<Record<EndpointKey, Responder>> = {}): Promise<Detail> {
   const platform = createMemoryPlatform();
   const all: Partial<Record<EndpointKey, Responder>> = {
-    ReceiptInfo: ok(RECEIPT),
-    ReadCollection: ok(),
-    EidtCollection: ok(null, '移除成功'),
-    GetCertificate: ok(CERTIFICATE),
+    ReceiptInfo: accepted(RECEIPT),
+    ReadCollection: accepted(null),
+    EidtCollection: accepted(null, '移除成功'),
+    GetCertificate: accepted(CERTIFICATE),
     ...answers,
   };
   for (const [key, responder] of Object.entries(all)) platform.http.on(endpointPath(key as EndpointKey), responder!);
@@ -134,7 +130,7 @@ describe('opening', () => {
 
   it('a reply without the status it reads is a failed request, not a blank receipt', async () => {
     const { Status: _dropped, ...partial } = RECEIPT;
-    const d = await openDetail({ itemId: ID }, { ReceiptInfo: ok(partial) });
+    const d = await openDetail({ itemId: ID }, { ReceiptInfo: accepted(partial) });
     expect(d.platform.toasts).toEqual(['请求失败，请重试']);
     expect(d.screen.card.receipt.Status).toBe(0);
   });
@@ -147,7 +143,7 @@ describe('receipt card', () => {
     ['issued, CA', { CAType: 1 }, { text: 'CA', icon: '/static/images/default/icon-cer-active.png', highlighted: true }],
     ['issued, non-CA', { CAType: 2 }, { text: '非CA', icon: '/static/images/default/icon-cer.png', highlighted: false }],
   ])('%s: the three cells, then the certificate cell', async (_name, change, kind) => {
-    const d = await openDetail({ itemId: ID }, { ReceiptInfo: ok({ ...RECEIPT, ...change }) });
+    const d = await openDetail({ itemId: ID }, { ReceiptInfo: accepted({ ...RECEIPT, ...change }) });
     expect(cells(d)).toEqual(['收据号码:00012345', '开具日期:2024-01-15 09:05', '收据状态:已开具']);
     expect(d.screen.card.showsCertificate).toBe(true);
     expect(d.screen.card.kind).toMatchObject(kind);
@@ -155,7 +151,7 @@ describe('receipt card', () => {
 
   it.each([4, 5, 6])('status %i: the operator cells, no certificate cell', async (Status) => {
     const voided = { ...RECEIPT, Status, StatusDesc: '已作废', ObsoleteName: '张三', ObsoleteDate: '2024-02-01T08:30:00', ObsoleteDesc: '开错金额' };
-    const d = await openDetail({ itemId: ID }, { ReceiptInfo: ok(voided) });
+    const d = await openDetail({ itemId: ID }, { ReceiptInfo: accepted(voided) });
     expect(cells(d)).toEqual([
       '收据号码:00012345',
       '开具日期:2024-01-15 09:05',
@@ -168,7 +164,10 @@ describe('receipt card', () => {
   });
 
   it('operator fields the server sends as null read as empty', async () => {
-    const d = await openDetail({ itemId: ID }, { ReceiptInfo: ok({ ...RECEIPT, Status: 4, ObsoleteName: null, ObsoleteDate: null, ObsoleteDesc: null }) });
+    const d = await openDetail(
+      { itemId: ID },
+      { ReceiptInfo: accepted({ ...RECEIPT, Status: 4, ObsoleteName: null, ObsoleteDate: null, ObsoleteDesc: null }) },
+    );
     expect(cells(d).slice(3)).toEqual(['操作人员:', '操作日期:', '操作原因:']);
   });
 
@@ -179,7 +178,7 @@ describe('receipt card', () => {
   });
 
   it.each(['@evil.example/x.svg', '.evil.example/x.svg'])('a picture path leaving the service (%j) is neither shown nor previewed', async (ImgPath) => {
-    const d = await openDetail({ itemId: ID }, { ReceiptInfo: ok({ ...RECEIPT, ImgPath }) });
+    const d = await openDetail({ itemId: ID }, { ReceiptInfo: accepted({ ...RECEIPT, ImgPath }) });
     expect(d.screen.card.picture).toBe('');
     d.screen.card.tapPreview();
     expect(d.platform.images.previews).toEqual([]);
@@ -212,7 +211,7 @@ describe('certificate dialog', () => {
     ['empty', { StampDate: '', SignatureType: '', SerialNo: '' }],
     ['null', { StampDate: null, SignatureType: null, SerialNo: null }],
   ])('a non-CA certificate without the optional lines (%s) shows five', async (_name, missing) => {
-    const d = await openDetail({ itemId: ID }, { GetCertificate: ok({ ...CERTIFICATE, CAType: 2, ...missing }) });
+    const d = await openDetail({ itemId: ID }, { GetCertificate: accepted({ ...CERTIFICATE, CAType: 2, ...missing }) });
     await d.screen.certificate.tapCertificate();
     expect(d.screen.certificate.lines.map((l) => l.title)).toEqual(['证书类型', '文档签名者', '证书有效期', '证书颁发机构', '颁发机构授信状态']);
     expect(d.screen.certificate.lines[0]).toEqual({ title: '证书类型', value: '非CA数字证书', highlighted: false });
@@ -229,7 +228,7 @@ describe('certificate dialog', () => {
 
 describe('share', () => {
   it('names the mini program by its account with the site as fallback, stamped with the loaded status', async () => {
-    const d = await openDetail({ itemId: ID }, { ReceiptInfo: ok({ ...RECEIPT, Status: 5 }) });
+    const d = await openDetail({ itemId: ID }, { ReceiptInfo: accepted({ ...RECEIPT, Status: 5 }) });
     d.screen.share.tapOpen();
     await d.screen.share.tapWeChat();
     expect(d.platform.share.cards[0]).toMatchObject({

@@ -2,7 +2,7 @@
 // conversions, the button by state, the check order, sending and clearing
 // with their dialogs and timers, the upload slot and the overlay's text.
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { createMemoryPlatform, held, offline, reply, type MemoryPlatform, type Responder } from '../../../platform/memory';
+import { refused, accepted, createMemoryPlatform, held, offline, reply, type MemoryPlatform, type Responder } from '../../../platform/memory';
 import { pickFailed, pickOf } from '../../../platform/image-preview';
 import { createTestApp, settle, type TestApp } from '../../../testing/harness';
 import { testToken } from '../../../testing/account';
@@ -25,15 +25,6 @@ const record = (fields: Record<string, unknown> = {}) => ({
   ...fields,
 });
 
-const ok =
-  (response: unknown, msg = ''): Responder =>
-  () =>
-    reply({ Success: true, Msg: msg, Response: response });
-const refuse =
-  (msg: string): Responder =>
-  () =>
-    reply({ Success: false, Msg: msg, Response: null });
-
 interface Opened {
   app: TestApp;
   platform: MemoryPlatform;
@@ -43,9 +34,9 @@ interface Opened {
 
 async function open(answers: Record<string, Responder> = {}): Promise<Opened> {
   const platform = createMemoryPlatform();
-  platform.http.on('/GetCustomTemplate', ok(null));
-  platform.http.on('/SetCustomTemplate', ok(null, '提交成功'));
-  platform.http.on('/SignCustomTemplate', ok(null, '撤回成功'));
+  platform.http.on('/GetCustomTemplate', accepted(null));
+  platform.http.on('/SetCustomTemplate', accepted(null, '提交成功'));
+  platform.http.on('/SignCustomTemplate', accepted(null, '撤回成功'));
   for (const [key, responder] of Object.entries(answers)) platform.http.on(`/${key}`, responder);
   const app = createTestApp({ platform });
   app.ctx.store.setLogin();
@@ -109,7 +100,7 @@ describe('loading the request', () => {
   });
 
   it('a record fills the form, its picture at the server address as it stands (not encoded), and sets State', async () => {
-    const o = await open({ GetCustomTemplate: ok(record()) });
+    const o = await open({ GetCustomTemplate: accepted(record()) });
     expect(o.s.dataForm).toEqual({
       ...record(),
       TemplatePath: `${o.app.ctx.settings.baseURL}/Upload/Image/收据 样张.png`,
@@ -132,9 +123,9 @@ describe('loading the request', () => {
   });
 
   it.each<[string, Responder, string[]]>([
-    ['a refusal toasts Msg', refuse('请先登录'), ['请先登录']],
+    ['a refusal toasts Msg', refused('请先登录'), ['请先登录']],
     ['a transport failure', offline, ['请求失败，请重试']],
-    ['a record without its id', ok({ State: 1, Describe: 'x' }), ['请求失败，请重试']],
+    ['a record without its id', accepted({ State: 1, Describe: 'x' }), ['请求失败，请重试']],
   ])('%s; State and the form stay as they were', async (_label, responder, toasts) => {
     const o = await open({ GetCustomTemplate: responder });
     expect(o.platform.toasts).toEqual(toasts);
@@ -152,20 +143,20 @@ describe('the bottom button by State', () => {
     [1, '已认定，再申请一个', 'primary', 'reApply'],
     [2, '认定失败,点击撤回', 'danger', 'reApply'],
   ])('State %i: "%s", %s', async (state, text, type, action) => {
-    const o = await open({ GetCustomTemplate: ok(state === -1 ? null : record({ State: state })) });
+    const o = await open({ GetCustomTemplate: accepted(state === -1 ? null : record({ State: state })) });
     expect(o.s.button).toEqual({ text, type, action });
     expect(o.s.showAudit).toBe(state === 2);
   });
 
   it.each([3, -2])('State %i: no button, and a tap does nothing', async (state) => {
-    const o = await open({ GetCustomTemplate: ok(record({ State: state })) });
+    const o = await open({ GetCustomTemplate: accepted(record({ State: state })) });
     expect(o.s.button).toBeNull();
     o.s.tapButton();
     expect([o.s.dialogShow, o.platform.toasts]).toEqual([false, []]);
   });
 
   it('State 0: the tap shows only the review notice, whatever the fields hold', async () => {
-    const o = await open({ GetCustomTemplate: ok(record({ State: 0, Describe: '', Name: '', PhoneNumber: '12' })) });
+    const o = await open({ GetCustomTemplate: accepted(record({ State: 0, Describe: '', Name: '', PhoneNumber: '12' })) });
     o.s.tapButton();
     expect(o.platform.toasts).toEqual([CUSTOM_TEXTS.underReview]);
     expect(o.s.dialogShow).toBe(false);
@@ -243,7 +234,7 @@ describe('sending', () => {
   });
 
   it.each<[string, Responder, string[]]>([
-    ['a refusal toasts Msg', refuse('您已提交过定制申请'), ['您已提交过定制申请']],
+    ['a refusal toasts Msg', refused('您已提交过定制申请'), ['您已提交过定制申请']],
     ['a transport failure', offline, ['请求失败，请重试']],
   ])('%s; the dialog and the overlay close, the page and the form stay', async (_label, responder, toasts) => {
     const o = await open({ SetCustomTemplate: responder });
@@ -277,7 +268,7 @@ describe('sending', () => {
 describe('clearing', () => {
   it.each([1, 2])('State %i: the clear dialog; the form empties at once, the button keeps its state until the read 100 ms later', async (state) => {
     const sign = held();
-    const o = await open({ GetCustomTemplate: ok(record({ State: state })), SignCustomTemplate: sign.responder });
+    const o = await open({ GetCustomTemplate: accepted(record({ State: state })), SignCustomTemplate: sign.responder });
     const before = o.s.button;
     o.s.tapButton();
     expect([o.s.dialogShow, o.s.dialogKind, o.s.dialogText]).toEqual([true, 'clear', '确定要清空当前内容吗（可再次申请）？']);
@@ -286,7 +277,7 @@ describe('clearing', () => {
     await settle(o.app);
     expect(o.s.dialogBusy).toBe(true);
     expect(o.sent('SignCustomTemplate')).toEqual([{ Id: ID }]);
-    o.platform.http.on('/GetCustomTemplate', ok(null));
+    o.platform.http.on('/GetCustomTemplate', accepted(null));
     sign.release(reply({ Success: true, Msg: '撤回成功', Response: null }));
     await settle(o.app);
     expect(o.s.dialogShow).toBe(false);
@@ -302,10 +293,10 @@ describe('clearing', () => {
   });
 
   it.each<[string, Responder, string[]]>([
-    ['a refusal toasts Msg', refuse('申请正在认定中，暂不能撤回'), ['申请正在认定中，暂不能撤回']],
+    ['a refusal toasts Msg', refused('申请正在认定中，暂不能撤回'), ['申请正在认定中，暂不能撤回']],
     ['a transport failure', offline, ['请求失败，请重试']],
   ])('%s; the dialog closes, the form and State stay, nothing is read again', async (_label, responder, toasts) => {
-    const o = await open({ GetCustomTemplate: ok(record()), SignCustomTemplate: responder });
+    const o = await open({ GetCustomTemplate: accepted(record()), SignCustomTemplate: responder });
     o.s.tapButton();
     o.s.confirmDialog();
     await settle(o.app);
@@ -319,7 +310,7 @@ describe('clearing', () => {
 
 describe('the picture', () => {
   it('a pick in any state, with no Android request first; a refused upload keeps the pair and says so; a new one replaces both', async () => {
-    const o = await open({ GetCustomTemplate: ok(record({ State: 0 })) });
+    const o = await open({ GetCustomTemplate: accepted(record({ State: 0 })) });
     willUpload(o.platform, { Success: false, Msg: 'x', Response: null });
     o.s.tapUpload();
     await run(o);

@@ -1,6 +1,6 @@
 // Both statistics screens in Node, on the in-memory platform.
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { createMemoryPlatform, held, offline, reply, type MemoryPlatform, type Responder } from '../../../platform/memory';
+import { accepted, createMemoryPlatform, held, offline, reply, type MemoryPlatform, type Responder } from '../../../platform/memory';
 import { createTestApp, settle, type TestApp } from '../../../testing/harness';
 import type { RoutePath } from '../../../pages';
 import type { MonthlyStatisticsRow } from '../../../shared/replies';
@@ -28,10 +28,6 @@ const month = (Month: string, TotalIssuedNum: number | string, more: Partial<Mon
   CancelledNum: 0,
   ...more,
 });
-const answer =
-  (rows: unknown): Responder =>
-  () =>
-    reply({ Success: true, Msg: '', Response: rows });
 
 // A reply running from 2024-03 back to 2023-11, as the service sends it.
 const MONEY = [month('2024-03', '12345.67'), month('2024-01', '999.00'), month('2023-12', '1150.00'), month('2023-11', '88.50')];
@@ -60,12 +56,12 @@ interface Opened<S> {
 async function open<S>(route: typeof ISSUE | typeof COLLECT, answers: Record<string, Responder>, user: Record<string, unknown> = {}): Promise<Opened<S>> {
   const platform = createMemoryPlatform();
   const all: Record<string, Responder> = {
-    GetMoneyStatistics: answer(MONEY),
-    GetNumberStatistics: answer(COUNTS),
-    GetAppCollectionMoneySql: answer(MONEY),
-    GetAppCollectionSql: answer(COUNTS),
-    GetUserAppInfo: answer(APPS),
-    GetUserReceiptTemplates: answer(TEMPLATES),
+    GetMoneyStatistics: accepted(MONEY),
+    GetNumberStatistics: accepted(COUNTS),
+    GetAppCollectionMoneySql: accepted(MONEY),
+    GetAppCollectionSql: accepted(COUNTS),
+    GetUserAppInfo: accepted(APPS),
+    GetUserReceiptTemplates: accepted(TEMPLATES),
     ...answers,
   };
   for (const [key, responder] of Object.entries(all)) platform.http.on(`/${key}`, responder);
@@ -152,14 +148,14 @@ describe.each([
   });
 
   it('show "暂无统计信息" (no groups) for an empty reply', async () => {
-    const p = await open<StatisticsIssueScreen>(route, { [moneyKey]: answer([]) });
+    const p = await open<StatisticsIssueScreen>(route, { [moneyKey]: accepted([]) });
     expect(p.screen.stats.groups).toEqual([]);
   });
 
   it.each<[string, Responder, string]>([
     ['a refusal', () => reply({ Success: false, Msg: '暂无权限', Response: null }), '暂无权限'],
     ['a dead network', offline, '请求失败，请重试'],
-    ['a reply that is no list of months', answer([{ Month: 202403 }]), '请求失败，请重试'],
+    ['a reply that is no list of months', accepted([{ Month: 202403 }]), '请求失败，请重试'],
   ])('keep the groups shown after %s, with its toast and their own caption', async (_label, failing, toast) => {
     const p = await open<StatisticsIssueScreen>(route, { [countKey]: failing });
     const before = p.years();

@@ -4,7 +4,7 @@
 // notice, and every outcome of "下载所有文件" (status, body kind, failure,
 // the page closed meanwhile, the viewer's refusal).
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { held, offline, reply, type Responder, type TransferScript } from '../../../platform/memory';
+import { accepted, held, offline, reply, type Responder, type TransferScript } from '../../../platform/memory';
 import { createTestApp, settle, type TestApp } from '../../../testing/harness';
 import { testToken } from '../../../testing/account';
 import { createSettings } from '../../../utils/settings';
@@ -31,10 +31,7 @@ const PDF = new TextEncoder().encode('%PDF-1.4\n1 0 obj\n<<>>\nendobj\n%%EOF\n')
 const PNG = Uint8Array.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a, 0, 0, 0, 0]);
 const HTML = new TextEncoder().encode('<!doctype html><html><body>app</body></html>');
 
-const ok =
-  (Response: unknown): Responder =>
-  () =>
-    reply({ Success: true, Msg: '操作成功', Response });
+const ok = (Response: unknown): Responder => accepted(Response, '操作成功');
 const refused =
   (Msg: string): Responder =>
   () =>

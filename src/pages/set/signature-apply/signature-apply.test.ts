@@ -2,7 +2,7 @@
 // the re-submission load with its conversions and its redirect, the check
 // order, the request, the prompts with their timers, and the uploads.
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { createMemoryPlatform, held, offline, reply, type MemoryPlatform, type Responder } from '../../../platform/memory';
+import { refused, accepted, createMemoryPlatform, held, offline, reply, type MemoryPlatform, type Responder } from '../../../platform/memory';
 import { pickFailed, pickOf } from '../../../platform/image-preview';
 import { createTestApp, settle, type TestApp } from '../../../testing/harness';
 import { testToken } from '../../../testing/account';
@@ -40,15 +40,6 @@ const rejected = (fields: Record<string, unknown> = {}) => ({
   ...fields,
 });
 
-const ok =
-  (response: unknown, msg = ''): Responder =>
-  () =>
-    reply({ Success: true, Msg: msg, Response: response });
-const refuse =
-  (msg: string): Responder =>
-  () =>
-    reply({ Success: false, Msg: msg, Response: null });
-
 interface Opened {
   app: TestApp;
   platform: MemoryPlatform;
@@ -59,10 +50,10 @@ interface Opened {
 
 async function open(options: { itemId?: string; phone?: string; answers?: Record<string, Responder> } = {}): Promise<Opened> {
   const platform = createMemoryPlatform();
-  platform.http.on('/GetUserSignatureInfo', ok([]));
-  platform.http.on('/ArticleDocument', ok({ Content: '' }));
-  platform.http.on('/DetailsSignature', ok(rejected()));
-  platform.http.on('/CreateSignaturetion', ok(null, '提交成功'));
+  platform.http.on('/GetUserSignatureInfo', accepted([]));
+  platform.http.on('/ArticleDocument', accepted({ Content: '' }));
+  platform.http.on('/DetailsSignature', accepted(rejected()));
+  platform.http.on('/CreateSignaturetion', accepted(null, '提交成功'));
   for (const [key, responder] of Object.entries(options.answers ?? {})) platform.http.on(`/${key}`, responder);
   const app = createTestApp({ platform });
   app.ctx.store.setLogin();
@@ -187,21 +178,21 @@ describe('the re-submission load', () => {
   });
 
   it('without a physical impression: kind "1" and the platform impression', async () => {
-    const o = await open({ itemId: ID, answers: { DetailsSignature: ok(rejected({ FinancialChapterPath: '', FinancialChapterName: '' })) } });
+    const o = await open({ itemId: ID, answers: { DetailsSignature: accepted(rejected({ FinancialChapterPath: '', FinancialChapterName: '' })) } });
     expect(o.s.impression.kind).toBe('1');
     expect([o.s.pictures.FinancialChapterPath, o.s.pictures.FinancialChapterName]).toEqual([PLATFORM_IMPRESSION, '']);
   });
 
   it.each([0, 1])('an e-seal with ApprovalStatus %i lands on its detail; nothing else is shown', async (status) => {
-    const o = await open({ itemId: ID, answers: { DetailsSignature: ok(rejected({ ApprovalStatus: status })) } });
+    const o = await open({ itemId: ID, answers: { DetailsSignature: accepted(rejected({ ApprovalStatus: status })) } });
     expect(o.app.topRoute()).toBe('/pages/set/signature-detail/signature-detail');
     expect(o.app.stack.top?.query).toEqual({ itemId: ID });
     expect(o.platform.toasts).toEqual([]);
   });
 
   it.each<[string, Responder, string[]]>([
-    ['a refusal toasts Msg', refuse('签章不存在'), ['签章不存在']],
-    ['a success without a record', ok(null, '操作成功'), ['操作成功']],
+    ['a refusal toasts Msg', refused('签章不存在'), ['签章不存在']],
+    ['a success without a record', accepted(null, '操作成功'), ['操作成功']],
     ['a transport failure', offline, ['请求失败，请重试']],
   ])('%s and goes back: nothing is left to send as a new e-seal', async (_label, responder, toasts) => {
     const o = await open({ itemId: ID, answers: { DetailsSignature: responder } });
@@ -337,7 +328,7 @@ describe('submitting', () => {
   });
 
   it.each<[string, Responder, string[]]>([
-    ['a refusal toasts Msg', refuse('请先完成企业认证'), ['请先完成企业认证']],
+    ['a refusal toasts Msg', refused('请先完成企业认证'), ['请先完成企业认证']],
     ['a transport failure', offline, ['请求失败，请重试']],
   ])('%s; the prompt closes and the form stays as filled', async (_label, responder, toasts) => {
     const o = await open({ answers: { CreateSignaturetion: responder } });

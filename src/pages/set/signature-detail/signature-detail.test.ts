@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { held, offline, reply, type Responder } from '../../../platform/memory';
+import { refused, accepted, held, offline, reply, type Responder } from '../../../platform/memory';
 import { createTestApp, settle, type TestApp } from '../../../testing/harness';
 import { testToken } from '../../../testing/account';
 import type { SignatureDetailScreen } from './signature-detail';
@@ -31,15 +31,6 @@ const record = (fields: Record<string, unknown> = {}) => ({
   ...fields,
 });
 
-const ok =
-  (response: unknown, msg = ''): Responder =>
-  () =>
-    reply({ Success: true, Msg: msg, Response: response });
-const refuse =
-  (msg: string): Responder =>
-  () =>
-    reply({ Success: false, Msg: msg, Response: null });
-
 interface Opened<S> {
   app: TestApp;
   page: S;
@@ -52,8 +43,8 @@ async function open<S>(route: string, answers: Record<string, Responder>): Promi
   const app = createTestApp();
   app.ctx.store.setLogin();
   app.ctx.store.setToken(testToken('tok'));
-  app.platform.http.on('/GetUserSignatureInfo', ok([]));
-  app.platform.http.on('/ArticleDocument', ok({ Content: '' }));
+  app.platform.http.on('/GetUserSignatureInfo', accepted([]));
+  app.platform.http.on('/ArticleDocument', accepted({ Content: '' }));
   for (const [key, responder] of Object.entries(answers)) app.platform.http.on(`/${key}`, responder);
   const events: unknown[] = [];
   app.ctx.platform.events.$on('updateSignatureList', (payload) => events.push(payload));
@@ -80,7 +71,7 @@ async function open<S>(route: string, answers: Record<string, Responder>): Promi
 }
 
 const openDetail = (answers: Record<string, Responder> = {}) =>
-  open<SignatureDetailScreen>(`${DETAIL}?itemId=${ID}`, { DetailsSignature: ok(record()), ...answers });
+  open<SignatureDetailScreen>(`${DETAIL}?itemId=${ID}`, { DetailsSignature: accepted(record()), ...answers });
 
 beforeEach(() => vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] }));
 afterEach(() => vi.useRealTimers());
@@ -104,8 +95,8 @@ describe('e-seal detail: the load', () => {
   });
 
   it.each<[string, Responder, string[]]>([
-    ['a refusal', refuse('签章不存在'), ['签章不存在']],
-    ['a success without a record', ok(null, '操作成功'), ['操作成功']],
+    ['a refusal', refused('签章不存在'), ['签章不存在']],
+    ['a success without a record', accepted(null, '操作成功'), ['操作成功']],
   ])('%s toasts Msg and goes back', async (_label, responder, toasts) => {
     const d = await openDetail({ DetailsSignature: responder });
     expect(d.app.platform.toasts).toEqual(toasts);
@@ -121,7 +112,7 @@ describe('e-seal detail: the load', () => {
   });
 
   it('a rejected e-seal redirects to the application with the same itemId', async () => {
-    const d = await openDetail({ DetailsSignature: ok(record({ ApprovalStatus: 2, Status: 0, OrderStatus: 0 })) });
+    const d = await openDetail({ DetailsSignature: accepted(record({ ApprovalStatus: 2, Status: 0, OrderStatus: 0 })) });
     expect(d.app.topRoute()).toBe('/pages/set/signature-apply/signature-apply');
     expect(d.app.stack.top?.query).toEqual({ itemId: ID });
     expect(d.app.stack.view.entries.map((e) => e.route)).not.toContain(DETAIL);
@@ -129,7 +120,7 @@ describe('e-seal detail: the load', () => {
 
   it('"updateSignatureDetail" with "update" loads again; the step never goes back', async () => {
     const d = await openDetail();
-    d.app.platform.http.on('/DetailsSignature', ok(record({ Status: 0, OrderStatus: 1 })));
+    d.app.platform.http.on('/DetailsSignature', accepted(record({ Status: 0, OrderStatus: 1 })));
     d.app.ctx.platform.events.$emit('updateSignatureDetail', { msg: 'other' } as never);
     await settle(d.app);
     expect(d.keys()).toEqual(['DetailsSignature']);
@@ -148,7 +139,7 @@ describe('e-seal detail: the load', () => {
     ['paid, being made', { Status: 0, OrderStatus: 3 }, 2, 'CA证书', '2026-02-08/2027-02-07', ['bill']],
     ['under review', { ApprovalStatus: 0, Status: 0, OrderStatus: 0 }, 1, null, null, ['revoke']],
   ])('%s: step, rows and buttons', async (_label, fields, step, kind, dates, buttons) => {
-    const d = await openDetail({ DetailsSignature: ok(record(fields)) });
+    const d = await openDetail({ DetailsSignature: accepted(record(fields)) });
     expect(d.page.step).toBe(step);
     expect(d.page.certificate.kind?.text ?? null).toBe(kind);
     expect(d.page.certificate.dates?.text ?? null).toBe(dates);
@@ -163,14 +154,14 @@ describe('e-seal detail: the buttons', () => {
     ['"查看账单"', { Status: 0, OrderStatus: 3 }, 'bill', '/pages/mine/order-detail/order-detail?itemId=1781234567890420006'],
     ['"证书续期"', {}, 'renew', `/pages/set/certi-pay/certi-pay?certiId=1781234567890410001&itemId=${ID}`],
   ])('%s', async (_label, fields, button, url) => {
-    const d = await openDetail({ DetailsSignature: ok(record(fields)) });
+    const d = await openDetail({ DetailsSignature: accepted(record(fields)) });
     d.page.tapButton(button);
     expect(d.pushed).toHaveBeenCalledWith(url);
   });
 });
 
 describe('e-seal detail: revoking', () => {
-  const underReview = ok(record({ ApprovalStatus: 0, Status: 0, OrderStatus: 0, ElectronicSealPath: '' }));
+  const underReview = accepted(record({ ApprovalStatus: 0, Status: 0, OrderStatus: 0, ElectronicSealPath: '' }));
 
   it('confirm stays busy until the reply; success toasts Msg, announces the list and goes back 500 ms later', async () => {
     const revoke = held();
@@ -198,7 +189,7 @@ describe('e-seal detail: revoking', () => {
   });
 
   it.each<[string, Responder, string[]]>([
-    ['a refusal toasts Msg', refuse('只有审批中的申请可以撤销'), ['只有审批中的申请可以撤销']],
+    ['a refusal toasts Msg', refused('只有审批中的申请可以撤销'), ['只有审批中的申请可以撤销']],
     ['a transport failure', offline, ['请求失败，请重试']],
   ])('%s; the prompt closes, the screen stays', async (_label, responder, toasts) => {
     const d = await openDetail({ DetailsSignature: underReview, RevokeSignaturetionApp: responder });
@@ -228,7 +219,7 @@ describe('certificate type choice', () => {
   const openChoice = (answer: Responder) => open<SignatureCertificateScreen>(`${CERTIFICATE}?itemId=${ID}`, { GetCertificateInfo: answer });
 
   it('opens with the first chosen; the third chosen goes to the purchase with type 1, its id and the e-seal', async () => {
-    const c = await openChoice(ok(PRODUCTS));
+    const c = await openChoice(accepted(PRODUCTS));
     expect(c.page.list.map((p) => p.MinPrice)).toEqual(['300', '260', '99.00']);
     expect(c.page.chosenId).toBe(PRODUCTS[0].Id);
     expect(c.page.chosenName).toBe('CA数字证书（标准版）');
@@ -240,9 +231,9 @@ describe('certificate type choice', () => {
   });
 
   it.each<[string, Responder, string[]]>([
-    ['an empty list', ok([]), []],
-    ['a catalogue that is no list', ok({ Data: PRODUCTS }), []],
-    ['a refusal toasts Msg', refuse('暂无可购买的证书'), ['暂无可购买的证书']],
+    ['an empty list', accepted([]), []],
+    ['a catalogue that is no list', accepted({ Data: PRODUCTS }), []],
+    ['a refusal toasts Msg', refused('暂无可购买的证书'), ['暂无可购买的证书']],
   ])('%s: nothing chosen, "前往购买" passes certiId 0', async (_label, answer, toasts) => {
     const c = await openChoice(answer);
     expect(c.page.list).toEqual([]);

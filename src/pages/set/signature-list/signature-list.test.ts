@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { held, offline, reply, type Responder } from '../../../platform/memory';
+import { refused, accepted, held, offline, reply, type Responder } from '../../../platform/memory';
 import { createTestApp, settle, type TestApp } from '../../../testing/harness';
 import { testToken } from '../../../testing/account';
 import type { SignatureListScreen } from './signature-list';
@@ -48,15 +48,6 @@ const ROWS = [
   seal('14', { ACEndTime: local(NOW + 3 * DAY) }),
 ];
 
-const ok =
-  (response: unknown): Responder =>
-  () =>
-    reply({ Success: true, Msg: '', Response: response });
-const refuse =
-  (msg: string): Responder =>
-  () =>
-    reply({ Success: false, Msg: msg, Response: null });
-
 interface Opened {
   app: TestApp;
   page: SignatureListScreen;
@@ -68,8 +59,8 @@ async function openList(answers: Record<string, Responder> = {}): Promise<Opened
   const app = createTestApp();
   app.ctx.store.setLogin();
   app.ctx.store.setToken(testToken('tok'));
-  app.platform.http.on('/GetUserSignatureInfo', ok(ROWS));
-  app.platform.http.on('/ArticleDocument', ok({ Content: '<p>帮助</p>' }));
+  app.platform.http.on('/GetUserSignatureInfo', accepted(ROWS));
+  app.platform.http.on('/ArticleDocument', accepted({ Content: '<p>帮助</p>' }));
   for (const [key, responder] of Object.entries(answers)) app.platform.http.on(`/${key}`, responder);
   await app.stack.switchTab({ url: HUB });
   app.platform.http.requests.length = 0;
@@ -119,7 +110,7 @@ describe('e-seal list: the load', () => {
   });
 
   it.each<[string, Responder, string[]]>([
-    ['a refusal toasts its Msg', refuse('暂无权限'), ['暂无权限']],
+    ['a refusal toasts its Msg', refused('暂无权限'), ['暂无权限']],
     ['a transport failure: the request function says so', offline, ['请求失败，请重试']],
   ])('%s and keeps the skeleton', async (_label, responder, toasts) => {
     const l = await openList({ GetUserSignatureInfo: responder });
@@ -131,14 +122,14 @@ describe('e-seal list: the load', () => {
   });
 
   it('a Response that is no list is an empty list: "申请签章" and the empty state', async () => {
-    const l = await openList({ GetUserSignatureInfo: ok({ Data: ROWS }) });
+    const l = await openList({ GetUserSignatureInfo: accepted({ Data: ROWS }) });
     expect(l.page.skeleton).toBe(false);
     expect(l.page.list).toEqual([]);
     expect(l.page.applyText).toBe('申请签章');
   });
 
   it('a refused help text toasts its Msg; the dialog opens empty', async () => {
-    const l = await openList({ ArticleDocument: refuse('文档不存在') });
+    const l = await openList({ ArticleDocument: refused('文档不存在') });
     expect(l.app.platform.toasts).toEqual(['文档不存在']);
     l.page.modalOpen();
     expect(l.page.helpShow).toBe(true);
@@ -175,7 +166,7 @@ describe('e-seal list: pull-down and the event', () => {
 
   it('a refused pull-down ends the pull too', async () => {
     const l = await openList();
-    l.app.platform.http.on('/GetUserSignatureInfo', refuse('服务繁忙'));
+    l.app.platform.http.on('/GetUserSignatureInfo', refused('服务繁忙'));
     l.app.stack.dispatch('onPullDownRefresh');
     await settle(l.app);
     expect(l.app.stack.top?.refreshing).toBe(false);
@@ -208,7 +199,7 @@ describe('e-seal list: pull-down and the event', () => {
     l.app.platform.http.on('/GetUserSignatureInfo', first.responder);
     l.app.stack.dispatch('onPullDownRefresh');
     await settle(l.app);
-    l.app.platform.http.on('/GetUserSignatureInfo', ok([ROWS[2]]));
+    l.app.platform.http.on('/GetUserSignatureInfo', accepted([ROWS[2]]));
     l.app.ctx.platform.events.$emit('updateSignatureList', { msg: 'update' });
     await settle(l.app);
     first.release(reply({ Success: true, Msg: '', Response: ROWS }));
