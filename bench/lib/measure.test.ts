@@ -135,8 +135,11 @@ describe('measureOnce', () => {
     const { sample, assets } = await measureOnce(browser, `${server.url}baseline.html`, 'baseline', atFullSpeed(ROWS[1]), 30_000);
     expect(assets.map((a) => a.path)).toEqual(['/baseline.js']);
     expect(sample).toMatchObject({ htmlBytes: sent(dir, 'baseline.html'), jsBytes: sent(dir, 'baseline.js'), cssBytes: 0, longTasks: 0, totalBlockingMs: 0 });
-    // the line changes 200 ms in: that is the largest paint, ready the frame after
-    expect(sample.lcpMs).toBeGreaterThan(200);
+    // the line changes 200 ms after the script ran, and ready is the frame after it;
+    // the largest paint is no later (Chrome need not report the changed text as a
+    // larger paint: at full speed it stays the first one, under 200 ms on this network)
+    expect(sample.readyMs).toBeGreaterThan(200);
+    expect(sample.lcpMs).toBeGreaterThan(0);
     expect(sample.readyMs).toBeGreaterThanOrEqual(sample.lcpMs - 20);
   });
 
