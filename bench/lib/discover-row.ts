@@ -6,7 +6,7 @@
 // counts frames over the whole pass; the budget is no task over 200 ms.
 import type { Browser, Page } from 'playwright-core';
 import { PHONE } from './browser';
-import { FRAME_WATCH, TASK_WATCH, frameFigures, pagedInCheck, scrollChecks, scrollUntil, taskFigures, type ListCheck, type ListSample } from './list-row';
+import { frameFigures, openWatchedPage, pagedInCheck, scrollChecks, scrollUntil, taskFigures, type ListCheck, type ListSample } from './list-row';
 
 export const DISCOVER_ROWS = 1000;
 const FIXTURE_ARTICLES = 30;
@@ -59,15 +59,7 @@ export async function measureDiscoverOnce(browser: Browser, base: string, cpuRat
   await reset(base);
   const context = await browser.newContext(PHONE);
   try {
-    const page = await context.newPage();
-    let pages = 0;
-    page.on('request', (r) => {
-      if (r.url().includes('/GetSysAppFind')) pages += 1;
-    });
-    const cdp = await context.newCDPSession(page);
-    await cdp.send('Emulation.setCPUThrottlingRate', { rate: cpuRate });
-    await page.addInitScript({ content: TASK_WATCH });
-    await page.addInitScript({ content: FRAME_WATCH });
+    const { page, pages } = await openWatchedPage(context, cpuRate, '/GetSysAppFind');
     await page.goto(`${base}/`, { waitUntil: 'commit' });
     await page.locator('[data-tab="/pages/tabbar/collect"]').waitFor({ timeout: timeoutMs });
     await page.waitForFunction(() => document.querySelector('section.qvn-page[data-route="/pages/tabbar/collect"]') !== null, undefined, {
@@ -96,7 +88,7 @@ export async function measureDiscoverOnce(browser: Browser, base: string, cpuRat
     const scrollBackMs = Date.now() - backAt;
     const frames = frameFigures((await page.evaluate('window.__qvnFrames.stop()')) as number[]);
     const tasks = (await page.evaluate('window.__qvnTasks')) as { start: number; duration: number }[];
-    return { rows, pages, pageInMs, scrollBackMs, ...taskFigures(tasks), ...frames };
+    return { rows, pages: pages(), pageInMs, scrollBackMs, ...taskFigures(tasks), ...frames };
   } finally {
     await context.close().catch(() => undefined);
   }

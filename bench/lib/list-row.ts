@@ -8,7 +8,7 @@
 // main thread's long tasks, then taps the first row and times it until the
 // receipt's detail is painted. Budget: at most 5% of frames dropped, no task
 // over 200 ms, the detail painted at most 300 ms after the tap.
-import type { Browser, Page } from 'playwright-core';
+import type { Browser, BrowserContext, Page } from 'playwright-core';
 import { PHONE } from './browser';
 import { LONG_TASK_MS, median } from './stats';
 
@@ -260,24 +260,46 @@ async function tapToDetail(page: Page, target: ListTarget, timeoutMs: number): P
   return Number(await handle.jsonValue());
 }
 
+/**
+ * A phone page of `context` at `cpuRate` times slower CPU, with the long-task
+ * and frame watches laid before any script runs and `stored` put in local
+ * storage first (a stored sign-in); `pages()` counts the requests whose
+ * address holds `pageKey`.
+ */
+export async function openWatchedPage(
+  context: BrowserContext,
+  cpuRate: number,
+  pageKey: string,
+  stored: Readonly<Record<string, string>> = {},
+): Promise<{ page: Page; pages(): number }> {
+  const page = await context.newPage();
+  let pages = 0;
+  page.on('request', (r) => {
+    if (r.url().includes(pageKey)) pages += 1;
+  });
+  const cdp = await context.newCDPSession(page);
+  await cdp.send('Emulation.setCPUThrottlingRate', { rate: cpuRate });
+  if (Object.keys(stored).length > 0) {
+    await page.addInitScript((items) => {
+      for (const [key, value] of Object.entries(items)) localStorage.setItem(key, value);
+    }, stored);
+  }
+  await page.addInitScript({ content: TASK_WATCH });
+  await page.addInitScript({ content: FRAME_WATCH });
+  return { page, pages: () => pages };
+}
+
+/** What local storage holds for a stored sign-in with `token`. */
+export function signedIn(token: string): Record<string, string> {
+  return { 'qvn_store.hasLogin': 'true', 'qvn_store.token': JSON.stringify(token) };
+}
+
 export async function measureListOnce(browser: Browser, base: string, target: ListTarget, cpuRate: number, timeoutMs: number): Promise<ListSample> {
   const token = await seedList(base, target);
   const route = target.route;
   const context = await browser.newContext(PHONE);
   try {
-    const page = await context.newPage();
-    let pages = 0;
-    page.on('request', (r) => {
-      if (r.url().includes(target.pageKey)) pages += 1;
-    });
-    const cdp = await context.newCDPSession(page);
-    await cdp.send('Emulation.setCPUThrottlingRate', { rate: cpuRate });
-    await page.addInitScript((t) => {
-      localStorage.setItem('qvn_store.hasLogin', 'true');
-      localStorage.setItem('qvn_store.token', JSON.stringify(t));
-    }, token);
-    await page.addInitScript({ content: TASK_WATCH });
-    await page.addInitScript({ content: FRAME_WATCH });
+    const { page, pages } = await openWatchedPage(context, cpuRate, target.pageKey, signedIn(token));
     await page.goto(`${base}/${target.opened ? '?qvn-e2e' : ''}`, { waitUntil: 'commit' });
     if (target.opened) {
       // Signed in, the app lands on its tab; the list is opened from there as a tap would.
@@ -329,7 +351,7 @@ export async function measureListOnce(browser: Browser, base: string, target: Li
     const frames = frameFigures((await page.evaluate('window.__qvnFrames.stop()')) as number[]);
     const tasks = (await page.evaluate('window.__qvnTasks')) as { start: number; duration: number }[];
     const tapToDetailMs = await tapToDetail(page, target, timeoutMs);
-    return { rows, pages, pageInMs, scrollBackMs, ...taskFigures(tasks), ...frames, tapToDetailMs };
+    return { rows, pages: pages(), pageInMs, scrollBackMs, ...taskFigures(tasks), ...frames, tapToDetailMs };
   } finally {
     await context.close().catch(() => undefined);
   }
@@ -378,21 +400,11 @@ export async function measurePushedListOnce(browser: Browser, base: string, list
   const { route } = list;
   const context = await browser.newContext(PHONE);
   try {
-    const page = await context.newPage();
-    let pages = 0;
-    page.on('request', (r) => {
-      if (r.url().includes(list.pageKey)) pages += 1;
-    });
-    const cdp = await context.newCDPSession(page);
-    await cdp.send('Emulation.setCPUThrottlingRate', { rate: cpuRate });
-    await page.addInitScript((t) => {
-      localStorage.setItem('qvn_store.hasLogin', 'true');
-      localStorage.setItem('qvn_store.token', JSON.stringify(t));
+    const { page, pages } = await openWatchedPage(context, cpuRate, list.pageKey, {
+      ...signedIn(list.token),
       // The version offer is for another row.
-      localStorage.setItem('qvn_store.versionInfo', JSON.stringify({ AndroidNo: '', isShow: false }));
-    }, list.token);
-    await page.addInitScript({ content: TASK_WATCH });
-    await page.addInitScript({ content: FRAME_WATCH });
+      'qvn_store.versionInfo': JSON.stringify({ AndroidNo: '', isShow: false }),
+    });
     await page.goto(`${base}/?qvn-e2e`, { waitUntil: 'commit' });
     await page.waitForFunction(() => Boolean((window as unknown as { __qvn?: unknown }).__qvn), undefined, { timeout: timeoutMs, polling: 100 });
     await page.waitForFunction(() => document.querySelector('section.qvn-page[data-route^="/pages/tabbar/"]') !== null, undefined, {
@@ -433,7 +445,7 @@ export async function measurePushedListOnce(browser: Browser, base: string, list
     const frames = frameFigures((await page.evaluate('window.__qvnFrames.stop()')) as number[]);
     const tasks = (await page.evaluate('window.__qvnTasks')) as { start: number; duration: number }[];
     const counted = list.tasksFromScroll ? tasks.filter((t) => t.start + t.duration > scrollStart) : tasks;
-    return { rows, pages, pageInMs, scrollBackMs, ...taskFigures(counted), ...frames };
+    return { rows, pages: pages(), pageInMs, scrollBackMs, ...taskFigures(counted), ...frames };
   } finally {
     await context.close().catch(() => undefined);
   }

@@ -7,7 +7,7 @@
 // the budget is no task over 200 ms.
 import type { Browser, Page } from 'playwright-core';
 import { PHONE } from './browser';
-import { FRAME_WATCH, frameFigures, pagedInCheck, scrollChecks, taskFigures, type ListCheck } from './list-row';
+import { frameFigures, openWatchedPage, pagedInCheck, scrollChecks, taskFigures, type ListCheck } from './list-row';
 import { median } from './stats';
 
 export const SHOP_ROWS = 1000;
@@ -62,13 +62,6 @@ async function reset(base: string): Promise<void> {
   if (!res.ok) throw new Error(`test control reset: ${res.status} ${await res.text()}`);
 }
 
-const TASK_WATCH = `(() => {
-  window.__qvnTasks = [];
-  new PerformanceObserver((list) => {
-    for (const e of list.getEntries()) window.__qvnTasks.push({ start: e.startTime, duration: e.duration });
-  }).observe({ type: 'longtask', buffered: true });
-})();`;
-
 const rowCount = async (page: Page) =>
   Number(await page.locator(`section.qvn-page[data-route="${SHOP}"] [data-testid="paged-list"]`).getAttribute('data-rows'));
 
@@ -76,15 +69,7 @@ export async function measureShopOnce(browser: Browser, base: string, cpuRate: n
   await reset(base);
   const context = await browser.newContext(PHONE);
   try {
-    const page = await context.newPage();
-    let pages = 0;
-    page.on('request', (r) => {
-      if (r.url().includes('/GetTemplateLibraryPage')) pages += 1;
-    });
-    const cdp = await context.newCDPSession(page);
-    await cdp.send('Emulation.setCPUThrottlingRate', { rate: cpuRate });
-    await page.addInitScript({ content: TASK_WATCH });
-    await page.addInitScript({ content: FRAME_WATCH });
+    const { page, pages } = await openWatchedPage(context, cpuRate, '/GetTemplateLibraryPage');
     await page.goto(`${base}/`, { waitUntil: 'commit' });
     await page.locator('[data-tab="/pages/tabbar/collect"]').waitFor({ timeout: timeoutMs });
     await page.waitForFunction(() => document.querySelector('section.qvn-page[data-route="/pages/tabbar/collect"]') !== null, undefined, {
@@ -133,7 +118,7 @@ export async function measureShopOnce(browser: Browser, base: string, cpuRate: n
     const rows = await rowCount(page);
     const frames = frameFigures((await page.evaluate('window.__qvnFrames.stop()')) as number[]);
     const tasks = (await page.evaluate('window.__qvnTasks')) as { start: number; duration: number }[];
-    return { rows, pages, chunkBytes, pageInMs, ...taskFigures(tasks), ...frames };
+    return { rows, pages: pages(), chunkBytes, pageInMs, ...taskFigures(tasks), ...frames };
   } finally {
     await context.close().catch(() => undefined);
   }
